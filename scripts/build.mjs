@@ -1,0 +1,51 @@
+// Bundles the three programs into dist/: the game page, the host and the command line.
+import { build } from 'esbuild';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const quiet = args.includes('--quiet');
+const only = (args.find((a) => a.startsWith('--only=')) ?? '').slice(7).split(',').filter(Boolean);
+
+const targets = [
+  { name: 'page', entry: 'src/shell/main.ts', out: 'dist/page/game.js', platform: 'browser', format: 'iife' },
+  { name: 'host', entry: 'src/host/main.ts', out: 'dist/host/main.js', platform: 'node', format: 'esm' },
+  { name: 'cli', entry: 'src/cli/main.ts', out: 'dist/cli/main.js', platform: 'node', format: 'esm' },
+];
+
+function copyDir(from, to) {
+  if (!existsSync(from)) return;
+  mkdirSync(to, { recursive: true });
+  for (const name of readdirSync(from)) {
+    const src = join(from, name);
+    if (statSync(src).isDirectory()) copyDir(src, join(to, name));
+    else copyFileSync(src, join(to, name));
+  }
+}
+
+const started = Date.now();
+for (const t of targets) {
+  if (only.length && !only.includes(t.name)) continue;
+  if (!existsSync(join(root, t.entry))) continue;
+  await build({
+    absWorkingDir: root,
+    entryPoints: [t.entry],
+    outfile: t.out,
+    bundle: true,
+    platform: t.platform,
+    format: t.format,
+    target: t.platform === 'node' ? 'node20' : 'es2022',
+    sourcemap: true,
+    logLevel: 'warning',
+    banner: t.platform === 'node'
+      ? { js: "import { createRequire as __ferrovaneRequire } from 'node:module'; const require = __ferrovaneRequire(import.meta.url);" }
+      : undefined,
+  });
+  if (t.name === 'page') {
+    copyFileSync(join(root, 'src/shell/index.html'), join(root, 'dist/page/index.html'));
+    copyDir(join(root, 'src/shell/assets'), join(root, 'dist/page/assets'));
+  }
+}
+if (!quiet) console.log(`built dist/ in ${Date.now() - started} ms`);

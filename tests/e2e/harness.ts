@@ -1,0 +1,51 @@
+// Shared helpers for the browser tests: serve dist/page on loopback and drive the system Chromium.
+import { createServer, type Server } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findBrowser } from '../../src/host/findBrowser';
+
+export const ROOT = join(__dirname, '..', '..');
+export const PAGE_DIR = join(ROOT, 'dist', 'page');
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.map': 'application/json', '.png': 'image/png' };
+
+export interface Served { url: string; close(): Promise<void> }
+
+/** Serves dist/page on 127.0.0.1 at a free port. */
+export async function servePage(dir = PAGE_DIR): Promise<Served> {
+  const server: Server = createServer(async (req, res) => {
+    const rel = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '') || 'index.html';
+    const file = join(dir, rel);
+    if (!file.startsWith(dir + sep)) { res.writeHead(403).end(); return; }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch { res.writeHead(404).end(); }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+export function browserPath(): string {
+  const path = findBrowser();
+  if (!path) throw new Error('Browser tests need Chromium or Chrome: install it or set FERROVANE_BROWSER.');
+  return path;
+}
+
+/** Launches the system Chromium headless. */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: browserPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+/** Keeps a screenshot of a failing page under test-results/. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  const dir = join(ROOT, 'test-results');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`) }).catch(() => undefined);
+}
