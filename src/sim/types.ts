@@ -131,7 +131,7 @@ export interface Team {
   spawnIx: { barracks: number; factory: number };
   incomeMult: number;
   /** Per alert key, the match time it last fired. */
-  alerts: Map<string, number>;
+  alerts: Record<string, number>;
 }
 
 export interface StatsTimeline {
