@@ -1,5 +1,5 @@
 // The records of a match: units, buildings, teams, statistics, events and the shot/effect records.
-import type { UnitDef, StructureDef, FactionDef } from '../rules';
+import type { UnitDef, StructureDef, FactionDef, Ultimate } from '../rules';
 
 /** A world-space point. */
 export interface Point {
@@ -8,13 +8,34 @@ export interface Point {
 }
 
 // movement: (group orders, owned by the movement code)
-/** What a unit is doing. Every order has a `type`; the rest depends on it. */
-export interface Order {
-  type: string;
-  x?: number;
-  y?: number;
-  targetId?: number;
-  [field: string]: unknown;
+/**
+ * What a unit is doing. "idle": nothing, an armed unit scans for targets; "move": walk to the point
+ * ignoring enemies; "amove": walk there engaging enemies met on the way; "attack": one entity.
+ */
+export type Order =
+  | { type: 'idle' }
+  | { type: 'move'; x: number; y: number }
+  | { type: 'amove'; x: number; y: number }
+  | AttackOrder;
+
+export interface AttackOrder {
+  type: 'attack';
+  /** Entity id of the target. */
+  target: number;
+  /** The unit picked this target itself. */
+  auto?: boolean;
+  /** Where it stood when it picked the target (its leash). */
+  homeX?: number;
+  homeY?: number;
+  /** The attack-move destination to go back to afterwards. */
+  resume?: Point;
+}
+
+/** A queued move waypoint; `a` marks an attack-move. */
+export interface QueueEntry {
+  x: number;
+  y: number;
+  a: boolean;
 }
 // end movement
 
@@ -38,7 +59,7 @@ export interface Unit {
   turret: number;
   path: Point[];
   order: Order;
-  queue: Point[];
+  queue: QueueEntry[];
   cooldown: number;
   stun: number;
   scan: number;
@@ -199,28 +220,84 @@ export interface WorldEvent {
 }
 
 // weapons: (shots, strikes and cosmetic effects, owned by the weapons code)
-/** A flying shot. */
+/** Weapon kinds that fly as a projectile. */
+export type ProjectileKind = 'plasma' | 'rocket' | 'shell';
+
+/** A flying shot: homes on its target while it lives, bursts at its aim point. */
 export interface Projectile {
   x: number;
   y: number;
-  [field: string]: unknown;
+  /** Aim point; follows the target while it lives. */
+  tx: number;
+  ty: number;
+  /** Target entity id. */
+  target: number;
+  /** World units per second; −1 once spent. */
+  speed: number;
+  kind: ProjectileKind;
+  /** Damage at impact, the shooter's multiplier already applied. */
+  damage: number;
+  /** Splash radius, 0 = none. */
+  splash: number;
+  team: number;
+  /** The shooter's id. */
+  src: number;
+  angle: number;
+  /** Seconds since the last smoke puff (rockets). */
+  trail: number;
 }
-/** A pending ultimate strike. */
+
+/** A fired ultimate on its way down. */
 export interface Strike {
   x: number;
   y: number;
-  [field: string]: unknown;
+  /** Seconds until impact; −999 once done. */
+  t: number;
+  team: number;
+  /** The ultimate structure's id. */
+  src: number;
+  def: Ultimate;
+  /** Drones left to drop (swarm), else 0. */
+  drones: number;
+  /** Seconds until the next drone. */
+  droneT: number;
 }
+
+export type BeamKind = 'tracer' | 'slash' | 'laser' | 'emp' | 'rail' | 'drain';
+
 /** A drawn beam (cosmetic). */
 export interface Beam {
-  [field: string]: unknown;
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  color: string;
+  life: number;
+  max: number;
+  width: number;
+  kind: BeamKind;
 }
 /** A particle (cosmetic). */
 export interface Particle {
-  [field: string]: unknown;
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  life: number;
+  /** Initial life. */
+  max: number;
+  color: string;
+  size: number;
+  drag: number;
 }
 /** An expanding ring (cosmetic). */
 export interface Ring {
-  [field: string]: unknown;
+  x: number;
+  y: number;
+  r0: number;
+  r1: number;
+  life: number;
+  max: number;
+  color: string;
 }
 // end weapons
