@@ -1,0 +1,4 @@
+// Elimination and victory.
+import type { World } from './world';
+
+export function checkWin(w: World): void { void w; }
