@@ -1,30 +1,335 @@
 // Grid pathfinding: A* over the tile grid, the nearest passable tile, straight-line walk tests and path smoothing.
+//
+// Every peer of a match must find the very same path, so the heap's comparison and tie rules, the
+// neighbour order and the single-precision cost arrays below are part of the match state.
 import type { World } from './world';
 import type { Point, Unit } from './types';
-import type { CityMap } from '../terrain';
 
+/** A tile coordinate. */
 export interface Tile {
   x: number;
   y: number;
 }
 
-/** Request counter read by the benchmarks. */
-export const pathStats = { requests: 0 };
-
-export function findPath(_map: CityMap, _sx: number, _sy: number, _gx: number, _gy: number, _hover: boolean): Tile[] {
-  return [];
+/** The parts of a city map the pathfinder reads: tile kinds, building occupancy and hazards, per tile. */
+export interface PathGrid {
+  w: number;
+  h: number;
+  /** Per tile: 0 ground, 1 block, 2 water. */
+  tiles: ArrayLike<number>;
+  /** Per tile: id of the building standing there, 0 when none. */
+  occ: ArrayLike<number>;
+  /** Per tile: 0 none, 1 sludge, 2 radiation, 3 vent. */
+  hazard: ArrayLike<number>;
 }
 
-export function nearestPassable(_map: CityMap, _x: number, _y: number, _hover: boolean, _maxRadius = 8): Tile | undefined {
+const T_BLOCK = 1;
+const T_WATER = 2;
+const H_SLUDGE = 1;
+const H_RAD = 2;
+const H_VENT = 3;
+
+/** Most tiles one search may expand before it settles for the closest tile reached. */
+export const MAX_EXPANSIONS = 7000;
+/** How many tile centres ahead smoothing tries to reach in a straight line. */
+export const SMOOTH_LOOKAHEAD = 12;
+
+const SQRT2 = Math.SQRT2;
+const HEURISTIC_TIE = 1.001;
+
+/** The moves in the order they are tried: (dx, dy, step cost). */
+export const NEIGHBOUR_STEPS: readonly (readonly [number, number, number])[] = [
+  [1, 0, 1], [-1, 0, 1], [0, 1, 1], [0, -1, 1],
+  [1, 1, SQRT2], [1, -1, SQRT2], [-1, 1, SQRT2], [-1, -1, SQRT2],
+];
+const STEP_DX = Int32Array.from(NEIGHBOUR_STEPS, (s) => s[0]);
+const STEP_DY = Int32Array.from(NEIGHBOUR_STEPS, (s) => s[1]);
+const STEP_COST = Float64Array.from(NEIGHBOUR_STEPS, (s) => s[2]);
+
+/** Request counter read by the benchmarks: every `findPath` and `pathTo` call counts. */
+export const pathStats = { requests: 0, searches: 0 };
+
+/** True for an in-bounds tile that is not a block, not water unless hovering, and holds no building. */
+export function passableAt(map: PathGrid, x: number, y: number, hover: boolean): boolean {
+  if (x < 0 || y < 0 || x >= map.w || y >= map.h) return false;
+  const i = y * map.w + x;
+  const t = map.tiles[i];
+  if (t === T_BLOCK || (t === T_WATER && !hover)) return false;
+  return map.occ[i] === 0;
+}
+
+/** Extra cost of entering a tile for its hazard. */
+function surcharge(hz: number, hover: boolean): number {
+  if (hz === H_SLUDGE) return hover ? 0 : 4;
+  if (hz === H_RAD) return 3;
+  if (hz === H_VENT) return 1;
+  return 0;
+}
+
+// ---- search scratch, shared by every search and never cleared ----
+// A tile is seen in the current search when its openMark equals `generation` and closed when its
+// closedMark does, so a new search only bumps the generation.
+let capacity = 0;
+let gCost = new Float32Array(0);
+let fScore = new Float32Array(0);
+let parentOf = new Int32Array(0);
+let openMark = new Int32Array(0);
+let closedMark = new Int32Array(0);
+let generation = 1;
+let heap = new Int32Array(64);
+let heapLen = 0;
+
+function ensureScratch(size: number): void {
+  if (size <= capacity) return;
+  capacity = size;
+  gCost = new Float32Array(size);
+  fScore = new Float32Array(size);
+  parentOf = new Int32Array(size);
+  openMark = new Int32Array(size);
+  closedMark = new Int32Array(size);
+  generation = 1;
+}
+
+/** The scratch's current size and generation (for tests and diagnostics). */
+export function scratchInfo(): { capacity: number; generation: number } {
+  return { capacity, generation };
+}
+
+function heapPush(i: number): void {
+  if (heapLen === heap.length) {
+    const bigger = new Int32Array(heap.length * 2);
+    bigger.set(heap);
+    heap = bigger;
+  }
+  let k = heapLen++;
+  heap[k] = i;
+  const f = fScore[i];
+  while (k > 0) {
+    const p = (k - 1) >> 1;
+    const pi = heap[p];
+    if (fScore[pi] > f) {
+      heap[k] = pi;
+      k = p;
+    } else break;
+  }
+  heap[k] = i;
+}
+
+function heapPop(): number {
+  const top = heap[0];
+  heapLen--;
+  if (heapLen > 0) {
+    const moved = heap[heapLen];
+    heap[0] = moved;
+    let k = 0;
+    for (;;) {
+      const l = 2 * k + 1;
+      const r = l + 1;
+      let best = k;
+      let bestF = fScore[heap[k]];
+      if (l < heapLen && fScore[heap[l]] < bestF) {
+        best = l;
+        bestF = fScore[heap[l]];
+      }
+      if (r < heapLen && fScore[heap[r]] < bestF) best = r;
+      if (best === k) break;
+      const t = heap[k];
+      heap[k] = heap[best];
+      heap[best] = t;
+      k = best;
+    }
+  }
+  return top;
+}
+
+/**
+ * A* from tile (sx, sy) to tile (gx, gy) with eight-way moves and no corner cutting. Returns the tiles
+ * from the one after the start to the goal, or to the tile closest to it (by the heuristic) when the
+ * goal cannot be reached or the search hits its effort cap; empty when there is nothing to do.
+ */
+export function findPath(map: PathGrid, sx: number, sy: number, gx: number, gy: number, hover: boolean): Tile[] {
+  pathStats.requests++;
+  const W = map.w;
+  const H = map.h;
+  if (!Number.isInteger(sx) || !Number.isInteger(sy) || sx < 0 || sy < 0 || sx >= W || sy >= H) return [];
+  if (!Number.isFinite(gx) || !Number.isFinite(gy)) return [];
+  ensureScratch(W * H);
+  const goal = nearestPassable(map, Math.floor(gx), Math.floor(gy), hover);
+  if (!goal) return [];
+  if (goal.x === sx && goal.y === sy) return [];
+  pathStats.searches++;
+  const gxT = goal.x;
+  const gyT = goal.y;
+  if (generation >= 0x7ffffffe) {
+    openMark.fill(0);
+    closedMark.fill(0);
+    generation = 1;
+  }
+  const gen = ++generation;
+  heapLen = 0;
+  const tiles = map.tiles;
+  const occ = map.occ;
+  const hazard = map.hazard;
+  const pass = (x: number, y: number): boolean => {
+    if (x < 0 || y < 0 || x >= W || y >= H) return false;
+    const i = y * W + x;
+    const t = tiles[i];
+    return t !== T_BLOCK && (t !== T_WATER || hover) && occ[i] === 0;
+  };
+  const heur = (x: number, y: number): number => {
+    const dx = Math.abs(x - gxT);
+    const dy = Math.abs(y - gyT);
+    return dx + dy + (SQRT2 - 2) * Math.min(dx, dy);
+  };
+
+  const s = sy * W + sx;
+  const goalIx = gyT * W + gxT;
+  openMark[s] = gen;
+  gCost[s] = 0;
+  parentOf[s] = -1;
+  fScore[s] = heur(sx, sy);
+  heapPush(s);
+  let best = s;
+  let bestH = fScore[s];
+  let expansions = 0;
+
+  while (heapLen > 0) {
+    const c = heapPop();
+    if (closedMark[c] === gen) continue;
+    closedMark[c] = gen;
+    if (c === goalIx) {
+      best = goalIx;
+      break;
+    }
+    if (++expansions > MAX_EXPANSIONS) break;
+    const cx = c % W;
+    const cy = (c - cx) / W;
+    const hc = heur(cx, cy);
+    if (hc < bestH) {
+      bestH = hc;
+      best = c;
+    }
+    const gc = gCost[c];
+    for (let k = 0; k < 8; k++) {
+      const dx = STEP_DX[k];
+      const dy = STEP_DY[k];
+      const nx = cx + dx;
+      const ny = cy + dy;
+      if (!pass(nx, ny)) continue;
+      if (dx !== 0 && dy !== 0 && (!pass(cx + dx, cy) || !pass(cx, cy + dy))) continue;
+      const n = ny * W + nx;
+      if (closedMark[n] === gen) continue;
+      const t = gc + STEP_COST[k] + surcharge(hazard[n], hover);
+      if (openMark[n] !== gen || t < gCost[n]) {
+        openMark[n] = gen;
+        gCost[n] = t;
+        parentOf[n] = c;
+        fScore[n] = t + heur(nx, ny) * HEURISTIC_TIE;
+        heapPush(n);
+      }
+    }
+  }
+
+  const out: Tile[] = [];
+  for (let i = best; i !== -1 && i !== s; i = parentOf[i]) {
+    const x = i % W;
+    out.push({ x, y: (i - x) / W });
+  }
+  out.reverse();
+  return out;
+}
+
+/**
+ * The passable tile nearest to (x, y): the tile itself, else the first ring of Chebyshev radius
+ * 1..maxRadius holding one, taking its tile of smallest squared distance (first found on ties).
+ */
+export function nearestPassable(map: PathGrid, x: number, y: number, hover: boolean, maxRadius = 8): Tile | undefined {
+  if (!Number.isFinite(x) || !Number.isFinite(y)) return undefined;
+  x = Math.floor(x);
+  y = Math.floor(y);
+  if (passableAt(map, x, y, hover)) return { x, y };
+  for (let r = 1; r <= maxRadius; r++) {
+    let bx = 0;
+    let by = 0;
+    let bd = Infinity;
+    for (let j = -r; j <= r; j++) {
+      const edgeRow = j === -r || j === r;
+      // inside rows only the two ends of the row lie on the ring
+      const step = edgeRow ? 1 : 2 * r;
+      for (let i = -r; i <= r; i += step) {
+        const d = i * i + j * j;
+        if (d < bd && passableAt(map, x + i, y + j, hover)) {
+          bd = d;
+          bx = x + i;
+          by = y + j;
+        }
+      }
+    }
+    if (bd !== Infinity) return { x: bx, y: by };
+  }
   return undefined;
 }
 
-export function walkLine(_map: CityMap, _x0: number, _y0: number, _x1: number, _y1: number, _hover: boolean, _halfWidth = 7): boolean {
+/** True when a body of the given half width can walk straight from (x0, y0) to (x1, y1) (world units). */
+export function walkLine(map: PathGrid, x0: number, y0: number, x1: number, y1: number, hover: boolean, halfWidth = 7): boolean {
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const len = Math.sqrt(dx * dx + dy * dy);
+  if (!Number.isFinite(len)) return false;
+  if (len < 1) return true;
+  const ox = (-dy / len) * halfWidth;
+  const oy = (dx / len) * halfWidth;
+  const steps = Math.ceil(len / 8);
+  for (let i = 0; i <= steps; i++) {
+    const px = x0 + (dx * i) / steps;
+    const py = y0 + (dy * i) / steps;
+    if (!passableAt(map, Math.floor(px / 32), Math.floor(py / 32), hover)) return false;
+    if (!passableAt(map, Math.floor((px + ox) / 32), Math.floor((py + oy) / 32), hover)) return false;
+    if (!passableAt(map, Math.floor((px - ox) / 32), Math.floor((py - oy) / 32), hover)) return false;
+  }
   return true;
 }
 
-export function smoothPath(_map: CityMap, _x: number, _y: number, _tiles: Tile[], _hover: boolean): Point[] {
-  return [];
+/**
+ * Turns a tile path into world waypoints, skipping every tile centre that can be reached in a straight
+ * line from an earlier waypoint (looking up to 12 tiles ahead).
+ */
+export function smoothPath(map: PathGrid, x: number, y: number, tiles: Tile[], hover: boolean): Point[] {
+  const pts: Point[] = tiles.map((t) => ({ x: t.x * 32 + 16, y: t.y * 32 + 16 }));
+  if (pts.length <= 2) return pts;
+  const out: Point[] = [];
+  const last = pts.length - 1;
+  let cx = x;
+  let cy = y;
+  let i = 0;
+  while (i <= last) {
+    let j = Math.min(last, i + SMOOTH_LOOKAHEAD);
+    while (j > i && !walkLine(map, cx, cy, pts[j].x, pts[j].y, hover)) j--;
+    const p = pts[j];
+    out.push(p);
+    cx = p.x;
+    cy = p.y;
+    i = j + 1;
+  }
+  return out;
 }
 
-export function pathTo(_w: World, _unit: Unit, _x: number, _y: number): void {}
+/** Plans a path for the unit to the world point and stores it in the unit. */
+export function pathTo(w: World, unit: Unit, x: number, y: number): void {
+  if (!unit || unit.dead || !Number.isFinite(x) || !Number.isFinite(y)) return;
+  const map = w.map;
+  const hover = !!unit.def.hover;
+  const sx = Math.floor(unit.x / 32);
+  const sy = Math.floor(unit.y / 32);
+  const gx = Math.floor(x / 32);
+  const gy = Math.floor(y / 32);
+  const tiles = findPath(map, sx, sy, gx, gy, hover);
+  const path = smoothPath(map, unit.x, unit.y, tiles, hover);
+  if (path.length > 0 && passableAt(map, gx, gy, hover)) {
+    const end = path[path.length - 1];
+    if (Math.floor(end.x / 32) === gx && Math.floor(end.y / 32) === gy) path[path.length - 1] = { x, y };
+  }
+  unit.path = path;
+  unit.stuckCount = 0;
+  unit.stuckT = 0;
+}
