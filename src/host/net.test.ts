@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { createConnection, createServer, type Socket } from 'node:net';
+import { createSocket } from 'node:dgram';
+import {
+  BAD_ADDRESS, BAD_PORT, CANCELLED, CONNECTION_CLOSED, LINE_LIMIT, LINE_TOO_LONG, REFUSED,
+  Transport, hostNameOf, type NetEvent, type TransportOptions,
+} from './net';
+
+/** A port nothing listens on now (TCP and UDP alike), on loopback. */
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = await new Promise<number>((resolve) => {
+      const s = createServer();
+      s.listen(0, '127.0.0.1', () => { const p = (s.address() as { port: number }).port; s.close(() => resolve(p)); });
+    });
+    const udpFree = await new Promise<boolean>((resolve) => {
+      const u = createSocket('udp4');
+      u.once('error', () => { u.close(); resolve(false); });
+      u.bind(port, '127.0.0.1', () => u.close(() => resolve(true)));
+    });
+    if (udpFree) return port;
+  }
+}
+
+const made: Transport[] = [];
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const t of made.splice(0)) t.stop();
+  for (const s of sockets.splice(0)) s.destroy();
+});
+
+/** A transport on test ports that probes loopback only, with the events it reports. */
+async function peer(opts: TransportOptions = {}) {
+  const gamePort = opts.gamePort ?? (await freePort());
+  const t = new Transport({ gamePort, discoveryPort: 1, probeTargets: () => ['127.0.0.1'], interfaces: () => ({}), scanMs: 300, ...opts });
+  const events: NetEvent[] = [];
+  t.setEventSink((e) => events.push(e));
+  made.push(t);
+  return { t, events, gamePort };
+}
+
+const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
+const msgs = (events: NetEvent[]) => events.filter((e) => e.t === 'msg');
+
+describe('hosting and joining on loopback', () => {
+  test('the host relays to all or all but one, clients reach the host only, ids keep growing', async () => {
+    const h = await peer();
+    const host = await h.t.host('  Rooftop Relay  ');
+    expect(host).toMatchObject({ ok: true, port: h.gamePort });
+    const a = await peer({ gamePort: h.gamePort });
+    const b = await peer({ gamePort: h.gamePort });
+    expect(await a.t.join('127.0.0.1')).toEqual({ ok: true }); // port defaults to the game port
+    await waitFor(() => expect(h.events).toHaveLength(1));
+    expect(await b.t.join('127.0.0.1', String(h.gamePort))).toEqual({ ok: true });
+    await waitFor(() => expect(h.events).toHaveLength(2));
+    expect(h.events).toEqual([
+      { t: 'peerJoined', id: 1, peer: '127.0.0.1', count: 1 },
+      { t: 'peerJoined', id: 2, peer: '127.0.0.1', count: 2 },
+    ]);
+    expect(a.events).toEqual([{ t: 'connected', peer: '127.0.0.1', role: 'client' }]);
+
+    a.t.sendMsg({ n: 1 });
+    a.t.sendMsg({ n: 2 });
+    b.t.sendMsg({ n: 3 });
+    await waitFor(() => expect(msgs(h.events)).toHaveLength(3));
+    expect(msgs(h.events).filter((e) => e.from === 1)).toEqual([{ t: 'msg', msg: { n: 1 }, from: 1 }, { t: 'msg', msg: { n: 2 }, from: 1 }]);
+    expect(msgs(h.events).filter((e) => e.from === 2)).toEqual([{ t: 'msg', msg: { n: 3 }, from: 2 }]);
+
+    h.t.sendMsg({ to: 'all but 1' }, 1);
+    h.t.sendMsg({ to: 'all' });
+    await waitFor(() => expect(msgs(b.events)).toHaveLength(2));
+    await waitFor(() => expect(msgs(a.events)).toHaveLength(1));
+    expect(msgs(a.events)).toEqual([{ t: 'msg', msg: { to: 'all' }, from: 0 }]);
+    expect(msgs(b.events).map((e) => e.msg)).toEqual([{ to: 'all but 1' }, { to: 'all' }]);
+    expect(msgs(b.events).length + msgs(a.events).length).toBe(3); // b never got its own messages back
+
+    a.t.stop();
+    await waitFor(() => expect(h.events.at(-1)).toEqual({ t: 'peerLeft', id: 1, reason: CONNECTION_CLOSED }));
+    expect(a.events.some((e) => e.t === 'closed')).toBe(false); // stopped by its own player: no "closed"
+
+    const hostEvents = h.events.length;
+    h.t.stop();
+    await waitFor(() => expect(b.events.at(-1)).toEqual({ t: 'closed', reason: CONNECTION_CLOSED }));
+    expect(h.events).toHaveLength(hostEvents); // stop reports nothing
+
+    expect((await h.t.host()).ok).toBe(true);
+    expect(await a.t.join('127.0.0.1')).toEqual({ ok: true });
+    await waitFor(() => expect(h.events.at(-1)).toEqual({ t: 'peerJoined', id: 3, peer: '127.0.0.1', count: 1 }));
+  });
+
+  test('a line at the limit passes; one past it disconnects that client alone', async () => {
+    const h = await peer();
+    await h.t.host();
+    const b = await peer({ gamePort: h.gamePort });
+    await b.t.join('127.0.0.1');
+    const raw = createConnection({ host: '127.0.0.1', port: h.gamePort });
+    sockets.push(raw);
+    raw.on('error', () => undefined);
+    await waitFor(() => expect(h.t.clientCount).toBe(2));
+    const atLimit = JSON.stringify('x'.repeat(LINE_LIMIT - 2));
+    expect(atLimit).toHaveLength(LINE_LIMIT);
+    raw.write('{"bad json\n\n' + atLimit + '\n');
+    await waitFor(() => expect(msgs(h.events)).toHaveLength(1));
+    expect(msgs(h.events)[0]).toMatchObject({ from: 2 });
+    raw.write('y'.repeat(LINE_LIMIT + 1));
+    await waitFor(() => expect(h.events.at(-1)).toEqual({ t: 'peerLeft', id: 2, reason: LINE_TOO_LONG }));
+    await new Promise((r) => (raw.destroyed ? r(null) : raw.once('close', r)));
+    b.t.sendMsg({ still: 'here' });
+    await waitFor(() => expect(msgs(h.events).at(-1)).toEqual({ t: 'msg', msg: { still: 'here' }, from: 1 }));
+    // the sender side never puts a line on the wire that its peer would refuse
+    expect(b.t.sendMsg('z'.repeat(LINE_LIMIT))).toBe(false);
+    expect(b.t.sendMsg(() => 1)).toBe(false);
+  });
+
+  test('join answers failures as texts, whatever the page passes', async () => {
+    const { t, events } = await peer();
+    const closed = await freePort();
+    const cases: [unknown, unknown, string][] = [
+      ['127.0.0.1', closed, REFUSED],
+      [42, undefined, BAD_ADDRESS],
+      ['   ', undefined, BAD_ADDRESS],
+      [{ toString: () => '127.0.0.1' }, undefined, BAD_ADDRESS],
+      ['127.0.0.1/../x', undefined, BAD_ADDRESS],
+      ['127.0.0.1', 0, BAD_PORT],
+      ['127.0.0.1', 70000, BAD_PORT],
+      ['127.0.0.1', 'port', BAD_PORT],
+      ['127.0.0.1', 1.5, BAD_PORT],
+      ['127.0.0.1', [47654], BAD_PORT],
+    ];
+    for (const [address, port, error] of cases) expect(await t.join(address, port)).toEqual({ ok: false, error });
+    expect(await t.join(`[::1]`, closed)).toEqual({ ok: false, error: REFUSED });
+    expect(events).toEqual([]);
+  });
+
+  test('stop cancels a pending join or host; a throwing sink harms nothing', async () => {
+    const h = await peer();
+    h.t.setEventSink(() => { throw new Error('window closed'); });
+    await h.t.host();
+    const c = await peer({ gamePort: h.gamePort });
+    const pending = c.t.join('127.0.0.1');
+    c.t.stop();
+    expect(await pending).toEqual({ ok: false, error: CANCELLED });
+    const hosting = h.t.host();
+    h.t.stop();
+    expect(await hosting).toEqual({ ok: false, error: CANCELLED });
+    expect(h.t.hosting).toBe(false);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(c.events).toEqual([]);
+    expect(await h.t.host()).toMatchObject({ ok: true });
+    expect(await c.t.join('127.0.0.1')).toEqual({ ok: true });
+    await waitFor(() => expect(h.t.clientCount).toBe(1));
+  });
+
+  test.each([
+    [undefined, 'Ferrovane'], ['', 'Ferrovane'], [17, 'Ferrovane'], ['  Neon Docks ', 'Neon Docks'],
+    ['A'.repeat(40), 'A'.repeat(32)], ['🚀'.repeat(40), '🚀'.repeat(32)],
+  ])('host name %j is announced as %j', (name, want) => {
+    expect(hostNameOf(name)).toBe(want);
+  });
+});
+
+describe('discovery on loopback', () => {
+  test('the beacon answers with the lobby as it stands; our own addresses are left out', async () => {
+    const discoveryPort = await freePort();
+    const h = await peer({ discoveryPort });
+    await h.t.host('Signal Tower');
+    const s = await peer({ discoveryPort });
+    const entry = { ip: '127.0.0.1', port: h.gamePort, name: 'Signal Tower', open: true, players: 1 };
+    expect(await s.t.scan()).toEqual([entry]);
+
+    const c = await peer({ gamePort: h.gamePort });
+    await c.t.join('127.0.0.1');
+    await waitFor(() => expect(h.t.clientCount).toBe(1));
+    h.t.closeLobby();
+    expect(await s.t.scan()).toEqual([{ ...entry, open: false, players: 2 }]);
+
+    const self = await peer({ discoveryPort, interfaces: () => ({ lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', internal: true, mac: '', cidr: null }] }) });
+    expect(await self.t.scan()).toEqual([]);
+
+    h.t.stop();
+    expect(await s.t.scan()).toEqual([]);
+  });
+});
