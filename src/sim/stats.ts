@@ -1,6 +1,8 @@
 // Match statistics for the results screen.
 import type { World } from './world';
 import type { MatchStats } from './types';
+import { round } from '../rules/fmath';
+import { unitCost } from './production';
 
 export function newStats(): MatchStats {
   return {
@@ -10,5 +12,24 @@ export function newStats(): MatchStats {
   };
 }
 
-export function sampleStats(w: World): void { void w; }
-export function armyValue(w: World, team: number): number { void w; void team; return 0; }
+/** Worth of the team's living armed units, each counted by its share of hit points left. */
+export function armyValue(w: World, team: number): number {
+  let v = 0;
+  for (const u of w.units) {
+    if (u.dead || u.team !== team || !u.def.weapon) continue;
+    v += (unitCost(w, team, u.def.key) * u.hp) / u.maxHp;
+  }
+  return round(v);
+}
+
+/** Appends one sample per team: army value, income so far and standing structures. */
+export function sampleStats(w: World): void {
+  const structures = w.teams.map(() => 0);
+  for (const b of w.buildings) if (!b.dead && !b.def.wall && structures[b.team] !== undefined) structures[b.team]++;
+  for (let t = 0; t < w.teams.length; t++) {
+    const line = w.stats[t].timeline;
+    line.army.push(armyValue(w, t));
+    line.income.push(round(w.stats[t].income));
+    line.structures.push(structures[t]);
+  }
+}
