@@ -1,0 +1,123 @@
+import { describe, expect, test } from 'vitest';
+import { ManualClock } from '../shell/platform/clock';
+import { stepLength } from './arrangement';
+import { MUSIC_LEVEL, MusicPlayer, pulseCoefficients } from './music';
+import { SONGS } from './songs';
+import { FakeGraph, FakeParam } from './testing/fakeGraph';
+
+function rig() {
+  const graph = new FakeGraph();
+  const clock = new ManualClock();
+  const noise = graph.createBuffer(1, 8000, 8000);
+  const player = new MusicPlayer(graph, graph.destination, noise, clock, () => 0);
+  /** Runs real time forward, the graph clock in step with the timer clock. */
+  const run = (ms: number) => {
+    for (let i = 0; i < ms; i++) { graph.currentTime = (clock.now() + 1) / 1000; clock.advance(1); }
+  };
+  const out = player.out.gain as unknown as FakeParam;
+  const kicks = () => graph.sources.filter((s) => s.type === 'sine' && s.frequency.initial === 150).map((s) => s.startAt);
+  return { graph, clock, player, run, out, kicks };
+}
+
+describe('MusicPlayer', () => {
+  test('the scheduler places every step exactly once, 0.15 s ahead, also after the timer was held up', () => {
+    const { graph, player, run, kicks } = rig();
+    player.play('ghostline-battle'); // kick on every beat, no swing
+    run(2000);
+    const e = stepLength(SONGS['ghostline-battle']);
+    const want = (upTo: number) => {
+      const times: number[] = [];
+      for (let s = 0; 0.08 + s * e < upTo; s++) if (s % 4 === 0) times.push(0.08 + s * e);
+      return times;
+    };
+    expect(kicks().length).toBe(want(graph.currentTime + 0.15).length);
+    kicks().forEach((t, i) => expect(t).toBeCloseTo(want(10)[i], 9));
+    expect(player.next).toBeGreaterThanOrEqual(graph.currentTime + 0.15);
+    expect(player.next - e).toBeLessThan(graph.currentTime + 0.15);
+
+    // The page stalls for half a second: the missed steps go out at once, none skipped.
+    graph.currentTime += 0.5;
+    player.tick();
+    const all = kicks();
+    expect(all.length).toBe(want(graph.currentTime + 0.15).length);
+    expect(all[all.length - 1]).toBeCloseTo(want(graph.currentTime + 0.15).pop()!, 9);
+  });
+
+  test('a song starts at once at the music level; asking for it again every frame changes nothing', () => {
+    const { player, out, run } = rig();
+    player.play('menu');
+    expect(player.key).toBe('menu');
+    expect(out.calls.slice(-2)).toEqual([{ m: 'set', v: MUSIC_LEVEL * 0.8, t: 0 }, { m: 'linear', v: MUSIC_LEVEL * 0.8, t: 0.01 }]);
+    const calls = out.calls.length;
+    const token = player.fadeToken;
+    for (let i = 0; i < 60; i++) { player.play('menu'); run(16); }
+    expect(out.calls.length).toBe(calls);
+    expect(player.fadeToken).toBe(token);
+    expect(player.step).toBeGreaterThan(0);
+    player.play('no-such-song');
+    expect(player.key).toBe('menu');
+  });
+
+  test('a change fades out over 1.1 s and brings the new song in from step 0 over 1.6 s; a newer request cancels the pending start', () => {
+    const { player, out, run, graph } = rig();
+    player.play('menu');
+    run(1000);
+    player.play('obsidian-calm');
+    expect(out.calls.slice(-2)).toEqual([{ m: 'hold', t: 1 }, { m: 'linear', v: 0, t: 2.1 }]);
+    run(500);
+    player.play('rustline-battle'); // mid-fade: the fade restarts from where the gain is
+    expect(out.calls.slice(-2)).toEqual([{ m: 'hold', t: 1.5 }, { m: 'linear', v: 0, t: 2.6 }]);
+    run(700); // 1150 ms after the first change: its start was superseded
+    expect(player.song).toBe(SONGS.menu);
+    expect(player.step).toBeGreaterThan(12); // the old song is still scheduled while it fades
+    run(450); // 1150 ms after the second change
+    expect(player.song).toBe(SONGS['rustline-battle']);
+    expect(player.key).toBe('rustline-battle');
+    expect(player.step).toBeLessThan(4);
+    const t = graph.currentTime;
+    expect(out.calls.slice(-3)).toEqual([{ m: 'cancel', t }, { m: 'set', v: 0, t }, { m: 'linear', v: MUSIC_LEVEL * 0.8, t: t + 1.6 }]);
+  });
+
+  test('stop cancels a pending start and leaves the gain alone; switching back on is a first start', () => {
+    const { player, out, run, clock } = rig();
+    player.play('menu');
+    run(100);
+    player.play('ghostline-calm');
+    const calls = out.calls.length;
+    player.setEnabled(false, 'ghostline-calm');
+    expect(player.key).toBe('');
+    expect(player.timer).toBeNull();
+    run(2000);
+    expect(player.song).toBe(SONGS.menu);
+    expect(out.calls.length).toBe(calls);
+    expect(clock.pending).toBe(0);
+    player.play('menu');
+    expect(player.key).toBe(''); // disabled
+    player.setEnabled(true, 'ghostline-calm');
+    expect(player.song).toBe(SONGS['ghostline-calm']);
+    expect(out.calls.slice(-1)[0]).toMatchObject({ m: 'linear', v: MUSIC_LEVEL * 0.8 });
+  });
+
+  test('volume changes glide with a 0.05 s time constant and are clamped', () => {
+    const { player, out, graph } = rig();
+    graph.currentTime = 3;
+    player.setVolume(1.5);
+    expect(player.volume).toBe(1);
+    expect(out.calls.slice(-2)).toEqual([{ m: 'hold', t: 3 }, { m: 'target', v: MUSIC_LEVEL, t: 3, tc: 0.05 }]);
+    player.setVolume(Number.NaN);
+    expect(player.volume).toBe(1);
+  });
+
+  test('pulse waves have the duty-cycle Fourier terms and no constant term', () => {
+    const { real, imag } = pulseCoefficients(0.25);
+    expect(real.length).toBe(64);
+    expect(real[0]).toBe(0);
+    expect(imag[0]).toBe(0);
+    expect(real[1]).toBeCloseTo(1 / Math.PI, 6);   // sin(π/2) / π
+    expect(imag[1]).toBeCloseTo(1 / Math.PI, 6);   // (1 − cos(π/2)) / π
+    expect(real[2]).toBeCloseTo(0, 6);             // sin(π) / 2π
+    expect(imag[2]).toBeCloseTo(2 / (2 * Math.PI), 6);
+    expect(real[4]).toBeCloseTo(0, 6);
+    expect(imag[4]).toBeCloseTo(0, 6);             // every fourth harmonic vanishes at a quarter duty
+  });
+});
