@@ -108,7 +108,10 @@ describe('hosting and joining on loopback', () => {
     b.t.sendMsg({ still: 'here' });
     await waitFor(() => expect(msgs(h.events).at(-1)).toEqual({ t: 'msg', msg: { still: 'here' }, from: 1 }));
     // the sender side never puts a line on the wire that its peer would refuse
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(b.t.sendMsg('z'.repeat(LINE_LIMIT))).toBe(false);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
     expect(b.t.sendMsg(() => 1)).toBe(false);
   });
 
@@ -128,7 +131,7 @@ describe('hosting and joining on loopback', () => {
       ['127.0.0.1', [47654], BAD_PORT],
     ];
     for (const [address, port, error] of cases) expect(await t.join(address, port)).toEqual({ ok: false, error });
-    expect(await t.join(`[::1]`, closed)).toEqual({ ok: false, error: REFUSED });
+    for (const address of ['[::1]', 'localhost']) expect(await t.join(address, closed)).toEqual({ ok: false, error: REFUSED });
     expect(events).toEqual([]);
   });
 

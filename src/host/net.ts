@@ -195,7 +195,8 @@ export class Transport {
       sock.setTimeout(this.connectTimeoutMs, () => fail(NO_ANSWER));
       sock.on('error', (err: NodeJS.ErrnoException) => {
         if (!settled) {
-          const code = err.code ?? '';
+          // several addresses for one name fail together as one AggregateError
+          const code = err.code ?? (err as { errors?: NodeJS.ErrnoException[] }).errors?.find((e) => e.code)?.code ?? '';
           fail(code === 'ECONNREFUSED' ? REFUSED : UNREACHABLE_CODES.has(code) ? UNREACHABLE : code === 'ETIMEDOUT' ? NO_ANSWER : errText(err));
         } else this.upstreamEnded(sock, errText(err));
       });
