@@ -1,2 +1,102 @@
-// The host process: opens the game window. The window arrives with the host bridge.
-console.log('Ferrovane: the game window arrives with the desktop host. Until then, run `npm run web` and open the printed address in Chromium, Chrome or Firefox.');
+// The host process: finds the player's browser, opens the game window, carries
+// the page's bridge calls to the window and the network transport, and ends
+// when the window is gone. One copy runs per player: a second launch brings
+// the running window to the front and exits.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { findBrowser, NO_BROWSER_MESSAGE } from './findBrowser';
+import { acquireInstanceLock, dataFolder } from './lock';
+import { transport } from './net';
+import { GameWindow, profileFolder } from './window';
+
+const startedAt = performance.now();
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** The host's own settings file in the data folder; only `browser` (the browser program to use) is read. */
+function browserSetting(dataDir: string): string | null {
+  try {
+    const v = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')) as { browser?: unknown };
+    return typeof v.browser === 'string' && v.browser ? v.browser : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An extra debugging port for development tools and tests, when FERROVANE_DEVTOOLS_PORT names one (0: any free port). */
+function debuggingPort(env: NodeJS.ProcessEnv): number | undefined {
+  const v = env.FERROVANE_DEVTOOLS_PORT;
+  if (v === undefined || v === '') return undefined;
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 0 && n <= 65535 ? n : undefined;
+}
+
+async function main(): Promise<number> {
+  const env = process.env;
+  const dataDir = dataFolder(env);
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (err) {
+    console.error(`Ferrovane cannot create its data folder ${dataDir}: ${(err as Error).message}`);
+    return 1;
+  }
+  const browser = findBrowser(browserSetting(dataDir), env);
+  if (!browser) {
+    console.error(NO_BROWSER_MESSAGE);
+    return 1;
+  }
+
+  let win: GameWindow | null = null;
+  let showWanted = false;
+  const lock = await acquireInstanceLock(dataDir, () => {
+    if (win) win.bringToFront().catch(() => undefined);
+    else showWanted = true;
+  });
+  if (!lock.held) {
+    console.log('Ferrovane is already running; its window has been brought to the front.');
+    return 0;
+  }
+
+  try {
+    win = await GameWindow.open({
+      browser,
+      pageDir: env.FERROVANE_PAGE_DIR || join(here, '..', 'page'),
+      profileDir: profileFolder(dataDir),
+      debuggingPort: debuggingPort(env),
+      asRoot: process.getuid?.() === 0,
+      browserLog: env.FERROVANE_BROWSER_LOG === '1',
+      transport,
+      startedAt,
+      onDrawn: env.FERROVANE_TIMINGS === '1' ? (ms) => console.log(`Ferrovane: page drawn ${ms.toFixed(0)} ms after start.`) : undefined,
+    });
+  } catch (err) {
+    lock.release();
+    console.error(`Ferrovane could not open its window: ${(err as Error).message}`);
+    return 1;
+  }
+  const opened = win;
+  transport.setEventSink((ev) => opened.bridge.event(ev));
+  if (showWanted) opened.bringToFront().catch(() => undefined);
+
+  const status = await new Promise<number>((resolve) => {
+    opened.onClosed(resolve);
+    const quit = () => opened.close();
+    process.once('SIGINT', quit);
+    process.once('SIGTERM', quit);
+    process.once('SIGHUP', quit);
+  });
+  // The window is gone: hosting, joining and discovery end with it.
+  transport.setEventSink(null);
+  transport.stop();
+  lock.release();
+  return status;
+}
+
+main().then(
+  (status) => process.exit(status),
+  (err: unknown) => {
+    console.error(`Ferrovane stopped: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  },
+);

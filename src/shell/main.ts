@@ -1,4 +1,8 @@
 // The game page's entry point.
+import { installHostWindow } from './platform/host';
+
+// In the desktop window: the host's key, resize and first-frame hooks (nothing in a plain tab).
+installHostWindow();
 const canvas = document.getElementById('game') as HTMLCanvasElement | null;
 if (canvas) {
   const ctx = canvas.getContext('2d');

@@ -1,0 +1,138 @@
+// One running copy of the game per player: a lock file holding the host's
+// process id in the data folder, and a small local socket beside it through
+// which a second launch asks the running copy to bring its window forward.
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
+import { createHash } from 'node:crypto';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The folder the game keeps its browser profile and lock in. */
+export function dataFolder(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform, home = homedir()): string {
+  if (env.FERROVANE_DATA_DIR) return env.FERROVANE_DATA_DIR;
+  if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), 'Ferrovane');
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', 'Ferrovane');
+  return join(env.XDG_DATA_HOME || join(home, '.local', 'share'), 'ferrovane');
+}
+
+export const LOCK_FILE = 'ferrovane.lock';
+const SHOW_REQUEST = 'show\n';
+/** Unix socket paths are limited to a little over 100 bytes. */
+const MAX_SOCKET_PATH = 100;
+
+/** The local socket (or, on Windows, named pipe) a running copy listens on. */
+export function signalPath(dataDir: string, platform: NodeJS.Platform = process.platform): string {
+  const tag = createHash('sha256').update(dataDir).digest('hex').slice(0, 16);
+  if (platform === 'win32') return `\\\\.\\pipe\\ferrovane-${tag}`;
+  const inFolder = join(dataDir, 'ferrovane.sock');
+  return inFolder.length <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `ferrovane-${tag}.sock`);
+}
+
+export type LockResult =
+  | { held: true; release(): void }
+  | { held: false; pid: number };
+
+function alive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function readPid(file: string): number {
+  try {
+    return Number.parseInt(readFileSync(file, 'utf8').trim(), 10);
+  } catch {
+    return NaN;
+  }
+}
+
+/** Asks the copy listening at `path` to show its window; resolves whether it answered. */
+export function askToShow(path: string, timeoutMs = 1500): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection(path);
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(ok);
+    };
+    const timer = setTimeout(() => done(false), timeoutMs);
+    socket.on('connect', () => socket.write(SHOW_REQUEST));
+    socket.on('data', () => done(true));
+    socket.on('error', () => done(false));
+    socket.on('close', () => done(false));
+  });
+}
+
+function listen(path: string, onShow: () => void): Promise<Server | null> {
+  return new Promise((resolve) => {
+    const server = createServer((socket) => {
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.setTimeout(2000, () => socket.destroy());
+      socket.on('error', () => socket.destroy());
+      socket.on('data', (chunk: string) => {
+        text += chunk;
+        if (text.length > 64) return void socket.destroy();
+        if (text === SHOW_REQUEST) {
+          onShow();
+          socket.end('ok\n');
+        }
+      });
+    });
+    server.once('error', () => resolve(null));
+    server.listen(path, () => resolve(server));
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Takes the lock of `dataDir` for this process, or, when another copy holds it,
+ * asks that copy to bring its window forward. A lock left by a copy that is no
+ * longer running is taken over.
+ */
+export async function acquireInstanceLock(dataDir: string, onShow: () => void, pid = process.pid): Promise<LockResult> {
+  mkdirSync(dataDir, { recursive: true });
+  const lockFile = join(dataDir, LOCK_FILE);
+  const sock = signalPath(dataDir);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    let fd: number | null = null;
+    try {
+      fd = openSync(lockFile, 'wx', 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    if (fd !== null) {
+      writeSync(fd, `${pid}\n`);
+      closeSync(fd);
+      if (process.platform !== 'win32') rmSync(sock, { force: true });
+      const server = await listen(sock, onShow);
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        server?.close();
+        if (process.platform !== 'win32') rmSync(sock, { force: true });
+        if (readPid(lockFile) === pid) rmSync(lockFile, { force: true });
+      };
+      return { held: true, release };
+    }
+    const owner = readPid(lockFile);
+    if (alive(owner) && owner !== pid) {
+      // The running copy may still be starting: give its socket a moment to open.
+      for (let i = 0; i < 5; i++) {
+        if (await askToShow(sock)) return { held: false, pid: owner };
+        await sleep(200);
+      }
+      // A live process that never answers is not a copy of the game (its id was reused
+      // after the one that left this lock ended): the lock is stale.
+    }
+    // Left behind by a copy that is gone.
+    rmSync(lockFile, { force: true });
+  }
+  throw new Error(`Could not take the lock ${lockFile}.`);
+}

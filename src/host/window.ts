@@ -1,0 +1,371 @@
+// The game window: the player's own Chromium or Chrome in app mode, driven
+// over its debugging pipe. The window shows a dark splash at once, gets the
+// bridge installed, then loads the game from dist/page; it keeps to its
+// minimum size, switches fullscreen for the game, opens the inspector on F12
+// and reports when it is gone.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { performance } from 'node:perf_hooks';
+import { CdpConnection, type Params } from './cdp';
+import { Bridge, type BridgeTransport, type BridgeWindow } from './bridge';
+import { BINDING_NAME, DISPATCH_NAME, bridgeSource, type BridgeDelivery } from './bridgeScript';
+import { PAGE_ORIGIN, PAGE_URL, pageResponse } from './serve';
+
+export const WINDOW_SETTINGS = {
+  title: 'Ferrovane',
+  width: 1600,
+  height: 900,
+  minWidth: 1024,
+  minHeight: 640,
+  background: '#05060d',
+} as const;
+
+/** How long the browser may take to show its first window. */
+const OPEN_TIMEOUT_MS = 20_000;
+/** How long a closing browser may take before it is stopped by force. */
+const CLOSE_GRACE_MS = 5_000;
+
+/** The dark page the window shows while the game loads. */
+export function splashUrl(): string {
+  const html = `<!doctype html><meta charset="utf-8"><title>${WINDOW_SETTINGS.title}</title><style>html,body{margin:0;height:100%;background:${WINDOW_SETTINGS.background};overflow:hidden}</style>`;
+  return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
+}
+
+export interface BrowserLaunch {
+  /** The user-data folder the browser keeps its profile (and the game's storage) in. */
+  profileDir: string;
+  /** Extra debugging port for development tools and tests; off by default. */
+  debuggingPort?: number;
+  asRoot?: boolean;
+}
+
+/** The browser's command line: an app window on a data: splash, the debugging pipe, no background traffic, never throttled. */
+export function browserFlags(launch: BrowserLaunch): string[] {
+  const flags = [
+    `--app=${splashUrl()}`,
+    '--remote-debugging-pipe',
+    `--user-data-dir=${launch.profileDir}`,
+    `--window-size=${WINDOW_SETTINGS.width},${WINDOW_SETTINGS.height}`,
+    `--class=${WINDOW_SETTINGS.title}`,
+    '--host-resolver-rules=MAP ferrovane.local ~NOTFOUND',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // A lockstep peer must keep ticking while its window is hidden or covered.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    // The title music starts without waiting for a click.
+    '--autoplay-policy=no-user-gesture-required',
+    '--hide-crash-restore-bubble',
+    '--password-store=basic',
+    '--noerrdialogs',
+    // Keeps the browser from covering the game with a warning bar about the resolver rule and the sandbox.
+    '--test-type',
+  ];
+  if (launch.debuggingPort !== undefined) flags.push(`--remote-debugging-port=${launch.debuggingPort}`);
+  if (launch.asRoot) flags.push('--no-sandbox');
+  return flags;
+}
+
+export interface WindowOptions extends BrowserLaunch {
+  browser: string;
+  pageDir: string;
+  transport: BridgeTransport;
+  /** Shows the browser's own console output (for diagnosing a browser that will not start). */
+  browserLog?: boolean;
+  /** Called once when the game page has drawn its first frame, with the milliseconds since `startedAt`. */
+  onDrawn?(ms: number): void;
+  startedAt?: number;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+interface Bounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+export class GameWindow implements BridgeWindow {
+  private sessionId = '';
+  private targetId = '';
+  private windowId = 0;
+  private mainFrameId = '';
+  private mainContext = 0;
+  private inspectorId = '';
+  private restoreState: WindowState = 'normal';
+  private toggling: Promise<unknown> = Promise.resolve();
+  private sizeCheck: Promise<void> | null = null;
+  private sizeCheckAgain = false;
+  private drawnOnce = false;
+  private closing = false;
+  private finished = false;
+  private readonly closedHandlers: Array<(status: number) => void> = [];
+  readonly bridge: Bridge;
+
+  private constructor(
+    private readonly cdp: CdpConnection,
+    private readonly child: ChildProcess,
+    private readonly options: WindowOptions,
+  ) {
+    this.bridge = new Bridge(options.transport, this, (d) => this.deliver(d));
+  }
+
+  /** Starts the browser and opens the game in its window. */
+  static async open(options: WindowOptions): Promise<GameWindow> {
+    const child = spawn(options.browser, browserFlags(options), {
+      stdio: ['ignore', options.browserLog ? 'inherit' : 'ignore', options.browserLog ? 'inherit' : 'ignore', 'pipe', 'pipe'],
+    });
+    const cdp = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const win = new GameWindow(cdp, child, options);
+    const exited = new Promise<never>((_, reject) => {
+      child.once('error', (err) => reject(new Error(`Could not start the browser at ${options.browser}: ${err.message}`)));
+      child.once('exit', (code, signal) => reject(new Error(`The browser stopped before the game window opened (${signal ?? `exit code ${code}`}).`)));
+    });
+    exited.catch(() => undefined);
+    try {
+      await Promise.race([win.start(), exited]);
+    } catch (err) {
+      child.kill('SIGKILL');
+      cdp.close();
+      throw err;
+    }
+    win.watch();
+    return win;
+  }
+
+  /** Runs once the window is gone, with the exit status the host should end with. */
+  onClosed(handler: (status: number) => void): void {
+    this.closedHandlers.push(handler);
+  }
+
+  private send(method: string, params: Params = {}): Promise<Params> {
+    return this.cdp.send(method, params, this.sessionId);
+  }
+
+  private async start(): Promise<void> {
+    const cdp = this.cdp;
+    cdp.on('Fetch.requestPaused', (p, sessionId) => {
+      if (!sessionId) void this.serve(p);
+    });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${PAGE_ORIGIN}/*`, requestStage: 'Request' }] });
+
+    const pageTarget = new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The browser opened no window.')), OPEN_TIMEOUT_MS);
+      const off = cdp.on('Target.targetCreated', (p) => {
+        const info = p.targetInfo as { targetId: string; type: string };
+        if (info.type !== 'page') return;
+        clearTimeout(timer);
+        off();
+        resolve(info.targetId);
+      });
+    });
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    this.targetId = await pageTarget;
+    const attached = await cdp.send('Target.attachToTarget', { targetId: this.targetId, flatten: true });
+    this.sessionId = attached.sessionId as string;
+
+    cdp.on('Runtime.executionContextCreated', (p, s) => {
+      if (s !== this.sessionId) return;
+      const ctx = p.context as { id: number; origin: string; auxData?: { frameId?: string; isDefault?: boolean } };
+      if (ctx.origin === PAGE_ORIGIN && ctx.auxData?.isDefault && ctx.auxData.frameId === this.mainFrameId) this.mainContext = ctx.id;
+    });
+    cdp.on('Runtime.executionContextDestroyed', (p, s) => {
+      if (s === this.sessionId && p.executionContextId === this.mainContext) this.mainContext = 0;
+    });
+    cdp.on('Runtime.executionContextsCleared', (_p, s) => {
+      if (s === this.sessionId) this.mainContext = 0;
+    });
+    cdp.on('Runtime.bindingCalled', (p, s) => {
+      // Only the game itself, in the window's top frame, may use the bridge.
+      if (s !== this.sessionId || p.name !== BINDING_NAME || !this.mainContext || p.executionContextId !== this.mainContext) return;
+      void this.bridge.handle(p.payload);
+    });
+    cdp.on('Page.frameResized', (_p, s) => {
+      if (s === this.sessionId) this.resized();
+    });
+    cdp.on('Inspector.targetCrashed', (_p, s) => {
+      // A crashed page would leave the player a dead window: load the game again.
+      if (s === this.sessionId && !this.closing) this.send('Page.navigate', { url: PAGE_URL }).catch(() => undefined);
+    });
+
+    const tree = await this.send('Page.getFrameTree');
+    this.mainFrameId = (tree.frameTree as { frame: { id: string } }).frame.id;
+    // In this order: a binding added before the domains are on is lost when the page navigates.
+    await this.send('Page.enable');
+    await this.send('Runtime.enable');
+    await this.send('Runtime.addBinding', { name: BINDING_NAME });
+    await this.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource() });
+    await this.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 5, g: 6, b: 13, a: 1 } }).catch(() => undefined);
+
+    const found = await cdp.send('Browser.getWindowForTarget', { targetId: this.targetId });
+    this.windowId = found.windowId as number;
+    const bounds = found.bounds as Bounds;
+    // The browser remembers an app window's last placement; the game always opens at its own size.
+    if (bounds.windowState !== 'normal') await this.setBounds({ windowState: 'normal' }).catch(() => undefined);
+    if (bounds.width !== WINDOW_SETTINGS.width || bounds.height !== WINDOW_SETTINGS.height) {
+      await this.setBounds({ width: WINDOW_SETTINGS.width, height: WINDOW_SETTINGS.height }).catch(() => undefined);
+    }
+    await this.send('Page.navigate', { url: PAGE_URL });
+  }
+
+  private watch(): void {
+    this.cdp.on('Target.targetDestroyed', (p) => {
+      if (p.targetId === this.targetId) this.finish(true);
+      else if (p.targetId === this.inspectorId) this.inspectorId = '';
+    });
+    this.cdp.on('Target.detachedFromTarget', (p) => {
+      if (p.sessionId === this.sessionId) this.finish(true);
+    });
+    this.cdp.onClose(() => this.finish(false));
+    this.child.once('exit', () => this.finish(false));
+  }
+
+  private async serve(p: Params): Promise<void> {
+    const request = p.request as { url: string; method: string };
+    try {
+      const r = await pageResponse(this.options.pageDir, request.url, request.method);
+      await this.cdp.send('Fetch.fulfillRequest', {
+        requestId: p.requestId,
+        responseCode: r.status,
+        responseHeaders: r.headers,
+        body: r.body.toString('base64'),
+      });
+    } catch {
+      await this.cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Failed' }).catch(() => undefined);
+    }
+  }
+
+  private deliver(d: BridgeDelivery): void {
+    if (!this.mainContext || this.finished) return;
+    let text: string;
+    try {
+      text = JSON.stringify(d);
+    } catch {
+      return;
+    }
+    this.send('Runtime.evaluate', { expression: `globalThis.${DISPATCH_NAME}(${text})`, contextId: this.mainContext, silent: true }).catch(() => undefined);
+  }
+
+  private async bounds(): Promise<Bounds> {
+    const r = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return r.bounds as Bounds;
+  }
+
+  private async setBounds(bounds: Bounds): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+  }
+
+  toggleFullscreen(): Promise<boolean> {
+    const run = async () => {
+      const now = await this.bounds();
+      if (now.windowState === 'fullscreen') {
+        await this.setBounds({ windowState: this.restoreState });
+      } else {
+        if (now.windowState === 'minimized') await this.setBounds({ windowState: 'normal' });
+        this.restoreState = now.windowState === 'maximized' ? 'maximized' : 'normal';
+        await this.setBounds({ windowState: 'fullscreen' });
+      }
+      return (await this.bounds()).windowState === 'fullscreen';
+    };
+    const result = this.toggling.then(run, run);
+    this.toggling = result.catch(() => undefined);
+    return result;
+  }
+
+  async isFullscreen(): Promise<boolean> {
+    return (await this.bounds()).windowState === 'fullscreen';
+  }
+
+  quit(): void {
+    this.close();
+  }
+
+  /** A resize was seen: a plain window that went below its minimum size is brought back to it. */
+  resized(): void {
+    if (this.sizeCheck) {
+      this.sizeCheckAgain = true;
+      return;
+    }
+    this.sizeCheck = (async () => {
+      do {
+        this.sizeCheckAgain = false;
+        const b = await this.bounds();
+        if (b.windowState !== 'normal' || b.width === undefined || b.height === undefined) continue;
+        if (b.width >= WINDOW_SETTINGS.minWidth && b.height >= WINDOW_SETTINGS.minHeight) continue;
+        await this.setBounds({ width: Math.max(b.width, WINDOW_SETTINGS.minWidth), height: Math.max(b.height, WINDOW_SETTINGS.minHeight) });
+      } while (this.sizeCheckAgain);
+    })()
+      .catch(() => undefined)
+      .finally(() => {
+        this.sizeCheck = null;
+      });
+  }
+
+  toggleInspector(): void {
+    if (this.inspectorId) {
+      const id = this.inspectorId;
+      this.inspectorId = '';
+      this.cdp.send('Target.closeTarget', { targetId: id }).catch(() => undefined);
+      return;
+    }
+    this.cdp
+      .send('Target.openDevTools', { targetId: this.targetId })
+      .then((r) => {
+        this.inspectorId = r.targetId as string;
+      })
+      .catch(() => undefined);
+  }
+
+  drawn(): void {
+    if (this.drawnOnce) return;
+    this.drawnOnce = true;
+    this.options.onDrawn?.(performance.now() - (this.options.startedAt ?? 0));
+  }
+
+  /** Brings the window to the front (a second launch of the game asks for this). */
+  async bringToFront(): Promise<void> {
+    const b = await this.bounds();
+    if (b.windowState === 'minimized') await this.setBounds({ windowState: 'normal' });
+    await this.cdp.send('Target.activateTarget', { targetId: this.targetId });
+    await this.send('Page.bringToFront').catch(() => undefined);
+  }
+
+  /** Closes the window and the browser; the closed handlers run once it is gone. */
+  close(): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.cdp.send('Browser.close').catch(() => this.child.kill());
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), CLOSE_GRACE_MS);
+    timer.unref();
+    this.child.once('exit', () => clearTimeout(timer));
+  }
+
+  /**
+   * The window is gone: the player closed it, the game quit, or the browser went away.
+   * Only a browser that stopped on its own, with a failure, ends the host with a failure.
+   */
+  private finish(windowClosed: boolean): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.mainContext = 0;
+    const expected = windowClosed || this.closing;
+    this.close();
+    const report = () => {
+      const failed = !expected && (this.child.signalCode !== null || (this.child.exitCode ?? 0) !== 0);
+      for (const h of this.closedHandlers.splice(0)) h(failed ? 1 : 0);
+    };
+    if (this.child.exitCode !== null || this.child.signalCode !== null) report();
+    else this.child.once('exit', report);
+  }
+}
+
+/** Where the browser keeps the game's profile inside the data folder. */
+export function profileFolder(dataDir: string): string {
+  return join(dataDir, 'browser');
+}

@@ -1,0 +1,165 @@
+// The real game window: the host started as `npm start` starts it, on a
+// virtual display with a window manager, driven through the window manager,
+// real key presses and the page's own bridge.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { FerrovaneBridge } from '../../src/shell/platform/host';
+import {
+  ROOT, browserProcesses, connectToGame, gameWindows, have, launchHost, removeDataDir, startDesktop, tempDataDir, waitFor, windowSize, x,
+  type Desktop, type RunningHost,
+} from './windowHarness';
+
+type HostPage = { ferrovane: FerrovaneBridge };
+
+const tools = ['Xvfb', 'openbox', 'xprop', 'xwininfo', 'wmctrl', 'xdotool'];
+const missing = tools.filter((t) => !have(t));
+if (missing.length) console.warn(`The window tests were skipped: ${missing.join(', ')} not installed.`);
+
+describe.skipIf(missing.length > 0)('the game window', () => {
+  let desktop: Desktop;
+  const dataDirs: string[] = [];
+  const hosts: RunningHost[] = [];
+
+  async function open(): Promise<{ host: RunningHost; browser: Browser; page: Page; cdp: CDPSession; id: string }> {
+    const dataDir = tempDataDir();
+    dataDirs.push(dataDir);
+    const host = await launchHost(desktop.display, dataDir);
+    hosts.push(host);
+    const { browser, page } = await connectToGame(dataDir);
+    const cdp = await page.context().newCDPSession(page);
+    const id = await waitFor('the window on the display', () => gameWindows(desktop.display)[0]);
+    return { host, browser, page, cdp, id };
+  }
+  const state = async (cdp: CDPSession) => {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    return (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+  };
+
+  beforeAll(async () => {
+    desktop = await startDesktop();
+  });
+  afterAll(async () => {
+    for (const h of hosts) if (h.child.exitCode === null) h.child.kill('SIGKILL');
+    await desktop?.stop();
+    for (const d of dataDirs) {
+      for (const pid of browserProcesses(d)) process.kill(pid, 'SIGKILL');
+      removeDataDir(d);
+    }
+  });
+
+  describe('one window for a running game', () => {
+    let w: Awaited<ReturnType<typeof open>>;
+    beforeAll(async () => {
+      w = await open();
+    });
+    afterAll(async () => {
+      await w?.browser.close().catch(() => undefined);
+    });
+
+    test('opens titled "Ferrovane" at 1600 × 900 showing the game, with exactly the bridge operations', async () => {
+      expect(x(desktop.display, 'xprop', ['-id', w.id, '_NET_WM_NAME'])).toContain('"Ferrovane"');
+      expect(windowSize(desktop.display, w.id)).toEqual({ width: 1600, height: 900 });
+      expect(w.page.url()).toBe('https://ferrovane.local/');
+      const seen = await w.page.evaluate(() => {
+        const f = (window as unknown as { ferrovane: Record<string, unknown> & { net: Record<string, unknown> } }).ferrovane;
+        const canvas = document.querySelector('canvas');
+        return { ops: Object.keys(f).sort(), net: Object.keys(f.net).sort(), canvas: canvas ? canvas.width > 0 : false, secure: window.isSecureContext };
+      });
+      expect(seen).toEqual({
+        ops: ['isFullscreen', 'net', 'quit', 'toggleFullscreen'],
+        net: ['addresses', 'closeLobby', 'host', 'join', 'onEvent', 'scan', 'send', 'stop'],
+        canvas: true,
+        secure: true,
+      });
+      if (have('import')) {
+        mkdirSync(join(ROOT, 'test-results'), { recursive: true });
+        x(desktop.display, 'import', ['-window', 'root', join(ROOT, 'test-results', 'game-window.png')]);
+      }
+    });
+
+    test('the bridge and F11 toggle fullscreen and back; Escape does not leave it', async () => {
+      const screen = { width: 1920, height: 1080 };
+      const windowed = { width: 1600, height: 900 };
+      await expect(w.page.evaluate(() => (window as unknown as HostPage).ferrovane.toggleFullscreen())).resolves.toBe(true);
+      await expect(w.page.evaluate(() => (window as unknown as HostPage).ferrovane.isFullscreen())).resolves.toBe(true);
+      await waitFor('the fullscreen window', () => windowSize(desktop.display, w.id).width === screen.width);
+      expect(windowSize(desktop.display, w.id)).toEqual(screen);
+      await expect(w.page.evaluate(() => (window as unknown as HostPage).ferrovane.toggleFullscreen())).resolves.toBe(false);
+      await waitFor('the window back at its size', () => windowSize(desktop.display, w.id).width === windowed.width);
+
+      x(desktop.display, 'xdotool', ['windowactivate', '--sync', w.id]);
+      x(desktop.display, 'xdotool', ['key', '--window', w.id, 'F11']);
+      await waitFor('F11 to enter fullscreen', async () => (await state(w.cdp)).windowState === 'fullscreen');
+      x(desktop.display, 'xdotool', ['key', '--window', w.id, 'Escape']);
+      await new Promise((r) => setTimeout(r, 300));
+      expect((await state(w.cdp)).windowState).toBe('fullscreen');
+      x(desktop.display, 'xdotool', ['key', '--window', w.id, 'F11']);
+      await waitFor('F11 to leave fullscreen', async () => (await state(w.cdp)).windowState === 'normal');
+      await waitFor('the window back at its size', () => windowSize(desktop.display, w.id).width === windowed.width);
+    });
+
+    test('the window keeps its minimum size of 1024 × 640', async () => {
+      x(desktop.display, 'wmctrl', ['-i', '-r', w.id, '-e', '0,-1,-1,1200,700']);
+      await waitFor('the larger size', () => windowSize(desktop.display, w.id).width === 1200);
+      x(desktop.display, 'wmctrl', ['-i', '-r', w.id, '-e', '0,-1,-1,800,500']);
+      await waitFor('the minimum size restored', () => {
+        const s = windowSize(desktop.display, w.id);
+        return s.width === 1024 && s.height === 640;
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(windowSize(desktop.display, w.id)).toEqual({ width: 1024, height: 640 });
+    });
+
+    test('a call with wrong arguments answers a failure and changes nothing', async () => {
+      const failures = await w.page.evaluate(async () => {
+        const f = (window as unknown as HostPage).ferrovane;
+        const outcome = (p: Promise<unknown>) => p.then((v) => `resolved ${JSON.stringify(v)}`, (e: Error) => `failed: ${e.message}`);
+        // Straight at the binding, as a misbehaving script in the page could.
+        const binding = (window as unknown as Record<string, (payload: string) => void>).__ferrovaneHost;
+        binding(JSON.stringify({ id: 9001, op: 'toggleFullscreen', args: [true] }));
+        binding(JSON.stringify({ id: 9002, op: 'fs.writeFile', args: ['/tmp/ferrovane-x', 'y'] }));
+        binding('not a call');
+        return {
+          join: await outcome(f.net.join(42 as unknown as string)),
+          port: await outcome(f.net.join('127.0.0.1', 70000)),
+          hostName: await outcome(f.net.host({} as unknown as string)),
+          fullscreen: await f.isFullscreen(),
+        };
+      });
+      expect(failures.join).toBe('failed: net.join: the address must be text.');
+      expect(failures.port).toBe('failed: net.join: the port must be a whole number from 1 to 65535.');
+      expect(failures.hostName).toBe('failed: net.host: the name must be text.');
+      expect(failures.fullscreen).toBe(false);
+      expect(existsSync('/tmp/ferrovane-x')).toBe(false);
+    });
+
+    test('a second launch brings the minimised window back and opens no second window', async () => {
+      x(desktop.display, 'xdotool', ['windowminimize', '--sync', w.id]);
+      await waitFor('the window minimised', async () => (await state(w.cdp)).windowState === 'minimized');
+      const second = await launchHost(desktop.display, w.host.dataDir, { waitDrawn: false });
+      hosts.push(second);
+      await expect(second.exited).resolves.toBe(0);
+      expect(second.output()).toContain('Ferrovane is already running');
+      await waitFor('the window restored', async () => (await state(w.cdp)).windowState === 'normal');
+      expect(gameWindows(desktop.display)).toEqual([w.id]);
+    });
+
+    test('quitting through the bridge ends the host and the browser with status 0', async () => {
+      await w.page.evaluate(() => (window as unknown as HostPage).ferrovane.quit());
+      await expect(w.host.exited).resolves.toBe(0);
+      expect(browserProcesses(w.host.dataDir)).toEqual([]);
+      expect(existsSync(join(w.host.dataDir, 'ferrovane.lock'))).toBe(false);
+      await waitFor('the window gone', () => gameWindows(desktop.display).length === 0);
+    });
+  });
+
+  test('closing the window ends the host', async () => {
+    const w = await open();
+    await w.browser.close();
+    x(desktop.display, 'wmctrl', ['-i', '-c', w.id]);
+    await expect(w.host.exited).resolves.toBe(0);
+    await waitFor('the browser gone', () => browserProcesses(w.host.dataDir).length === 0);
+  });
+});
