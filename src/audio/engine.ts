@@ -267,7 +267,6 @@ export class AudioEngine {
     amp.gain.exponentialRampToValueAtTime(0.001, t0 + p.d);
     osc.connect(amp);
     amp.connect(this.sfx!);
-    osc.onended = () => amp.disconnect();
     osc.start(t0);
     osc.stop(t0 + p.d + 0.02);
   }
@@ -276,6 +275,7 @@ export class AudioEngine {
     const g = this.ctx!;
     const src = g.createBufferSource();
     src.buffer = this.noise;
+    src.loop = true; // a burst longer than what is left of the buffer wraps round
     const filter = g.createBiquadFilter();
     filter.type = p.filter;
     filter.Q.value = p.q;
@@ -287,7 +287,6 @@ export class AudioEngine {
     src.connect(filter);
     filter.connect(amp);
     amp.connect(this.sfx!);
-    src.onended = () => amp.disconnect();
     src.start(now, this.random() * 0.5);
     src.stop(now + p.d + 0.02);
   }

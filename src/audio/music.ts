@@ -216,7 +216,6 @@ export class MusicPlayer {
     osc.connect(amp);
     amp.connect(this.bus);
     if (echo) amp.connect(this.echo);
-    osc.onended = () => amp.disconnect();
     osc.start(t);
     osc.stop(t + d + 0.02);
   }
@@ -231,7 +230,6 @@ export class MusicPlayer {
     amp.gain.exponentialRampToValueAtTime(0.001, t + 0.18);
     osc.connect(amp);
     amp.connect(this.bus);
-    osc.onended = () => amp.disconnect();
     osc.start(t);
     osc.stop(t + 0.2);
   }
@@ -247,7 +245,6 @@ export class MusicPlayer {
     amp.gain.exponentialRampToValueAtTime(0.001, t + 0.09);
     osc.connect(amp);
     amp.connect(this.bus);
-    osc.onended = () => amp.disconnect();
     osc.start(t);
     osc.stop(t + 0.1);
   }
@@ -255,6 +252,7 @@ export class MusicPlayer {
   private noiseHit(t: number, d: number, g: number, type: BiquadFilterType, f: number): void {
     const src = this.graph.createBufferSource();
     src.buffer = this.noise;
+    src.loop = true; // a burst longer than what is left of the buffer wraps round
     const filter = this.graph.createBiquadFilter();
     filter.type = type;
     filter.frequency.value = f;
@@ -264,7 +262,6 @@ export class MusicPlayer {
     src.connect(filter);
     filter.connect(amp);
     amp.connect(this.bus);
-    src.onended = () => amp.disconnect();
     src.start(t, this.random() * 0.5);
     src.stop(t + d + 0.02);
   }
