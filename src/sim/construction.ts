@@ -1,5 +1,6 @@
 // Placing structures: the placement rules, wall lines and unpacking a Core Rig.
 import { TILE } from '../rules';
+import { TileKind } from '../terrain';
 import type { World } from './world';
 import type { Building, Unit } from './types';
 import { structureDefOf, validTeam } from './defs';
@@ -35,7 +36,7 @@ export function canPlace(w: World, team: number, key: string, tx: number, ty: nu
     for (let x = tx; x < tx + fw; x++) {
       if (!m.inBounds(x, y)) return false;
       const i = m.idx(x, y);
-      if (m.tiles[i] !== 0 || m.occ[i] !== 0 || m.ore[i] !== 0 || m.hazard[i] !== 0 || m.flood[i] !== 0) return false;
+      if (m.tiles[i] !== TileKind.Ground || m.occ[i] !== 0 || m.ore[i] !== 0 || m.hazard[i] !== 0 || m.flood[i] !== 0) return false;
       if (m.inStorm(x, y) || m.inVent(x, y) || m.nearPoint(x, y)) return false;
     }
   }

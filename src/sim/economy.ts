@@ -21,7 +21,11 @@ const MEND_GLOW = 0.25;
  */
 export function updateBuilding(w: World, b: Building, dt: number): void {
   if (b.dead) return;
-  if (b.build < 1) b.build = Math.min(1, b.build + dt / ASSEMBLY_TIME);
+  if (b.build < 1) {
+    // Rounding must not leave a structure a hair short of finished.
+    const next = b.build + dt / ASSEMBLY_TIME;
+    b.build = next >= 1 - 1e-9 ? 1 : next;
+  }
   b.stun = Math.max(0, b.stun - dt);
   b.firing = Math.max(0, b.firing - dt);
   updateSmoke(w, b, dt);

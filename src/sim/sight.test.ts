@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { World } from './world';
+import { flatWorld } from './testkit';
+import { entityVisible, hidden, isVisible, updateVisibility } from './sight';
+
+const lit = (w: World, team: number) => w.vis[team].reduce((n, v) => n + v, 0);
+
+/** Tiles of a disc of radius r around a tile well inside the map. */
+function discArea(r: number): number {
+  let n = 0;
+  const R = Math.ceil(r);
+  for (let j = -R; j <= R; j++) for (let i = -R; i <= R; i++) if (i * i + j * j <= r * r) n++;
+  return n;
+}
+
+describe('sight', () => {
+  it.each([
+    ['a Core (sight 9, 3×3)', (w: World) => void w.spawnBuilding(0, 'core', 30, 30), 10.5],
+    ['a held watchtower', (w: World) => { w.map.points.push({ x: 31, y: 31, kind: 'tower' }); w.pointOwner.push(0); }, 13],
+    ['a held relay', (w: World) => { w.map.points.push({ x: 31, y: 31, kind: 'relay' }); w.pointOwner.push(0); }, 5],
+    ['a Street Merc', (w: World) => void w.spawnUnit(0, 'merc', 31 * 32 + 16, 31 * 32 + 16), 6],
+  ])('%s lights a disc of radius %s tiles', (_, add, r) => {
+    const w = flatWorld({ setup: false });
+    add(w);
+    updateVisibility(w);
+    expect(lit(w, 0)).toBe(discArea(r));
+    expect(w.vis[0][w.map.idx(31, 31 + Math.floor(r))]).toBe(1);
+    expect(w.vis[0][w.map.idx(31, 31 + Math.floor(r) + 1)]).toBe(0);
+    expect(lit(w, 1)).toBe(0);
+  });
+
+  it('clips discs at the map edge and answers false outside the map', () => {
+    const w = flatWorld({ setup: false });
+    w.spawnUnit(0, 'merc', 16, 16);
+    updateVisibility(w);
+    let quarter = 0;
+    for (let j = 0; j <= 6; j++) for (let i = 0; i <= 6; i++) if (i * i + j * j <= 36) quarter++;
+    expect(lit(w, 0)).toBe(quarter);
+    expect([isVisible(w, 0, 16, 16), isVisible(w, 0, -1, 16), isVisible(w, 0, NaN, 0), isVisible(w, 5, 16, 16)]).toEqual([true, false, false, false]);
+  });
+
+  it('shares everything within an ally group', () => {
+    const w = flatWorld({ players: 4, mapId: 'four-quarters', configs: [{ ally: 0 }, { ally: 1 }, { ally: 0 }, { ally: 1 }] });
+    updateVisibility(w);
+    expect(w.vis[0]).toEqual(w.vis[2]);
+    expect(w.vis[1]).toEqual(w.vis[3]);
+    expect(lit(w, 0)).toBeGreaterThan(lit(flatWorld({ players: 4, mapId: 'four-quarters' }), 0));
+    expect(w.explored[2]).toEqual(w.vis[0]);
+  });
+
+  it('keeps an enemy structure visible once seen, and an enemy unit only while in sight', () => {
+    const w = flatWorld({ setup: false });
+    const scout = w.spawnUnit(0, 'merc', 10 * 32, 10 * 32)!;
+    const tower = w.spawnBuilding(1, 'sentry', 13, 10)!;
+    const guard = w.spawnUnit(1, 'merc', 14 * 32, 10 * 32)!;
+    updateVisibility(w);
+    expect([entityVisible(w, 0, tower), entityVisible(w, 0, guard)]).toEqual([true, true]);
+    scout.x = 50 * 32;
+    updateVisibility(w);
+    expect([entityVisible(w, 0, tower), entityVisible(w, 0, guard), entityVisible(w, 1, guard)]).toEqual([true, false, true]);
+    expect(w.explored[0][w.map.idx(13, 10)]).toBe(1);
+  });
+});
+
+describe('cloak', () => {
+  it('hides a Chrome Blade until it fires or an enemy comes within 80', () => {
+    const w = flatWorld({ setup: false });
+    const blade = w.spawnUnit(0, 'blade', 10 * 32, 10 * 32)!;
+    const watcher = w.spawnUnit(1, 'merc', 10 * 32, 10 * 32 - 81)!;
+    w.time = 5;
+    updateVisibility(w);
+    expect([blade.exposed, hidden(w, blade), entityVisible(w, 1, blade), entityVisible(w, 0, blade)]).toEqual([false, true, false, true]);
+    blade.lastFire = 4;
+    updateVisibility(w);
+    expect([blade.exposed, entityVisible(w, 1, blade)]).toEqual([true, true]);
+    w.time = 6;
+    updateVisibility(w);
+    expect(blade.exposed).toBe(false);
+    watcher.y = 10 * 32 - 80;
+    updateVisibility(w);
+    expect(blade.exposed).toBe(true);
+    watcher.y = 10 * 32 - 200;
+    w.spawnBuilding(1, 'wall', 12, 10);
+    updateVisibility(w);
+    expect(blade.exposed).toBe(true);
+    expect(hidden(w, watcher)).toBe(false);
+  });
+});
