@@ -100,6 +100,16 @@ describe.skipIf(missing.length > 0)('the game window', () => {
       await waitFor('the window back at its size', () => windowSize(desktop.display, w.id).width === windowed.width);
     });
 
+    test('F12 opens the inspector and closes it again', async () => {
+      const inspectors = () => x(desktop.display, 'wmctrl', ['-l']).split('\n').filter((l) => l.includes('DevTools')).length;
+      x(desktop.display, 'xdotool', ['windowactivate', '--sync', w.id]);
+      x(desktop.display, 'xdotool', ['key', '--window', w.id, 'F12']);
+      await waitFor('the inspector', () => inspectors() === 1);
+      x(desktop.display, 'xdotool', ['windowactivate', '--sync', w.id]);
+      x(desktop.display, 'xdotool', ['key', '--window', w.id, 'F12']);
+      await waitFor('the inspector closed', () => inspectors() === 0);
+    });
+
     test('the window keeps its minimum size of 1024 × 640', async () => {
       x(desktop.display, 'wmctrl', ['-i', '-r', w.id, '-e', '0,-1,-1,1200,700']);
       await waitFor('the larger size', () => windowSize(desktop.display, w.id).width === 1200);
