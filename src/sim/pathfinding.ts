@@ -37,17 +37,14 @@ export const SMOOTH_LOOKAHEAD = 12;
 const SQRT2 = Math.SQRT2;
 const HEURISTIC_TIE = 1.001;
 
-/** The moves in the order they are tried: (dx, dy, step cost). */
+/** The moves in the order they are tried: (dx, dy, step cost). The search below unrolls this table. */
 export const NEIGHBOUR_STEPS: readonly (readonly [number, number, number])[] = [
   [1, 0, 1], [-1, 0, 1], [0, 1, 1], [0, -1, 1],
   [1, 1, SQRT2], [1, -1, SQRT2], [-1, 1, SQRT2], [-1, -1, SQRT2],
 ];
-const STEP_DX = Int32Array.from(NEIGHBOUR_STEPS, (s) => s[0]);
-const STEP_DY = Int32Array.from(NEIGHBOUR_STEPS, (s) => s[1]);
-const STEP_COST = Float64Array.from(NEIGHBOUR_STEPS, (s) => s[2]);
 
 /** Request counter read by the benchmarks: every `findPath` and `pathTo` call counts. */
-export const pathStats = { requests: 0, searches: 0 };
+export const pathStats = { requests: 0, searches: 0, expanded: 0 };
 
 /** True for an in-bounds tile that is not a block, not water unless hovering, and holds no building. */
 export function passableAt(map: PathGrid, x: number, y: number, hover: boolean): boolean {
@@ -117,29 +114,55 @@ function heapPush(i: number): void {
 
 function heapPop(): number {
   const top = heap[0];
-  heapLen--;
-  if (heapLen > 0) {
-    const moved = heap[heapLen];
-    heap[0] = moved;
+  const len = --heapLen;
+  if (len > 0) {
+    // sift the last entry down from the root: a child moves up only when strictly smaller
+    const moved = heap[len];
+    const f = fScore[moved];
     let k = 0;
     for (;;) {
       const l = 2 * k + 1;
-      const r = l + 1;
-      let best = k;
-      let bestF = fScore[heap[k]];
-      if (l < heapLen && fScore[heap[l]] < bestF) {
+      if (l >= len) break;
+      let best = -1;
+      let bestF = f;
+      const fl = fScore[heap[l]];
+      if (fl < bestF) {
         best = l;
-        bestF = fScore[heap[l]];
+        bestF = fl;
       }
-      if (r < heapLen && fScore[heap[r]] < bestF) best = r;
-      if (best === k) break;
-      const t = heap[k];
+      const r = l + 1;
+      if (r < len && fScore[heap[r]] < bestF) best = r;
+      if (best < 0) break;
       heap[k] = heap[best];
-      heap[best] = t;
       k = best;
     }
+    heap[k] = moved;
   }
   return top;
+}
+
+/** The search in progress (searches never overlap). */
+const cur = { hazard: new Uint8Array(0) as ArrayLike<number>, hover: false, gen: 0, gx: 0, gy: 0 };
+
+/** Octile distance to the goal of the search in progress. */
+function heuristic(x: number, y: number): number {
+  const dx = Math.abs(x - cur.gx);
+  const dy = Math.abs(y - cur.gy);
+  return dx + dy + (SQRT2 - 2) * Math.min(dx, dy);
+}
+
+/** Offers neighbour n (tile nx, ny) a route through c at the given step cost. */
+function relax(c: number, n: number, nx: number, ny: number, step: number): void {
+  const gen = cur.gen;
+  if (closedMark[n] === gen) return;
+  const t = gCost[c] + step + surcharge(cur.hazard[n], cur.hover);
+  if (openMark[n] !== gen || t < gCost[n]) {
+    openMark[n] = gen;
+    gCost[n] = t;
+    parentOf[n] = c;
+    fScore[n] = t + heuristic(nx, ny) * HEURISTIC_TIE;
+    heapPush(n);
+  }
 }
 
 /**
@@ -169,25 +192,24 @@ export function findPath(map: PathGrid, sx: number, sy: number, gx: number, gy: 
   heapLen = 0;
   const tiles = map.tiles;
   const occ = map.occ;
-  const hazard = map.hazard;
   const pass = (x: number, y: number): boolean => {
     if (x < 0 || y < 0 || x >= W || y >= H) return false;
     const i = y * W + x;
     const t = tiles[i];
     return t !== T_BLOCK && (t !== T_WATER || hover) && occ[i] === 0;
   };
-  const heur = (x: number, y: number): number => {
-    const dx = Math.abs(x - gxT);
-    const dy = Math.abs(y - gyT);
-    return dx + dy + (SQRT2 - 2) * Math.min(dx, dy);
-  };
+  cur.hazard = map.hazard;
+  cur.hover = hover;
+  cur.gen = gen;
+  cur.gx = gxT;
+  cur.gy = gyT;
 
   const s = sy * W + sx;
   const goalIx = gyT * W + gxT;
   openMark[s] = gen;
   gCost[s] = 0;
   parentOf[s] = -1;
-  fScore[s] = heur(sx, sy);
+  fScore[s] = heuristic(sx, sy);
   heapPush(s);
   let best = s;
   let bestH = fScore[s];
@@ -202,32 +224,27 @@ export function findPath(map: PathGrid, sx: number, sy: number, gx: number, gy: 
       break;
     }
     if (++expansions > MAX_EXPANSIONS) break;
+    pathStats.expanded++;
     const cx = c % W;
     const cy = (c - cx) / W;
-    const hc = heur(cx, cy);
+    const hc = heuristic(cx, cy);
     if (hc < bestH) {
       bestH = hc;
       best = c;
     }
-    const gc = gCost[c];
-    for (let k = 0; k < 8; k++) {
-      const dx = STEP_DX[k];
-      const dy = STEP_DY[k];
-      const nx = cx + dx;
-      const ny = cy + dy;
-      if (!pass(nx, ny)) continue;
-      if (dx !== 0 && dy !== 0 && (!pass(cx + dx, cy) || !pass(cx, cy + dy))) continue;
-      const n = ny * W + nx;
-      if (closedMark[n] === gen) continue;
-      const t = gc + STEP_COST[k] + surcharge(hazard[n], hover);
-      if (openMark[n] !== gen || t < gCost[n]) {
-        openMark[n] = gen;
-        gCost[n] = t;
-        parentOf[n] = c;
-        fScore[n] = t + heur(nx, ny) * HEURISTIC_TIE;
-        heapPush(n);
-      }
-    }
+    // the moves in NEIGHBOUR_STEPS order; a diagonal needs both orthogonal tiles beside it free
+    const e = pass(cx + 1, cy);
+    const wst = pass(cx - 1, cy);
+    const so = pass(cx, cy + 1);
+    const no = pass(cx, cy - 1);
+    if (e) relax(c, c + 1, cx + 1, cy, 1);
+    if (wst) relax(c, c - 1, cx - 1, cy, 1);
+    if (so) relax(c, c + W, cx, cy + 1, 1);
+    if (no) relax(c, c - W, cx, cy - 1, 1);
+    if (e && so && pass(cx + 1, cy + 1)) relax(c, c + W + 1, cx + 1, cy + 1, SQRT2);
+    if (e && no && pass(cx + 1, cy - 1)) relax(c, c - W + 1, cx + 1, cy - 1, SQRT2);
+    if (wst && so && pass(cx - 1, cy + 1)) relax(c, c + W - 1, cx - 1, cy + 1, SQRT2);
+    if (wst && no && pass(cx - 1, cy - 1)) relax(c, c - W - 1, cx - 1, cy - 1, SQRT2);
   }
 
   const out: Tile[] = [];

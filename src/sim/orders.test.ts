@@ -1,0 +1,220 @@
+import { describe, expect, it } from 'vitest';
+import { arena, at } from './arena.testkit';
+import {
+  centroid, issueAttack, issueHarvest, issueMove, issueReturn, issueStop, MAX_QUEUE, planMove, queueMove, scatter,
+  setFormation, setHold,
+} from './orders';
+import { formationPlan, formationSlots } from './formations';
+import type { Unit } from './types';
+
+const tileOf = (p: { x: number; y: number }) => ({ x: Math.floor(p.x / 32), y: Math.floor(p.y / 32) });
+
+describe('slot spreading', () => {
+  it('sends a lone infantry unit to the exact point and pairs two infantry on the destination tile', () => {
+    const w = arena();
+    const a = at(w, 0, 'merc', 2, 10);
+    expect(planMove(w, [a], 500.5, 300.25).get(a)).toEqual({ x: 500.5, y: 300.25 });
+    const b = at(w, 0, 'merc', 2, 12);
+    const plan = planMove(w, [b, a], 20 * 32 + 16, 10 * 32 + 16);
+    // the nearer unit (a) is placed first
+    expect(plan.get(a)).toEqual({ x: 20 * 32 + 23, y: 10 * 32 + 12.5 });
+    expect(plan.get(b)).toEqual({ x: 20 * 32 + 9, y: 10 * 32 + 19.5 });
+  });
+
+  it('gives a vehicle a tile of its own and lets the nearest unit take the destination tile', () => {
+    const w = arena();
+    const tank = at(w, 0, 'tank', 18, 10);
+    const inf = [at(w, 0, 'merc', 5, 10), at(w, 0, 'merc', 5, 11), at(w, 0, 'merc', 5, 12)];
+    const plan = planMove(w, [...inf, tank], 20 * 32 + 16, 10 * 32 + 16);
+    expect(formationSlots(w, 20, 10, 4, false)).toHaveLength(4);
+    expect(plan.get(tank)).toEqual({ x: 20 * 32 + 16, y: 10 * 32 + 16 });
+    const tiles = inf.map((u) => tileOf(plan.get(u)!));
+    expect(tiles.some((t) => t.x === 20 && t.y === 10)).toBe(false);
+    // two of the three infantry share a tile
+    const keys = new Set(tiles.map((t) => `${t.x},${t.y}`));
+    expect(keys.size).toBe(2);
+    expect(tank.pace).toBe(0);
+  });
+
+  it('sends everyone to the exact point when no free tile is near', () => {
+    const w = arena(Array.from({ length: 30 }, () => '#'.repeat(30)));
+    const u = at(w, 0, 'merc', 40, 40);
+    const v = at(w, 0, 'merc', 41, 40);
+    const plan = planMove(w, [u, v], 15 * 32, 15 * 32);
+    expect([plan.get(u), plan.get(v)]).toEqual([{ x: 480, y: 480 }, { x: 480, y: 480 }]);
+  });
+});
+
+describe('formations', () => {
+  it('lays a line of 15 out in rows of 8 and 7 with the heavy tanks in front, at the slowest pace', () => {
+    const w = arena();
+    const heavy = [0, 1, 2].map((i) => at(w, 0, 'railtank', 10, 10 + i * 2));
+    const inf = Array.from({ length: 12 }, (_, i) => at(w, 0, 'merc', 8 + (i % 2), 6 + i));
+    const group = [...inf, ...heavy];
+    for (const u of group) u.form = 1;
+    const dest = { x: 40 * 32 + 16, y: 15 * 32 + 16 };
+    issueMove(w, group, dest.x, dest.y);
+    const ends = new Map(group.map((u) => [u, u.order.type === 'move' ? { x: u.order.x, y: u.order.y } : null]));
+    // heading is +x: the front row lies ahead of the destination
+    const front = group.filter((u) => ends.get(u)!.x > dest.x);
+    const back = group.filter((u) => ends.get(u)!.x < dest.x);
+    expect([front.length, back.length]).toEqual([8, 7]);
+    for (const h of heavy) expect(front).toContain(h);
+    const pace = Math.min(...group.map((u) => u.speed));
+    for (const u of group) expect([u.form, u.pace]).toEqual([1, pace]);
+  });
+
+  it('puts a wedge of 6 in rows of 1, 2 and 3, the single unit at the point', () => {
+    const w = arena();
+    const group = Array.from({ length: 6 }, (_, i) => at(w, 0, 'merc', 10, 10 + i));
+    const plan = formationPlan(w, group, 30 * 32, 20 * 32, 0, -1, 3);
+    const rows = new Map<number, number>();
+    for (const p of plan.values()) rows.set(p.y, (rows.get(p.y) ?? 0) + 1);
+    const byDepth = [...rows.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
+    expect(byDepth).toEqual([1, 2, 3]);
+  });
+
+  it('moves formation points off buildings and water, or to the centre when nothing is near', () => {
+    const rows = Array.from({ length: 40 }, () => '.'.repeat(40));
+    rows[20] = '.'.repeat(10) + '~'.repeat(20) + '.'.repeat(10);
+    const w = arena(rows);
+    const group = [at(w, 0, 'merc', 5, 5), at(w, 0, 'merc', 6, 5)];
+    const plan = formationPlan(w, group, 20 * 32 + 16, 20 * 32 + 16, 1, 0, 1);
+    for (const p of plan.values()) {
+      const t = tileOf(p);
+      expect(w.map.tiles[t.y * w.map.w + t.x]).toBe(0);
+    }
+    const sea = arena(Array.from({ length: 40 }, () => '~'.repeat(40)));
+    const g2 = [at(sea, 0, 'merc', 50, 50), at(sea, 0, 'merc', 51, 50)];
+    for (const p of formationPlan(sea, g2, 20 * 32, 20 * 32, 1, 0, 1).values()) expect(p).toEqual({ x: 640, y: 640 });
+  });
+
+  it('falls back to slot spreading with only one non-harvester', () => {
+    const w = arena();
+    const u = at(w, 0, 'merc', 5, 5);
+    const h = at(w, 0, 'harvester', 7, 5);
+    u.form = 2;
+    u.pace = 10;
+    const plan = planMove(w, [u, h], 600.5, 400.5);
+    expect(u.pace).toBe(0);
+    expect(plan.size).toBe(2);
+  });
+
+  it('re-forms where the group stands, and index 0 only clears the pace', () => {
+    const w = arena();
+    const g = [at(w, 0, 'merc', 10, 10), at(w, 0, 'merc', 12, 10), at(w, 0, 'tank', 11, 12)];
+    for (const u of g) u.pace = 30;
+    setFormation(w, g, 0);
+    expect(g.map((u) => [u.form, u.pace, u.order.type])).toEqual([[0, 0, 'idle'], [0, 0, 'idle'], [0, 0, 'idle']]);
+    g[0].order = { type: 'amove', x: 900, y: 900 };
+    setFormation(w, g, 2);
+    for (const u of g) {
+      expect(u.form).toBe(2);
+      expect(u.order.type).toBe('move');
+      const o = u.order as { x: number; y: number };
+      // the new spots are around the group's centre, not at the old destination
+      const c = centroid(w, g);
+      expect(Math.hypot(o.x - c.x, o.y - c.y)).toBeLessThan(80);
+    }
+  });
+});
+
+describe('queues and single orders', () => {
+  it('starts an idle unit at once and drops the 25th waypoint', () => {
+    const w = arena();
+    const u = at(w, 0, 'merc', 5, 5);
+    queueMove(w, [u], 20 * 32, 5 * 32);
+    expect(u.order.type).toBe('move');
+    expect(u.queue).toHaveLength(0);
+    for (let i = 0; i < MAX_QUEUE + 3; i++) queueMove(w, [u], (6 + i) * 32, 9 * 32, i % 2 === 0);
+    expect(u.queue).toHaveLength(MAX_QUEUE);
+    expect(u.queue[0].a).toBe(true);
+    expect(u.queue[MAX_QUEUE - 1].x).toBeLessThan((6 + MAX_QUEUE) * 32);
+  });
+
+  it('turns an attack order into a walk for unarmed units and an attack for armed ones', () => {
+    const w = arena();
+    const enemy = at(w, 1, 'merc', 20, 20);
+    const rig = at(w, 0, 'rig', 5, 5);
+    const gun = at(w, 0, 'merc', 6, 5);
+    gun.queue.push({ x: 1, y: 1, a: false });
+    issueAttack(w, [rig, gun], enemy);
+    expect(rig.order).toEqual({ type: 'move', x: enemy.x, y: enemy.y });
+    expect(gun.order).toEqual({ type: 'attack', target: enemy.id });
+    expect([gun.queue.length, gun.repath]).toEqual([0, 0]);
+  });
+
+  it('attack-moves only armed units; unarmed ones plainly move', () => {
+    const w = arena();
+    const rig = at(w, 0, 'rig', 5, 5);
+    const gun = at(w, 0, 'merc', 7, 5);
+    issueMove(w, [rig, gun], 30 * 32, 5 * 32, true);
+    expect([rig.order.type, gun.order.type]).toEqual(['move', 'amove']);
+  });
+
+  it('steers harvesters to a shard tile or a refinery dock and leaves other units alone', () => {
+    const w = arena();
+    const h = at(w, 0, 'harvester', 5, 5);
+    const gun = at(w, 0, 'merc', 6, 5);
+    issueHarvest(w, [h, gun], 12, 9);
+    expect([h.hState, h.oreTile, h.order.type]).toEqual(['toOre', 9 * w.map.w + 12, 'idle']);
+    expect(h.path[h.path.length - 1]).toEqual({ x: 12 * 32 + 16, y: 9 * 32 + 16 });
+    expect(gun.order.type).toBe('idle');
+    const ref = w.spawnBuilding(0, 'refinery', 20, 20)!;
+    issueReturn(w, [h], ref);
+    expect([h.hState, h.refId]).toEqual(['toRef', ref.id]);
+    // the dock is the tile under the middle of the refinery's lower edge
+    expect(h.path[h.path.length - 1]).toEqual({ x: 21 * 32 + 16, y: 22 * 32 + 16 });
+    issueStop(w, [h]);
+    expect([h.hState, h.path.length, h.order.type]).toEqual(['idle', 0, 'idle']);
+  });
+
+  it('sets hold ground on armed units only', () => {
+    const w = arena();
+    const rig = at(w, 0, 'rig', 5, 5);
+    const gun = at(w, 0, 'merc', 7, 5);
+    setHold(w, [rig, gun], true);
+    expect([rig.hold, gun.hold]).toEqual([false, true]);
+  });
+
+  it('refuses bad points, dead targets, bad tiles and unknown formations without changing anything', () => {
+    const w = arena();
+    const u = at(w, 0, 'merc', 5, 5);
+    const dead = at(w, 1, 'merc', 9, 9);
+    dead.dead = true;
+    const before = JSON.stringify(u);
+    issueMove(w, [u], NaN, 10);
+    queueMove(w, [u], 10, Infinity);
+    issueAttack(w, [u], dead);
+    issueHarvest(w, [u], -1, 3);
+    setFormation(w, [u], 9);
+    setFormation(w, [u], 1.5);
+    issueMove(w, [], 100, 100);
+    issueMove(w, [dead], 100, 100);
+    expect(JSON.stringify(u)).toBe(before);
+    expect(dead.order.type).toBe('idle');
+  });
+});
+
+describe('scatter', () => {
+  it('draws two random numbers per unit, and one more for a unit on the group centre', () => {
+    const make = () => {
+      const w = arena();
+      const g: Unit[] = [at(w, 0, 'merc', 10, 10), at(w, 0, 'merc', 12, 10), at(w, 0, 'merc', 11, 10)];
+      return { w, g };
+    };
+    const a = make();
+    const b = make();
+    scatter(a.w, a.g);
+    // the third unit sits exactly on the centre
+    for (let i = 0; i < 2 + 2 + 3; i++) b.w.rng();
+    expect(a.w.rng()).toBe(b.w.rng());
+    for (const u of a.g) {
+      expect(u.order.type).toBe('move');
+      const o = u.order as { x: number; y: number };
+      const d = Math.hypot(o.x - u.x, o.y - u.y);
+      expect(d).toBeGreaterThanOrEqual(32 * 1.6 - 1e-9);
+      expect(d).toBeLessThanOrEqual(32 * 3.2);
+    }
+  });
+});
