@@ -5,9 +5,11 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export const ROOT = join(__dirname, '..', '..');
+// Two folders up both from this file and from the bundled benchmark in dist/bench.
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const HOST_MAIN = join(ROOT, 'dist', 'host', 'main.js');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
