@@ -1,0 +1,170 @@
+import { describe, expect, test } from 'vitest';
+import { seededRandom } from '../terrain';
+import { World } from '../sim/world';
+import type { Unit } from '../sim/types';
+import { flatWorld, run } from '../sim/testkit';
+import { applyCommand, COMMAND_CODES, ownedUnits } from './commands';
+
+function loggedWorld(): World {
+  const w = flatWorld({ factions: ['obsidian', 'rustline'] });
+  w.cmdLog = [];
+  return w;
+}
+const unitsOf = (w: World, team: number) => w.units.filter((u) => u.team === team && !u.dead);
+
+describe('applyCommand', () => {
+  test('a move of units of another team, or of dead units, does nothing but is logged', () => {
+    const w = loggedWorld();
+    const theirs = unitsOf(w, 1);
+    const before = theirs.map((u) => u.order.type);
+    applyCommand(w, 0, { c: 'move', ids: theirs.map((u) => u.id), x: 100, y: 100, a: false });
+    expect(theirs.map((u) => u.order.type)).toEqual(before);
+    expect(w.cmdLog).toHaveLength(1);
+    expect(w.cmdLog![0]).toEqual([w.ticks, 0, { c: 'move', ids: theirs.map((u) => u.id), x: 100, y: 100, a: false }]);
+  });
+
+  test('a move of own units gives them a move order', () => {
+    const w = loggedWorld();
+    const mine = unitsOf(w, 0);
+    applyCommand(w, 0, { c: 'move', ids: mine.map((u) => u.id), x: 600, y: 600, a: false });
+    expect(mine.every((u) => u.order.type === 'move')).toBe(true);
+  });
+
+  test('walls use only the first 40 points and skip malformed ones', () => {
+    const w = loggedWorld();
+    w.teams[0].credits = 1e6;
+    w.teams[0].ready = 'wall';
+    // a line of 60 tiles running away from the Core along the row below it
+    const core = w.buildings.find((b) => b.team === 0 && b.def.key === 'core')!;
+    const dir = core.tx < w.map.w / 2 ? 1 : -1;
+    const y = core.ty + core.h + 1;
+    for (const u of w.units) { u.x = 16; u.y = w.map.h * 32 - 16; } // out of the way of the line
+    const pts: unknown[] = [];
+    for (let i = 0; i < 60; i++) pts.push([core.tx + dir * i, y]);
+    pts[3] = [core.tx + dir * 3 + 0.5, y];
+    pts[4] = { x: core.tx + dir * 4, y };
+    applyCommand(w, 0, { c: 'walls', pts });
+    const walls = w.buildings.filter((b) => b.def.key === 'wall' && b.team === 0);
+    const placed = new Set(walls.map((b) => (b.tx - core.tx) * dir));
+    expect(walls.length).toBe(38);
+    expect([...placed].every((i) => i >= 0 && i < 40)).toBe(true);
+    expect(placed.has(3) || placed.has(4)).toBe(false);
+  });
+
+  test.each([
+    [5, false], [-1, false], [2.5, false], ['2', false], [0, true], [3, true],
+  ])('form with f = %s is accepted: %s', (f, accepted) => {
+    const w = loggedWorld();
+    const mine = unitsOf(w, 0);
+    for (const u of mine) u.form = 1;
+    applyCommand(w, 0, { c: 'form', ids: mine.map((u) => u.id), f });
+    const changed = mine.some((u) => u.form !== 1);
+    expect(changed).toBe(accepted);
+  });
+
+  test.each([
+    [0, 0.5, 0.2], [0, -1, 0], [0, undefined, 0], [0, 0.05, 0.05], [1, 0.1, 0.013], [0, 'lots', 0.013], [0, NaN, 0.013],
+  ])('regrow from team %s with v = %s sets %s', (team, v, expected) => {
+    const w = loggedWorld();
+    w.oreRegrow = 0.013;
+    applyCommand(w, team, { c: 'regrow', v });
+    expect(w.oreRegrow).toBeCloseTo(expected, 10);
+  });
+
+  test('deploy with Core Rigs and tanks deploys only the rigs, each in turn', () => {
+    const w = loggedWorld();
+    const core = w.buildings.find((b) => b.team === 0 && b.def.key === 'core')!;
+    // two tiles apart: neither body stands in the other's footprint, but the two Cores would overlap
+    const cx = Math.floor(core.x / 32) * 32 + 16 + 320;
+    const r1 = w.spawnUnit(0, 'rig', cx, core.y);
+    const r2 = w.spawnUnit(0, 'rig', cx + 64, core.y);
+    const tank = w.spawnUnit(0, 'railtank', cx + 400, core.y + 300);
+    applyCommand(w, 0, { c: 'deploy', ids: [r1.id, tank.id, r2.id] });
+    expect(r1.dead).toBe(true);
+    expect(tank.dead).toBe(false);
+    expect(r2.dead).toBe(false); // the first Core now stands where the second wanted to unpack
+    expect(w.buildings.filter((b) => b.team === 0 && b.def.key === 'core')).toHaveLength(2);
+  });
+
+  test('attack may name an own entity; the units pursue it', () => {
+    const w = loggedWorld();
+    const mine = unitsOf(w, 0);
+    const target = mine[mine.length - 1];
+    applyCommand(w, 0, { c: 'attack', ids: [mine[0].id], t: target.id });
+    expect(mine[0].order).toMatchObject({ type: 'attack', target: target.id });
+  });
+
+  test('hold with no valid ids changes nothing', () => {
+    const w = loggedWorld();
+    applyCommand(w, 0, { c: 'hold', ids: [999999, -3, 'x'], on: true });
+    expect(w.units.some((u) => u.hold)).toBe(false);
+  });
+
+  test('ownedUnits keeps the order of ids and skips buildings, strangers and duplicates', () => {
+    const w = loggedWorld();
+    const [a, b] = unitsOf(w, 0);
+    const theirs = unitsOf(w, 1)[0];
+    const core = w.buildings[0];
+    const got = ownedUnits(w, 0, [b.id, core.id, theirs.id, a.id, b.id, 0, null]);
+    expect(got.map((u: Unit) => u.id)).toEqual([b.id, a.id]);
+  });
+});
+
+describe('applyCommand against hostile input', () => {
+  // Values a broken or malicious peer might send in any field.
+  const NASTY: unknown[] = [
+    undefined, null, true, false, 0, -0, -1, 1, 2.5, 1e308, -1e308, Infinity, -Infinity, NaN, 2 ** 31, 2 ** 53,
+    '', 'merc', 'core', 'lance', '__proto__', 'constructor', 'toString', 'wall', [], [1, 2], [[3, 4]], [['a', 'b']],
+    {}, { x: 1 }, [1e9, -1e9], [null],
+  ];
+
+  test('thousands of random and malformed Commands never throw and keep the World consistent', () => {
+    const w = loggedWorld();
+    w.teams[0].credits = 50000;
+    const rand = seededRandom(99);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+    const fields = ['ids', 'x', 'y', 'a', 'q', 't', 'tx', 'ty', 'r', 'f', 'on', 'b', 'k', 'n', 'pts', 'v'];
+    const allIds = () => [...w.units, ...w.buildings].map((e) => e.id);
+    let sent = 0;
+    for (let i = 0; i < 6000; i++) {
+      const cmd: Record<string, unknown> = { c: rand() < 0.9 ? pick(COMMAND_CODES) : pick(NASTY) };
+      for (const f of fields) {
+        const roll = rand();
+        if (roll < 0.3) continue;
+        if (f === 'ids' && roll < 0.7) cmd.ids = Array.from({ length: 1 + Math.floor(rand() * 6) }, () => (rand() < 0.8 ? pick(allIds()) : pick(NASTY)));
+        else if ((f === 'x' || f === 'y') && roll < 0.7) cmd[f] = rand() * 3000 - 500;
+        else if ((f === 'tx' || f === 'ty') && roll < 0.7) cmd[f] = Math.floor(rand() * 100) - 10;
+        else if ((f === 't' || f === 'b' || f === 'r') && roll < 0.7) cmd[f] = pick(allIds());
+        else if (f === 'pts' && roll < 0.6) cmd.pts = Array.from({ length: Math.floor(rand() * 50) }, () => [Math.floor(rand() * 80), Math.floor(rand() * 80)]);
+        else cmd[f] = pick(NASTY);
+      }
+      const team = rand() < 0.9 ? Math.floor(rand() * 2) : pick(NASTY);
+      const command = rand() < 0.97 ? cmd : pick(NASTY);
+      expect(() => applyCommand(w, team as number, command)).not.toThrow();
+      sent++;
+      if (i % 20 === 0) run(w, 1);
+    }
+    expect(w.cmdLog).toHaveLength(sent);
+    for (const t of w.teams) {
+      expect(Number.isFinite(t.credits)).toBe(true);
+      expect(t.credits).toBeGreaterThanOrEqual(0);
+    }
+    const ids = [...w.units, ...w.buildings].map((e) => e.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const u of w.units) {
+      expect(Number.isFinite(u.x) && Number.isFinite(u.y)).toBe(true);
+      expect(w.byId.get(u.id)).toBe(u);
+    }
+    // every footprint tile of a living building holds its id, and no tile holds a building twice
+    const occ = new Map<number, number>();
+    for (const b of w.buildings) {
+      if (b.dead) continue;
+      for (let y = b.ty; y < b.ty + b.h; y++) for (let x = b.tx; x < b.tx + b.w; x++) {
+        const i = y * w.map.w + x;
+        expect(occ.has(i)).toBe(false);
+        occ.set(i, b.id);
+        expect(w.map.occ[i]).toBe(b.id);
+      }
+    }
+  });
+});
