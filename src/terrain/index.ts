@@ -8,3 +8,4 @@ export type { Field } from './generator';
 export { placeHazards } from './hazards';
 export { clearPad, padFree, placePoints, siteFits } from './sites';
 export { assignSeats, clearSpawnPlazas, ringDistance, spreadSeats } from './seats';
+export { cityDigest, hex32 } from './digest';
