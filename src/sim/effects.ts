@@ -1,6 +1,118 @@
-// Cosmetic effects: particles, rings and beams. Looks only, never match state.
+// Cosmetic effects: particles, rings and beams. They are drawn and aged, never
+// read back by the match, and their scatter comes from the looks-only source
+// below, so a spark can never change how a match turns out.
+import { PI, fcos, fsin } from '../rules/fmath';
 import type { World } from './world';
+import type { BeamKind, Building } from './types';
 
-export function explode(w: World, x: number, y: number, size: number, colour: string): void { void w; void x; void y; void size; void colour; }
-export function sparks(w: World, x: number, y: number, colour: string, count: number): void { void w; void x; void y; void colour; void count; }
-export function updateEffects(w: World, dt: number): void { void w; void dt; }
+/** The most particles kept alive; the oldest go first beyond this. */
+export const MAX_PARTICLES = 2500;
+
+// Looks-only randomness: a Mulberry32 of its own, never seeded from or fed into
+// the World's generator. Each World draws from the same stream; nothing depends
+// on which numbers come out.
+let looksState = 0x6d2b79f5;
+
+/** A looks-only random number in [0, 1). */
+export function looks(): number {
+  looksState = (looksState + 0x6d2b79f5) | 0;
+  let z = looksState;
+  z = Math.imul(z ^ (z >>> 15), z | 1);
+  z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
+  return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
+}
+
+/** A looks-only number in [a, b). */
+function between(a: number, b: number): number {
+  return a + (b - a) * looks();
+}
+
+export function addBeam(
+  w: World, x1: number, y1: number, x2: number, y2: number, color: string, life: number, width: number, kind: BeamKind,
+): void {
+  w.beams.push({ x1, y1, x2, y2, color, life, max: life, width, kind });
+}
+
+export function addRing(w: World, x: number, y: number, r0: number, r1: number, life: number, color: string): void {
+  w.rings.push({ x, y, r0, r1, life, max: life, color });
+}
+
+export function addParticle(
+  w: World, x: number, y: number, vx: number, vy: number, life: number, max: number, color: string, size: number, drag: number,
+): void {
+  w.particles.push({ x, y, vx, vy, life, max, color, size, drag });
+}
+
+/** Debris and a flash ring; size 1 is a vehicle, 3 a structure. */
+export function explode(w: World, x: number, y: number, size: number, colour: string): void {
+  if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(size) || size < 0) return;
+  const n = Math.floor(8 + 10 * size);
+  const fast = 0.6 + 0.4 * size;
+  for (let i = 0; i < n; i++) {
+    const a = looks() * 2 * PI;
+    const v = between(20, 110) * fast;
+    const c = looks() < 0.5 ? colour : looks() < 0.5 ? '#ffd166' : '#ff6b35';
+    addParticle(w, x, y, fcos(a) * v, fsin(a) * v, between(0.4, 0.9), 0.9, c, between(1.5, 1.5 + 2.5 * size), 2.5);
+  }
+  addRing(w, x, y, 4, 18 + 16 * size, 0.35, colour);
+}
+
+/** A spray of short-lived sparks. */
+export function sparks(w: World, x: number, y: number, colour: string, count: number): void {
+  if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(count)) return;
+  for (let i = 0; i < count; i++) {
+    const a = looks() * 2 * PI;
+    const v = between(40, 120);
+    addParticle(w, x, y, fcos(a) * v, fsin(a) * v, between(0.2, 0.4), 0.4, colour, 1.2, 4);
+  }
+}
+
+/** One smoke puff of a badly damaged structure, sometimes with sparks. */
+export function smokePuff(w: World, b: Building): void {
+  const x = b.x + (looks() * 2 - 1) * 0.35 * b.w * 32;
+  const y = b.y + (looks() * 2 - 1) * 0.35 * b.h * 32;
+  addParticle(w, x, y, 6, -22, 1.4, 1.4, '#555', between(4, 8), 0.5);
+  if (looks() < 0.3) sparks(w, x, y, '#ffd166', 3);
+}
+
+/**
+ * A structure below half hit points puffs smoke, faster the worse it is hurt.
+ * Runs from the building update; only `smokeT` changes, which nothing else reads.
+ */
+export function updateSmoke(w: World, b: Building, dt: number): void {
+  if (b.dead || b.hp >= b.maxHp / 2) return;
+  b.smokeT -= dt;
+  if (b.smokeT > 0) return;
+  smokePuff(w, b);
+  b.smokeT = 0.15 + 0.4 * Math.max(0, b.hp) / b.maxHp;
+}
+
+/** Ages beams, rings and particles; the particle list is capped, oldest first. */
+export function updateEffects(w: World, dt: number): void {
+  if (!Number.isFinite(dt) || dt < 0) return;
+  let n = 0;
+  for (const b of w.beams) {
+    b.life -= dt;
+    if (b.life > 0) w.beams[n++] = b;
+  }
+  w.beams.length = n;
+  n = 0;
+  for (const r of w.rings) {
+    r.life -= dt;
+    if (r.life > 0) w.rings[n++] = r;
+  }
+  w.rings.length = n;
+  n = 0;
+  const ps = w.particles;
+  for (const p of ps) {
+    p.life -= dt;
+    p.x += p.vx * dt;
+    p.y += p.vy * dt;
+    const k = Math.max(0, 1 - p.drag * dt);
+    p.vx *= k;
+    p.vy *= k;
+    if (p.life > 0) ps[n++] = p;
+  }
+  ps.length = n;
+  if (ps.length > MAX_PARTICLES) ps.splice(0, ps.length - MAX_PARTICLES);
+}

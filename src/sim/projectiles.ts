@@ -1,6 +1,94 @@
-// Shots in flight: plasma bolts, rockets and artillery shells.
+// Shots in flight: plasma bolts, rockets and artillery shells. They home on a
+// living target and burst at their aim point; a shot whose target died flies
+// on to where it last aimed and only its splash hurts.
+import type { Weapon } from '../rules';
+import { PI, fatan2, fcos, fsin } from '../rules/fmath';
 import type { World } from './world';
-import type { Building, Unit } from './types';
+import type { Entity, Projectile, ProjectileKind } from './types';
+import { damage, dmgOf, teamColour } from './combat';
+import { addParticle, explode, looks } from './effects';
 
-export function launch(w: World, shooter: Unit | Building, target: Unit | Building, weapon: unknown): void { void w; void shooter; void target; void weapon; }
-export function updateProjectiles(w: World, dt: number): void { void w; void dt; }
+/** Speed of a projectile whose weapon names none. */
+export const DEFAULT_PROJ_SPEED = 400;
+
+function isProjectileKind(kind: unknown): kind is ProjectileKind {
+  return kind === 'plasma' || kind === 'rocket' || kind === 'shell';
+}
+
+/** Fires one projectile from a shooter at a target; rockets leave from a tube on either side. */
+export function launch(w: World, shooter: Entity, target: Entity, weapon: Weapon): Projectile | undefined {
+  if (!shooter || shooter.dead || !target || target.dead || !weapon || !isProjectileKind(weapon.kind)) return undefined;
+  if (!Number.isFinite(weapon.damage)) return undefined;
+  const side = weapon.kind === 'rocket' ? (w.rng() < 0.5 ? -6 : 6) : 0;
+  const t = shooter.turret;
+  const x = shooter.x + fcos(t) * 14 + fcos(t + PI / 2) * side;
+  const y = shooter.y + fsin(t) * 14 + fsin(t + PI / 2) * side;
+  const p: Projectile = {
+    x, y, tx: target.x, ty: target.y, target: target.id,
+    speed: weapon.projSpeed ?? DEFAULT_PROJ_SPEED,
+    kind: weapon.kind,
+    damage: weapon.damage * dmgOf(w, shooter),
+    splash: weapon.splash ?? 0,
+    team: shooter.team, src: shooter.id, angle: t, trail: 0,
+  };
+  w.projectiles.push(p);
+  w.events.push({ type: 'sfx', key: weapon.kind === 'plasma' ? 'plasma' : 'rocket', x, y });
+  return p;
+}
+
+/** Moves every shot; impacts deal their damage and splash, then spent shots are removed. */
+export function updateProjectiles(w: World, dt: number): void {
+  if (!Number.isFinite(dt)) return;
+  const list = w.projectiles;
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i];
+    if (p.speed < 0) continue;
+    const target = w.get(p.target);
+    if (target) {
+      p.tx = target.x;
+      p.ty = target.y;
+    }
+    const dx = p.tx - p.x;
+    const dy = p.ty - p.y;
+    const d = Math.sqrt(dx * dx + dy * dy);
+    const step = p.speed * dt;
+    p.angle = fatan2(dy, dx);
+    if (d <= step + 4) {
+      impact(w, p, target);
+    } else {
+      p.x += (dx / d) * step;
+      p.y += (dy / d) * step;
+      if (p.kind === 'rocket') {
+        p.trail += dt;
+        if (p.trail > 0.02) {
+          p.trail = 0;
+          addParticle(w, p.x, p.y, (looks() - 0.5) * 8, (looks() - 0.5) * 8, 0.5, 0.5, '#888', 2.5, 1);
+        }
+      }
+    }
+  }
+  let n = 0;
+  for (const p of list) if (p.speed >= 0) list[n++] = p;
+  list.length = n;
+}
+
+function impact(w: World, p: Projectile, target: Entity | undefined): void {
+  p.x = p.tx;
+  p.y = p.ty;
+  p.speed = -1;
+  // A shooter that died on the way still hurts, but earns nothing and provokes no one.
+  const source = w.get(p.src);
+  if (target) damage(w, target, p.damage, p.kind, source);
+  if (p.splash > 0) {
+    const half = p.damage * 0.5;
+    const hit = (e: Entity): void => {
+      if (e === target || e.dead || w.allied(e.team, p.team)) return;
+      if (w.distTo(e, p.x, p.y) <= p.splash) damage(w, e, half, p.kind, source);
+    };
+    for (let i = 0; i < w.units.length; i++) hit(w.units[i]);
+    for (let i = 0; i < w.buildings.length; i++) hit(w.buildings[i]);
+  }
+  const size = p.kind === 'shell' ? 1.3 : p.kind === 'rocket' ? 0.7 : 0.5;
+  explode(w, p.x, p.y, size, p.kind === 'plasma' ? teamColour(p.team) : '#ff9f1c');
+  w.events.push({ type: 'explosion', size: 0.4, x: p.x, y: p.y });
+}
