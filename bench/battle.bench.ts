@@ -54,10 +54,15 @@ const mean = ticks.reduce((a, b) => a + b, 0) / ticks.length;
 const matchSeconds = ticks.length * TICK;
 const perSecond = (pathStats.requests - requests0) / matchSeconds;
 console.log(`${ticks.length} ticks (${matchSeconds.toFixed(1)} s of match time), ${w.units.length} units left, ${sidesWithUnits(w)} sides with armed units`);
+// The armies meet within the first minute; after that only stragglers are left,
+// so the opening minute is shown on its own as well.
+const opening = ticks.slice(0, Math.round(60 / TICK));
 const ok = printTable('battle on megablock, 8 × 60 units', [
   { name: 'mean tick', samples: [mean], budget: 1 },
   { name: 'p99 tick', samples: [quantile(ticks, 0.99)], budget: 3 },
   { name: 'max tick', samples: [Math.max(...ticks)] },
+  { name: 'mean tick, first 60 s', samples: [opening.reduce((a, b) => a + b, 0) / opening.length] },
+  { name: 'p99 tick, first 60 s', samples: [quantile(opening, 0.99)] },
   { name: 'path requests / match s', samples: [perSecond], unit: '/s' },
 ]);
 if (!ok) process.exitCode = 1;

@@ -11,35 +11,49 @@ export const CLOAK_DETECT_RANGE = 80;
 /** Sight radius of a held relay, in tiles. */
 export const RELAY_SIGHT = 5;
 
-/** Tile offsets of a disc of radius ρ, cached per radius: [dx0, dy0, dx1, dy1, …]. */
+/**
+ * Half-widths of the rows of a disc of radius ρ tiles, cached per radius: entry
+ * R + j is the largest i with i² + j² ≤ ρ² for the row j (−R ≤ j ≤ R).
+ */
 const discs = new Map<number, Int16Array>();
 
-function discOffsets(r: number): Int16Array {
+function discRows(r: number): Int16Array {
   let d = discs.get(r);
   if (d) return d;
   const R = Math.ceil(r);
   const r2 = r * r;
-  const out: number[] = [];
-  for (let j = -R; j <= R; j++) for (let i = -R; i <= R; i++) if (i * i + j * j <= r2) out.push(i, j);
-  d = Int16Array.from(out);
+  d = new Int16Array(2 * R + 1).fill(-1);
+  for (let j = -R; j <= R; j++) for (let i = 0; i <= R; i++) if (i * i + j * j <= r2) d[j + R] = i;
   discs.set(r, d);
   return d;
 }
 
 /** Marks a disc of tiles of radius r (tiles) around the tile (cx, cy) as in sight. */
 function stamp(vis: Uint8Array, mw: number, mh: number, cx: number, cy: number, r: number): void {
-  const d = discOffsets(r);
-  const R = Math.ceil(r);
-  if (cx - R >= 0 && cy - R >= 0 && cx + R < mw && cy + R < mh) {
-    const base = cy * mw + cx;
-    for (let k = 0; k < d.length; k += 2) vis[base + d[k + 1] * mw + d[k]] = 1;
-    return;
+  const rows = discRows(r);
+  const R = (rows.length - 1) >> 1;
+  const j0 = Math.max(-R, -cy);
+  const j1 = Math.min(R, mh - 1 - cy);
+  for (let j = j0; j <= j1; j++) {
+    const hw = rows[j + R];
+    if (hw < 0) continue;
+    const x0 = Math.max(0, cx - hw);
+    const x1 = Math.min(mw - 1, cx + hw);
+    const row = (cy + j) * mw;
+    for (let x = x0; x <= x1; x++) vis[row + x] = 1;
   }
-  for (let k = 0; k < d.length; k += 2) {
-    const x = cx + d[k];
-    const y = cy + d[k + 1];
-    if (x >= 0 && y >= 0 && x < mw && y < mh) vis[y * mw + x] = 1;
+}
+
+/** explored |= vis, four tiles at a time where the arrays allow it. */
+function remember(explored: Uint8Array, vis: Uint8Array): void {
+  const n = vis.length;
+  const words = explored.byteOffset % 4 === 0 && vis.byteOffset % 4 === 0 ? n >> 2 : 0;
+  if (words > 0) {
+    const e32 = new Uint32Array(explored.buffer, explored.byteOffset, words);
+    const v32 = new Uint32Array(vis.buffer, vis.byteOffset, words);
+    for (let i = 0; i < words; i++) e32[i] |= v32[i];
   }
+  for (let i = words << 2; i < n; i++) explored[i] |= vis[i];
 }
 
 /** Recomputes cloak exposure, then every team's sight and explored tiles. */
@@ -84,31 +98,34 @@ export function updateVisibility(w: World): void {
     const v = w.vis[t];
     const src = w.vis[leader[t]];
     if (src !== v) v.set(src);
-    const e = w.explored[t];
-    for (let i = 0; i < v.length; i++) if (v[i]) e[i] = 1;
+    remember(w.explored[t], v);
   }
 }
 
 /** A cloaked unit is revealed by firing, or by a hostile unit or structure close by. */
 function updateExposure(w: World): void {
   const range2 = CLOAK_DETECT_RANGE * CLOAK_DETECT_RANGE;
-  for (const u of w.units) {
+  const ally = w.teams.map((t) => t.ally);
+  const units = w.units;
+  for (const u of units) {
     if (u.dead || !u.def.cloak) continue;
     let exposed = w.time - u.lastFire < CLOAK_FIRE_REVEAL;
+    const side = ally[u.team];
     if (!exposed) {
-      for (const o of w.units) {
-        if (o.dead || !w.hostile(o.team, u.team)) continue;
-        const dx = o.x - u.x;
-        const dy = o.y - u.y;
-        if (dx * dx + dy * dy <= range2) {
-          exposed = true;
-          break;
-        }
+      const ux = u.x;
+      const uy = u.y;
+      for (let k = 0; k < units.length; k++) {
+        const o = units[k];
+        const dx = o.x - ux;
+        const dy = o.y - uy;
+        if (dx * dx + dy * dy > range2 || o.dead || ally[o.team] === side || o.team === u.team) continue;
+        exposed = true;
+        break;
       }
     }
     if (!exposed) {
       for (const b of w.buildings) {
-        if (!b.dead && w.hostile(b.team, u.team) && w.distTo(b, u.x, u.y) <= CLOAK_DETECT_RANGE) {
+        if (!b.dead && ally[b.team] !== side && b.team !== u.team && w.distTo(b, u.x, u.y) <= CLOAK_DETECT_RANGE) {
           exposed = true;
           break;
         }
