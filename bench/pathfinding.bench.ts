@@ -19,6 +19,7 @@ const p99s: number[] = [];
 const hoverMedians: number[] = [];
 let steps = 0;
 const before = pathStats.requests;
+const expandedBefore = pathStats.expanded;
 for (let b = 0; b < BATCHES; b++) {
   for (const hover of [false, true]) {
     const times = timeRuns(() => {
@@ -35,7 +36,9 @@ for (let b = 0; b < BATCHES; b++) {
   }
 }
 
-const ok = printTable(`path requests on ${largest.name} (${map.w}x${map.h}), ${pathStats.requests - before} requests, ${free.length} free tiles, ${steps} waypoints`, [
+const requests = pathStats.requests - before;
+const perRequest = ((pathStats.expanded - expandedBefore) / requests).toFixed(0);
+const ok = printTable(`path requests on ${largest.name} (${map.w}x${map.h}): ${requests} requests, ${perRequest} tiles expanded and ${(steps / requests).toFixed(1)} waypoints per request`, [
   { name: 'ground request median', samples: medians, budget: 0.2 },
   { name: 'ground request p99', samples: p99s, budget: 2 },
   { name: 'hover request median', samples: hoverMedians, budget: 0.2 },
