@@ -2,7 +2,7 @@
 // the page's bridge calls to the window and the network transport, and ends
 // when the window is gone. One copy runs per player: a second launch brings
 // the running window to the front and exits.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
@@ -47,6 +47,12 @@ async function main(): Promise<number> {
     return 1;
   }
 
+  const pageDir = env.FERROVANE_PAGE_DIR || join(here, '..', 'page');
+  if (!existsSync(join(pageDir, 'index.html'))) {
+    console.error(`Ferrovane's game page is missing from ${pageDir}: run \`npm run build\` (or \`npm start\`, which builds it).`);
+    return 1;
+  }
+
   let win: GameWindow | null = null;
   let showWanted = false;
   const lock = await acquireInstanceLock(dataDir, () => {
@@ -61,7 +67,7 @@ async function main(): Promise<number> {
   try {
     win = await GameWindow.open({
       browser,
-      pageDir: env.FERROVANE_PAGE_DIR || join(here, '..', 'page'),
+      pageDir,
       profileDir: profileFolder(dataDir),
       debuggingPort: debuggingPort(env),
       asRoot: process.getuid?.() === 0,

@@ -98,6 +98,21 @@ describe.skipIf(missing.length > 0)('the game window', () => {
       x(desktop.display, 'xdotool', ['key', '--window', w.id, 'F11']);
       await waitFor('F11 to leave fullscreen', async () => (await state(w.cdp)).windowState === 'normal');
       await waitFor('the window back at its size', () => windowSize(desktop.display, w.id).width === windowed.width);
+
+      // A game that takes F11 in its own key handling toggles by itself; the window then leaves it alone.
+      await w.page.evaluate(() => {
+        const g = window as unknown as { f11Taken: number; takeF11: (e: KeyboardEvent) => void };
+        g.f11Taken = 0;
+        g.takeF11 = (e) => {
+          if (e.key === 'F11') (e.preventDefault(), g.f11Taken++);
+        };
+        window.addEventListener('keydown', g.takeF11);
+      });
+      x(desktop.display, 'xdotool', ['key', '--window', w.id, 'F11']);
+      await waitFor('the game to see F11', () => w.page.evaluate(() => (window as unknown as { f11Taken: number }).f11Taken === 1));
+      await new Promise((r) => setTimeout(r, 300));
+      expect((await state(w.cdp)).windowState).toBe('normal');
+      await w.page.evaluate(() => window.removeEventListener('keydown', (window as unknown as { takeF11: () => void }).takeF11));
     });
 
     test('F12 opens the inspector and closes it again', async () => {

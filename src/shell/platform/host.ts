@@ -114,15 +114,6 @@ export const host = {
   },
 };
 
-export interface HostWindowOptions {
-  /**
-   * What F11 does in the desktop window (the browser's own fullscreen is always
-   * blocked). By default it toggles the window's fullscreen through the bridge; a
-   * game that handles F11 in its own key handling passes null.
-   */
-  onFullscreenKey?: (() => void) | null;
-}
-
 const mods = (e: KeyboardEvent) => (e.ctrlKey ? 'c' : '') + (e.shiftKey ? 's' : '') + (e.altKey ? 'a' : '') + (e.metaKey ? 'm' : '');
 
 /**
@@ -151,15 +142,15 @@ let installed = false;
 
 /**
  * Sets up the desktop window's page side: blocks the browser's own shortcuts and
- * context menu, sends F12 to the host (the inspector) and F11 to the game's
- * fullscreen, reports resizes so the host keeps the window's minimum size, and
+ * context menu, sends F12 to the host (the inspector), keeps F11 from the browser
+ * and toggles the window's fullscreen with it unless the game's own key handling
+ * took it, reports resizes so the host keeps the window's minimum size, and
  * reports the first drawn frame. Does nothing in a plain browser tab.
  */
-export function installHostWindow(options: HostWindowOptions = {}): boolean {
+export function installHostWindow(): boolean {
   const channel = scope().__ferrovaneWindow;
   if (installed || !bridge() || !channel || typeof window === 'undefined') return false;
   installed = true;
-  const onFullscreenKey = options.onFullscreenKey === undefined ? () => void host.toggleFullscreen().catch(() => undefined) : options.onFullscreenKey;
 
   window.addEventListener(
     'keydown',
@@ -170,8 +161,17 @@ export function installHostWindow(options: HostWindowOptions = {}): boolean {
         return;
       }
       if (e.key === 'F11') {
-        e.preventDefault();
-        if (!e.repeat && onFullscreenKey) onFullscreenKey();
+        // The game's own key handling may take F11 (and prevent its default). Look again
+        // once every other listener has had the key: a listener added now to the window's
+        // bubbling runs after all that are there already.
+        const last = (ev: KeyboardEvent) => {
+          window.removeEventListener('keydown', last);
+          if (ev !== e || ev.defaultPrevented) return;
+          ev.preventDefault();
+          if (!ev.repeat) void host.toggleFullscreen().catch(() => undefined);
+        };
+        window.addEventListener('keydown', last);
+        setTimeout(() => window.removeEventListener('keydown', last), 0);
         return;
       }
       if (isBrowserShortcut(e)) e.preventDefault();
