@@ -131,7 +131,7 @@ export class AudioEngine {
       this.music = null;
       return;
     }
-    if (this.wantSong && this.musicOn) this.music.play(this.wantSong);
+    if (this.wantSong && this.musicOn) this.guard(() => this.music?.play(this.wantSong));
   }
 
   resumeOnGesture(): void { this.init(); }
@@ -197,12 +197,12 @@ export class AudioEngine {
 
   song(key: string): void {
     this.wantSong = key;
-    if (this.music && this.musicOn) this.music.play(key);
+    if (this.music && this.musicOn) this.guard(() => this.music?.play(key));
   }
 
   toggleMusic(): void {
     this.musicOn = !this.musicOn;
-    this.music?.setEnabled(this.musicOn, this.wantSong);
+    this.guard(() => this.music?.setEnabled(this.musicOn, this.wantSong));
   }
 
   toggleMute(): void {
@@ -219,7 +219,7 @@ export class AudioEngine {
     this.vol[k] = clamp01(value);
     if (k === 'master') this.setMasterGain();
     else if (k === 'sfx') this.setParam(this.sfx?.gain, this.vol.sfx);
-    else if (k === 'music') this.music?.setVolume(this.vol.music);
+    else if (k === 'music') this.guard(() => this.music?.setVolume(this.vol.music));
   }
 
   setVolumes(vol: Partial<Volumes>): void {
@@ -243,6 +243,11 @@ export class AudioEngine {
 
   /** Title of the song playing, "" when none. */
   get songName(): string { return this.music?.songName ?? ''; }
+
+  /** Sound must never break the game: a failing graph call is dropped. */
+  private guard(fn: () => void): void {
+    try { fn(); } catch { /* silent */ }
+  }
 
   private setMasterGain(): void { this.setParam(this.master?.gain, this.masterLevel); }
 

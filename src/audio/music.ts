@@ -167,6 +167,12 @@ export class MusicPlayer {
   }
 
   tick(): void {
+    try {
+      this.scheduleAhead();
+    } catch { /* a graph that refuses new nodes leaves the music silent */ }
+  }
+
+  private scheduleAhead(): void {
     const song = this.song;
     if (!song || !this.timer) return;
     const e = stepLength(song);

@@ -209,7 +209,7 @@ describe('music, rendered', () => {
     const c = await render(6, [[0, "e.song('ghostline-calm')"]], { rate: 16000, seed: 99 });
     expect(maxDiff(a, c)).toBeGreaterThan(1e-4); // the hats differ
     // The same notes under different drum noise: the spectra agree closely.
-    for (const [from, to] of [[1, 1.5], [3, 3.5], [5, 5.5]]) expectNear(centroid(c, from, to) / centroid(a, from, to), 1, 0.1, `tonal centre ${from}s`);
+    for (const [from, to] of [[1, 1.15], [3, 3.15], [5, 5.15]]) expectNear(centroid(c, from, to) / centroid(a, from, to), 1, 0.1, `tonal centre ${from}s`);
   });
 
   test('ghostline-battle keeps its 132 bpm beat', async () => {

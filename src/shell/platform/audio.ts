@@ -31,15 +31,23 @@ export interface AudioGraph {
   createPeriodicWave(real: Float32Array, imag: Float32Array): PeriodicWave;
 }
 
+/** How long after a resume request, made from a gesture, sounds are still queued for the moment the graph starts. */
+const RESUME_GRACE_MS = 1000;
+
 export function graphOf(ctx: BaseAudioContext): AudioGraph {
   const offline = typeof (ctx as OfflineAudioContext).startRendering === 'function';
+  let resumedAt = -Infinity;
+  const now = () => (globalThis.performance ? globalThis.performance.now() : Date.now());
   return {
     get currentTime() { return ctx.currentTime; },
     get sampleRate() { return ctx.sampleRate; },
     get destination() { return ctx.destination; },
-    get running() { return offline || ctx.state === 'running'; },
+    // A suspended graph keeps its clock still, so sounds made meanwhile would all burst out at once
+    // when it starts; only those made just after the player's gesture asked it to start are kept.
+    get running() { return offline || ctx.state === 'running' || (ctx.state === 'suspended' && now() - resumedAt < RESUME_GRACE_MS); },
     resume() {
       if (offline || ctx.state !== 'suspended') return;
+      resumedAt = now();
       try {
         const p = (ctx as AudioContext).resume?.();
         if (p && typeof p.catch === 'function') p.catch(() => undefined);
@@ -60,9 +68,9 @@ export function openPageAudio(): AudioGraph | null {
     const g = globalThis as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
     const Ctor = g.AudioContext ?? g.webkitAudioContext;
     if (!Ctor) return null;
-    const graph = graphOf(new Ctor());
-    graph.resume();
-    return graph;
+    // Browsers may hold a new context suspended until the player's first key or pointer press;
+    // the AudioEngine's init() (called from the input handlers) asks it to start then.
+    return graphOf(new Ctor());
   } catch {
     return null;
   }
