@@ -55,13 +55,17 @@ export function passableAt(map: PathGrid, x: number, y: number, hover: boolean):
   return map.occ[i] === 0;
 }
 
-/** Extra cost of entering a tile for its hazard. */
-function surcharge(hz: number, hover: boolean): number {
-  if (hz === H_SLUDGE) return hover ? 0 : 4;
-  if (hz === H_RAD) return 3;
-  if (hz === H_VENT) return 1;
-  return 0;
+/** Extra cost of entering a tile, by hazard kind (none, sludge, radiation, vent); hover units skim over sludge. */
+function surchargeTable(hover: boolean): Float64Array {
+  // one entry per byte value, so any stray hazard value costs nothing extra
+  const t = new Float64Array(256);
+  t[H_SLUDGE] = hover ? 0 : 4;
+  t[H_RAD] = 3;
+  t[H_VENT] = 1;
+  return t;
 }
+const GROUND_SURCHARGE = surchargeTable(false);
+const HOVER_SURCHARGE = surchargeTable(true);
 
 // ---- search scratch, shared by every search and never cleared ----
 // A tile is seen in the current search when its openMark equals `generation` and closed when its
@@ -142,20 +146,38 @@ function heapPop(): number {
 }
 
 /** The search in progress (searches never overlap). */
-const cur = { hazard: new Uint8Array(0) as ArrayLike<number>, hover: false, gen: 0, gx: 0, gy: 0 };
+let curHazard: ArrayLike<number> = new Uint8Array(0);
+/** Hazard surcharge by hazard kind for the mover of the search in progress. */
+let curSurcharge = GROUND_SURCHARGE;
+let curGen = 0;
+let curTiles: ArrayLike<number> = new Uint8Array(0);
+let curOcc: ArrayLike<number> = new Int32Array(0);
+let curW = 0;
+let curH = 0;
+let curHover = false;
+let curGx = 0;
+let curGy = 0;
+
+/** Whether the mover of the search in progress may enter tile (x, y). */
+function pass(x: number, y: number): boolean {
+  if (x < 0 || y < 0 || x >= curW || y >= curH) return false;
+  const i = y * curW + x;
+  const t = curTiles[i];
+  return t !== T_BLOCK && (t !== T_WATER || curHover) && curOcc[i] === 0;
+}
 
 /** Octile distance to the goal of the search in progress. */
 function heuristic(x: number, y: number): number {
-  const dx = Math.abs(x - cur.gx);
-  const dy = Math.abs(y - cur.gy);
+  const dx = Math.abs(x - curGx);
+  const dy = Math.abs(y - curGy);
   return dx + dy + (SQRT2 - 2) * Math.min(dx, dy);
 }
 
 /** Offers neighbour n (tile nx, ny) a route through c at the given step cost. */
 function relax(c: number, n: number, nx: number, ny: number, step: number): void {
-  const gen = cur.gen;
+  const gen = curGen;
   if (closedMark[n] === gen) return;
-  const t = gCost[c] + step + surcharge(cur.hazard[n], cur.hover);
+  const t = gCost[c] + step + curSurcharge[curHazard[n]];
   if (openMark[n] !== gen || t < gCost[n]) {
     openMark[n] = gen;
     gCost[n] = t;
@@ -190,19 +212,16 @@ export function findPath(map: PathGrid, sx: number, sy: number, gx: number, gy: 
   }
   const gen = ++generation;
   heapLen = 0;
-  const tiles = map.tiles;
-  const occ = map.occ;
-  const pass = (x: number, y: number): boolean => {
-    if (x < 0 || y < 0 || x >= W || y >= H) return false;
-    const i = y * W + x;
-    const t = tiles[i];
-    return t !== T_BLOCK && (t !== T_WATER || hover) && occ[i] === 0;
-  };
-  cur.hazard = map.hazard;
-  cur.hover = hover;
-  cur.gen = gen;
-  cur.gx = gxT;
-  cur.gy = gyT;
+  curTiles = map.tiles;
+  curOcc = map.occ;
+  curW = W;
+  curH = H;
+  curHover = hover;
+  curHazard = map.hazard;
+  curSurcharge = hover ? HOVER_SURCHARGE : GROUND_SURCHARGE;
+  curGen = gen;
+  curGx = gxT;
+  curGy = gyT;
 
   const s = sy * W + sx;
   const goalIx = gyT * W + gxT;
