@@ -1,4 +1,6 @@
 // The table of command-line commands. Each lives in its own file and returns its exit status.
+import { mapCommand } from './map';
+
 export interface CliCommand {
   name: string;
   usage: string;
@@ -9,4 +11,6 @@ export interface CliCommand {
 /** Thrown for bad input a person typed: printed as one line, exit status 2. */
 export class UsageError extends Error {}
 
-export const COMMANDS: CliCommand[] = [];
+export const COMMANDS: CliCommand[] = [
+  mapCommand,
+];
