@@ -195,3 +195,42 @@ describe('the tick', () => {
     expect(w.particles[0].life).toBeCloseTo(1 - 10 / 30, 9);
   });
 });
+
+describe('refusals', () => {
+  it('bad keys, teams, coordinates and dead entities change nothing', async () => {
+    const sim = await import('.');
+    const w = flatWorld();
+    const dead = w.spawnUnit(0, 'rig', 300, 300)!;
+    const gone = w.spawnBuilding(0, 'reactor', 40, 40)!;
+    dead.dead = true;
+    gone.dead = true;
+    const before = JSON.stringify(w);
+    const calls: [string, () => unknown][] = [
+      ['startStructure', () => sim.startStructure(w, 0, 'nope')],
+      ['startStructure', () => sim.startStructure(w, 2, 'reactor')],
+      ['startStructure', () => sim.startStructure(w, 0, 'tank')],
+      ['cancelStructure', () => sim.cancelStructure(w, 0)],
+      ['cancelStructure', () => sim.cancelStructure(w, -1)],
+      ['queueUnit', () => sim.queueUnit(w, 0, '__proto__')],
+      ['cancelUnit', () => sim.cancelUnit(w, 0, 'merc')],
+      ['cancelUnit', () => sim.cancelUnit(w, 0.5, 'merc')],
+      ['placeStructure', () => sim.placeStructure(w, 0, 30, 30)],
+      ['placeStructure', () => sim.placeStructure(w, 9, 30, 30)],
+      ['placeWalls', () => sim.placeWalls(w, 0, [{ x: 30, y: 30 }])],
+      ['placeWalls', () => sim.placeWalls(w, 0, 'junk' as never)],
+      ['canPlace', () => sim.canPlace(w, 0, 'reactor', NaN, 3)],
+      ['deploy', () => sim.deploy(w, dead)],
+      ['sell', () => sim.sell(w, gone)],
+      ['setRepair', () => sim.setRepair(w, gone, true)],
+      ['spawnFrom', () => sim.spawnFrom(w, gone, 'merc')],
+      ['updateProduction', () => sim.updateProduction(w, 5, 1 / 30)],
+      ['requestHelp', () => sim.requestHelp(w, 0, 10, 10)],
+      ['requestHelp', () => sim.requestHelp(w, 4, 10, 10)],
+      ['taunt', () => sim.taunt(w, 0, 'player', -1)],
+      ['isVisible', () => sim.isVisible(w, 3, 10, 10)],
+      ['entityVisible', () => sim.entityVisible(w, 3, w.units[0])],
+    ];
+    for (const [name, call] of calls) expect([name, !call()]).toEqual([name, true]);
+    expect(JSON.stringify(w)).toBe(before);
+  });
+});
