@@ -220,7 +220,7 @@ describe('weapons', () => {
     expect(d - c).toBe(b - a);
   });
 
-  it('refuses a shot from or at the dead without drawing from the generator', () => {
+  it('refuses a shot from or at the dead, or of a kind no weapon has, without drawing from the generator', () => {
     const a = arena();
     const b = arena();
     for (const w of [a, b]) {
@@ -230,6 +230,10 @@ describe('weapons', () => {
     kill(a, a.units[1]);
     expect(shoot(a, a.units[0], a.units[1])).toBe(false);
     expect(shoot(a, a.units[1], a.units[0])).toBe(false);
+    const merc = a.units[0];
+    for (const kind of ['blast', 'nope', 'constructor']) {
+      expect(fire(a, merc, merc, { ...merc.def.weapon!, kind } as never)).toBe(false);
+    }
     expect(a.units[0].cooldown).toBe(0);
     expect(a.rng()).toBe(b.rng());
   });

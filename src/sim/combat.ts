@@ -15,6 +15,11 @@ import { BURST_GAP, angleDiff, angleTo, findTarget, turnToward } from './conduct
 
 const own = Object.prototype.hasOwnProperty;
 
+/** The weapon kinds a unit or structure can carry ("blast" is damage of hazards and ultimates only). */
+const WEAPON_KINDS: ReadonlySet<string> = new Set([
+  'bullet', 'blade', 'laser', 'emp', 'flame', 'rail', 'drain', 'bomb', 'plasma', 'rocket', 'shell',
+]);
+
 /** Turn rate of a structure's weapon, radians per second, and its idle sweep. */
 const TURRET_TURN = 6;
 const TURRET_SWEEP = 0.4;
@@ -73,7 +78,7 @@ function living(w: World, e: Entity | null | undefined): e is Entity {
  * foreign shooter or target and for a weapon kind the game does not know.
  */
 export function fire(w: World, shooter: Entity, target: Entity, weapon: Weapon): boolean {
-  if (!living(w, shooter) || !living(w, target) || !weapon || damageFactor(weapon.kind, target) === undefined) return false;
+  if (!living(w, shooter) || !living(w, target) || !weapon || !WEAPON_KINDS.has(weapon.kind)) return false;
   if (!Number.isFinite(weapon.damage) || !Number.isFinite(weapon.cooldown)) return false;
   shooter.cooldown = weapon.cooldown;
   shooter.firing = 0.12;
@@ -148,9 +153,6 @@ export function fire(w: World, shooter: Entity, target: Entity, weapon: Weapon):
         shooter.burstTarget = target.id;
       }
       break;
-    default:
-      // Known to the damage table ("blast") but not a weapon anyone carries.
-      damage(w, target, m, weapon.kind, shooter);
   }
   return true;
 }
