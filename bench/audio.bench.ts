@@ -64,6 +64,7 @@ window.battle = async (seconds, callsPerSecond) => {
   music.tick = () => { const t0 = performance.now(); tick(); schedulerMs += performance.now() - t0; };
 
   const frames = [];
+  const gaps = [];
   const live = [];
   let calls = 0;
   let played = 0;
@@ -80,6 +81,7 @@ window.battle = async (seconds, callsPerSecond) => {
       const work = performance.now() - t0 + schedulerMs;
       schedulerMs = 0;
       frames.push(work);
+      if (frames.length > 1) gaps.push(now - last);
       live.push(stats.live);
       last = now;
       if (now - start < seconds * 1000) requestAnimationFrame(frame); else done();
@@ -88,7 +90,7 @@ window.battle = async (seconds, callsPerSecond) => {
   });
   const elapsed = (last - start) / 1000;
   await ctx.close();
-  return { frames, live, calls, played, elapsed };
+  return { frames, gaps, live, calls, played, elapsed };
 };
 `;
 
@@ -113,13 +115,15 @@ async function main(): Promise<void> {
     await page.addScriptTag({ content: code });
     const frameMs: number[] = [];
     const frameP99: number[] = [];
+    const frameGap: number[] = [];
     const peakLive: number[] = [];
     const played: number[] = [];
     const calls: number[] = [];
     for (let run = 0; run < 5; run++) {
-      const r = await page.evaluate(([s, c]) => (window as unknown as { battle(s: number, c: number): Promise<{ frames: number[]; live: number[]; calls: number; played: number; elapsed: number }> }).battle(s, c), [1, 500] as const);
+      const r = await page.evaluate(([s, c]) => (window as unknown as { battle(s: number, c: number): Promise<{ frames: number[]; gaps: number[]; live: number[]; calls: number; played: number; elapsed: number }> }).battle(s, c), [1, 500] as const);
       frameMs.push(median(r.frames));
       frameP99.push(quantile(r.frames, 0.99));
+      frameGap.push(median(r.gaps));
       peakLive.push(Math.max(...r.live));
       played.push(r.played / r.elapsed);
       calls.push(r.calls / r.elapsed);
@@ -130,6 +134,7 @@ async function main(): Promise<void> {
       { name: 'live sound sources, peak (incl. music)', samples: peakLive, budget: THROTTLED_BOUND, unit: 'nodes' },
       { name: 'audio work per frame, median', samples: frameMs, budget: 2 },
       { name: 'audio work per frame, 99th percentile', samples: frameP99, budget: 10 },
+      { name: 'frame interval, median (60 Hz display)', samples: frameGap, budget: 1000 / 60 * 1.1 },
     ];
     const ok = printTable('Heavy battle sound, 500 effect calls per second, live audio graph in headless Chromium', figures);
     if (!ok) process.exitCode = 1;
