@@ -163,6 +163,17 @@ describe.skipIf(missing.length > 0)('the game window', () => {
     test('a second launch brings the minimised window back and opens no second window', async () => {
       x(desktop.display, 'xdotool', ['windowminimize', '--sync', w.id]);
       await waitFor('the window minimised', async () => (await state(w.cdp)).windowState === 'minimized');
+      // Minimised, the page keeps its timers at full rate: a network match must keep ticking.
+      const hidden = await w.page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            let ticks = 0;
+            const until = performance.now() + 1000;
+            const tick = () => (performance.now() < until ? (ticks++, setTimeout(tick, 10)) : resolve(ticks));
+            tick();
+          }),
+      );
+      expect(hidden).toBeGreaterThan(40);
       const second = await launchHost(desktop.display, w.host.dataDir, { waitDrawn: false });
       hosts.push(second);
       await expect(second.exited).resolves.toBe(0);
