@@ -43,20 +43,24 @@ function sidesWithUnits(w: World): number {
 }
 
 const w = battle(1337);
+const OPENING = Math.round(60 / TICK);
 const requests0 = pathStats.requests;
+let openingRequests = 0;
 const ticks: number[] = [];
 while (ticks.length < MAX_TICKS && sidesWithUnits(w) > 1 && w.winner < 0) {
   const t0 = performance.now();
   w.update(TICK);
   ticks.push(performance.now() - t0);
+  if (ticks.length === OPENING) openingRequests = pathStats.requests - requests0;
 }
+if (ticks.length < OPENING) openingRequests = pathStats.requests - requests0;
 const mean = ticks.reduce((a, b) => a + b, 0) / ticks.length;
 const matchSeconds = ticks.length * TICK;
 const perSecond = (pathStats.requests - requests0) / matchSeconds;
 console.log(`${ticks.length} ticks (${matchSeconds.toFixed(1)} s of match time), ${w.units.length} units left, ${sidesWithUnits(w)} sides with armed units`);
 // The armies meet within the first minute; after that only stragglers are left,
 // so the opening minute is shown on its own as well.
-const opening = ticks.slice(0, Math.round(60 / TICK));
+const opening = ticks.slice(0, OPENING);
 const ok = printTable('battle on megablock, 8 × 60 units', [
   { name: 'mean tick', samples: [mean], budget: 1 },
   { name: 'p99 tick', samples: [quantile(ticks, 0.99)], budget: 3 },
@@ -64,5 +68,6 @@ const ok = printTable('battle on megablock, 8 × 60 units', [
   { name: 'mean tick, first 60 s', samples: [opening.reduce((a, b) => a + b, 0) / opening.length] },
   { name: 'p99 tick, first 60 s', samples: [quantile(opening, 0.99)] },
   { name: 'path requests / match s', samples: [perSecond], unit: '/s' },
+  { name: 'path requests / s, first 60 s', samples: [openingRequests / (opening.length * TICK)], unit: '/s' },
 ]);
 if (!ok) process.exitCode = 1;
