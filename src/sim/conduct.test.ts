@@ -98,7 +98,7 @@ describe('stun, repair and healing', () => {
 describe('target choice', () => {
   it.each([
     // shooter, [key, distance in tiles] of two candidates, the expected pick
-    ['blade', [['merc', 0.5], ['tank', 0.5]], 0, 'infantry over a vehicle at the same distance'],
+    ['blade', [['tank', 0.5], ['merc', 0.5]], 1, 'infantry over a vehicle at the same distance, though listed later'],
     ['runner', [['merc', 3], ['railtank', 4.6]], 1, 'an EMP prefers the heavy target farther away'],
     ['merc', [['harvester', 2], ['merc', 3]], 1, 'a Siphon scores worse than an armed unit a tile farther'],
     ['merc', [['rig', 2], ['merc', 2.8]], 1, 'an unarmed unit scores worse'],

@@ -48,8 +48,9 @@ describe('slot spreading', () => {
 describe('formations', () => {
   it('lays a line of 15 out in rows of 8 and 7 with the heavy tanks in front, at the slowest pace', () => {
     const w = arena();
-    const heavy = [0, 1, 2].map((i) => at(w, 0, 'railtank', 10, 10 + i * 2));
+    // the tanks come last in list order: only their role puts them in front
     const inf = Array.from({ length: 12 }, (_, i) => at(w, 0, 'merc', 8 + (i % 2), 6 + i));
+    const heavy = [0, 1, 2].map((i) => at(w, 0, 'railtank', 10, 10 + i * 2));
     const group = [...inf, ...heavy];
     for (const u of group) u.form = 1;
     const dest = { x: 40 * 32 + 16, y: 15 * 32 + 16 };
