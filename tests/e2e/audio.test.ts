@@ -314,9 +314,11 @@ describe('announcer in the page', () => {
         const t0 = e.ctx?.currentTime ?? 0;
         await new Promise((r) => setTimeout(r, 300));
         const played = e.play('click');
-        return { ctx: e.ctx !== null, moving: (e.ctx?.currentTime ?? 0) > t0, played, song: e.songName };
+        // The page's own synthesizer (headless Chromium has it, usually without voices) takes the line quietly.
+        const spoke = lab.pageSpeech() !== null && e.say('Relay secured', null, 'page-speech') && e.announce('rustline', 'start') !== '';
+        return { ctx: e.ctx !== null, moving: (e.ctx?.currentTime ?? 0) > t0, played, song: e.songName, spoke };
       });
-      expect(live).toEqual({ ctx: true, moving: true, played: true, song: 'Boot Sequence' });
+      expect(live).toEqual({ ctx: true, moving: true, played: true, song: 'Boot Sequence', spoke: true });
     } finally {
       await bare.close();
     }
