@@ -15,7 +15,7 @@ describe('paid repair', () => {
     const w = world();
     const r = w.spawnBuilding(0, 'reactor', 24, 20)!;
     r.build = 1;
-    r.hp = 0.0001;
+    r.hp = 0;
     expect(setRepair(w, r, true)).toBe(true);
     expect(w.events).toEqual([{ type: 'repairStart', team: 0, key: 'reactor', x: r.x, y: r.y }]);
     run(w, 428);
@@ -23,7 +23,7 @@ describe('paid repair', () => {
     run(w, 1);
     expect([r.hp, r.repairing]).toEqual([r.maxHp, false]);
     expect(w.events.filter((e) => e.type === 'repairDone')).toHaveLength(1);
-    expect(3200 - w.teams[0].credits).toBeCloseTo(150, 0);
+    expect(3200 - w.teams[0].credits).toBeCloseTo(150, 9);
     expect(w.stats[0].spent).toBeCloseTo(3200 - w.teams[0].credits, 9);
   });
 

@@ -52,7 +52,9 @@ function repairStep(w: World, b: Building, dt: number): void {
     return;
   }
   const team = w.teams[b.team];
-  const heal = b.maxHp * REPAIR_RATE * dt;
+  // The last step only pays for the hit points it actually restores, so a
+  // repair from nothing to full costs exactly half the structure's price.
+  const heal = Math.min(b.maxHp * REPAIR_RATE * dt, b.maxHp - b.hp);
   const cost = (heal / b.maxHp) * buildingCost(w, b.team, b.def.key) * REPAIR_COST_FACTOR;
   if (team.credits < cost) {
     b.repairing = false;
@@ -61,7 +63,7 @@ function repairStep(w: World, b: Building, dt: number): void {
   }
   team.credits -= cost;
   w.stats[b.team].spent += cost;
-  b.hp = Math.min(b.maxHp, b.hp + heal);
+  b.hp = heal === b.maxHp - b.hp ? b.maxHp : b.hp + heal;
   if (b.hp >= b.maxHp) {
     b.repairing = false;
     w.events.push({ type: 'repairDone', team: b.team, key: b.def.key, x: b.x, y: b.y });
