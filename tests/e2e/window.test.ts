@@ -182,12 +182,21 @@ describe.skipIf(missing.length > 0)('the game window', () => {
       expect(gameWindows(desktop.display)).toEqual([w.id]);
     });
 
-    test('quitting through the bridge ends the host and the browser with status 0', async () => {
+    test('quitting through the bridge ends the host and the browser with status 0; what the game stored is there next time', async () => {
+      await w.page.evaluate(() => localStorage.setItem('ferrovane.window-test', 'kept'));
       await w.page.evaluate(() => (window as unknown as HostPage).ferrovane.quit());
       await expect(w.host.exited).resolves.toBe(0);
       expect(browserProcesses(w.host.dataDir)).toEqual([]);
       expect(existsSync(join(w.host.dataDir, 'ferrovane.lock'))).toBe(false);
       await waitFor('the window gone', () => gameWindows(desktop.display).length === 0);
+
+      const again = await launchHost(desktop.display, w.host.dataDir);
+      hosts.push(again);
+      const { browser, page } = await connectToGame(w.host.dataDir);
+      expect(await page.evaluate(() => localStorage.getItem('ferrovane.window-test'))).toBe('kept');
+      await page.evaluate(() => (window as unknown as HostPage).ferrovane.quit());
+      await browser.close().catch(() => undefined);
+      await expect(again.exited).resolves.toBe(0);
     });
   });
 
