@@ -76,9 +76,9 @@ describe('applyCommand', () => {
     const core = w.buildings.find((b) => b.team === 0 && b.def.key === 'core')!;
     // two tiles apart: neither body stands in the other's footprint, but the two Cores would overlap
     const cx = Math.floor(core.x / 32) * 32 + 16 + 320;
-    const r1 = w.spawnUnit(0, 'rig', cx, core.y);
-    const r2 = w.spawnUnit(0, 'rig', cx + 64, core.y);
-    const tank = w.spawnUnit(0, 'railtank', cx + 400, core.y + 300);
+    const r1 = w.spawnUnit(0, 'rig', cx, core.y)!;
+    const r2 = w.spawnUnit(0, 'rig', cx + 64, core.y)!;
+    const tank = w.spawnUnit(0, 'railtank', cx + 400, core.y + 300)!;
     applyCommand(w, 0, { c: 'deploy', ids: [r1.id, tank.id, r2.id] });
     expect(r1.dead).toBe(true);
     expect(tank.dead).toBe(false);
