@@ -44,7 +44,13 @@ describe.skipIf(missing.length > 0)('the game window', () => {
     for (const h of hosts) if (h.child.exitCode === null) h.child.kill('SIGKILL');
     await desktop?.stop();
     for (const d of dataDirs) {
-      for (const pid of browserProcesses(d)) process.kill(pid, 'SIGKILL');
+      for (const pid of browserProcesses(d)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
       removeDataDir(d);
     }
   });
@@ -157,6 +163,19 @@ describe.skipIf(missing.length > 0)('the game window', () => {
       expect(failures.port).toBe('failed: net.join: the port must be a whole number from 1 to 65535.');
       expect(failures.hostName).toBe('failed: net.host: the name must be text.');
       expect(failures.fullscreen).toBe(false);
+      // Only the game's own top frame may use the bridge: a frame inside it is not listened to.
+      await w.page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const frame = document.createElement('iframe');
+            frame.srcdoc = '<script>__ferrovaneHost(JSON.stringify({ id: 0, op: "toggleFullscreen", args: [] }))</script>';
+            frame.onload = () => resolve();
+            document.body.appendChild(frame);
+          }),
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      expect((await state(w.cdp)).windowState).toBe('normal');
+      await w.page.evaluate(() => document.querySelector('iframe')?.remove());
       expect(existsSync('/tmp/ferrovane-x')).toBe(false);
     });
 
