@@ -6,6 +6,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAP_DEFS } from '../rules';
 import { CityMap } from '../terrain';
+import { drawCity } from './mapPicture';
 import { crc32 } from './png';
 
 const root = join(__dirname, '..', '..');
@@ -126,6 +127,19 @@ describe('map command', () => {
     expect(r.stdout).toBe('');
     expect(r.stderr).toMatch(message);
     expect(existsSync(file)).toBe(false);
+  });
+});
+
+describe('city picture', () => {
+  it('draws every catalogue map, showing its shards', () => {
+    for (const def of MAP_DEFS) {
+      const m = new CityMap(1337, def.id);
+      const cv = drawCity(m, 3);
+      expect(cv.width).toBe(def.size * 3);
+      const i = m.oreTiles[0];
+      const at = ((Math.floor(i / m.w) * 3 + 1) * cv.width + (i % m.w) * 3 + 1) * 3;
+      expect([...cv.rgb.subarray(at, at + 3)].map((v) => v > 150), def.id).toEqual([true, true, false]);
+    }
   });
 });
 

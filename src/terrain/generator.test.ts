@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAP_DEFS, mapDefById } from '../rules/maps';
-import { CityMap, TileKind, applyX, applyY, streetGrid, symmetryTransforms } from '.';
+import { CityMap, TileKind, applyX, applyY, cityDigest, hex32, streetGrid, symmetryTransforms } from '.';
 
 const cities = new Map<string, CityMap>();
 const city = (id: string): CityMap => {
@@ -139,5 +139,52 @@ describe('city generator', () => {
     for (const s of m.signs) {
       expect(m.blocks.some((b) => s.x >= b.x * 32 && s.y >= b.y * 32 && s.x + s.w <= (b.x + b.w) * 32 + 1 && s.y + s.h <= (b.y + b.h) * 32 + 1)).toBe(true);
     }
+  });
+
+  it('builds a sound city from any seed on the random maps', () => {
+    const seeds = [0, 1, -1, 4294967295, 2 ** 40 + 3, 1001336];
+    for (let i = 0; i < 40; i++) seeds.push(1337 + i * 24571);
+    for (const id of ['skirmish-2', 'skirmish-4', 'skirmish-6', 'skirmish-8']) {
+      for (const seed of seeds) {
+        const m = new CityMap(seed, id);
+        expect(m.spawns.length).toBe(m.def.players);
+        for (const i of m.oreTiles) expect(m.tiles[i], `${id} seed ${seed}`).toBe(TileKind.Ground);
+        for (const p of m.spawns) expect(m.tile(p.x, p.y), `${id} seed ${seed}`).toBe(TileKind.Ground);
+      }
+    }
+  });
+
+  // Replays and missions name a fixed map by its id alone: its city must never change between builds.
+  it.each([
+    ['canal-split', '8149aa49'],
+    ['grid-lock', '082dda31'],
+    ['undertow', '3f6b2e31'],
+    ['toxic-docks', '66a88f61'],
+    ['arc-alley', '745bd50b'],
+    ['acid-bath', '4bd1e903'],
+    ['vent-works', '9074facd'],
+    ['relay-run', '5e91366f'],
+    ['high-tide', 'aca7a386'],
+    ['four-quarters', '073867f9'],
+    ['ferrovane-basin', '5fc42f29'],
+    ['the-stack', 'ec136549'],
+    ['meltdown', '69e90519'],
+    ['harbour-lights', '7dd9a7cd'],
+    ['the-sump', 'caaebdb5'],
+    ['hot-zone', '2c0f5d05'],
+    ['signal-cross', '9b9725d1'],
+    ['drift-zone', '79c62111'],
+    ['twin-shores', '0ad8f963'],
+    ['six-sprawl', 'ed2f6ded'],
+    ['spillway', '50e0ab74'],
+    ['reactor-row', '4d944071'],
+    ['hex-relay', '954dc361'],
+    ['megablock', '38057d30'],
+    ['octagon', 'c2da35b8'],
+    ['fallout', 'a3070e8d'],
+    ['cesspool', '02a2de85'],
+    ['broadcast', 'd41dddc5'],
+  ])('keeps the fixed layout of %s', (id, digest) => {
+    expect(hex32(cityDigest(city(id)))).toBe(digest);
   });
 });
