@@ -29,6 +29,18 @@ describe('sight', () => {
     expect(lit(w, 1)).toBe(0);
   });
 
+  it('lights the widest disc of units crowding one tile, for each side', () => {
+    const w = flatWorld({ setup: false });
+    const at = 31 * 32 + 16;
+    for (const [team, key] of [[0, 'merc'], [0, 'mech'], [1, 'merc'], [0, 'merc']] as const) w.spawnUnit(team, key, at, at);
+    updateVisibility(w);
+    expect([lit(w, 0), lit(w, 1)]).toEqual([discArea(8), discArea(6)]);
+    w.units[1].x += 32;
+    updateVisibility(w);
+    expect(w.vis[0][w.map.idx(31 - 7, 31)]).toBe(0);
+    expect(w.vis[0][w.map.idx(31 - 6, 31)]).toBe(1);
+  });
+
   it('clips discs at the map edge and answers false outside the map', () => {
     const w = flatWorld({ setup: false });
     w.spawnUnit(0, 'merc', 16, 16);

@@ -44,6 +44,11 @@ function stamp(vis: Uint8Array, mw: number, mh: number, cx: number, cy: number, 
   }
 }
 
+/** Scratch of the unit pass: per tile, which side last stamped there this pass, and how far. */
+let seenGen = new Int32Array(0);
+let seenR = new Float32Array(0);
+let nextGen = 1;
+
 /** explored |= vis, four tiles at a time where the arrays allow it. */
 function remember(explored: Uint8Array, vis: Uint8Array): void {
   const n = vis.length;
@@ -77,10 +82,34 @@ export function updateVisibility(w: World): void {
   }
   for (let t = 0; t < teams.length; t++) if (leader[t] === t) w.vis[t].fill(0);
   const groupOf = (team: number): Uint8Array | undefined => (team >= 0 && team < teams.length ? w.vis[leader[team]] : undefined);
+  // Units crowd: a disc already stamped for the same side from the same tile
+  // with at least the same radius is skipped.
+  const tiles = mw * mh;
+  if (seenGen.length < tiles) {
+    seenGen = new Int32Array(tiles);
+    seenR = new Float32Array(tiles);
+  }
+  const base = nextGen;
+  nextGen += teams.length + 1;
+  if (nextGen > 0x3fffffff) {
+    seenGen.fill(0);
+    nextGen = 1 + teams.length + 1;
+  }
   for (const u of w.units) {
     if (u.dead) continue;
     const v = groupOf(u.team);
-    if (v) stamp(v, mw, mh, Math.floor(u.x / TILE), Math.floor(u.y / TILE), u.def.sight);
+    if (!v) continue;
+    const cx = Math.floor(u.x / TILE);
+    const cy = Math.floor(u.y / TILE);
+    const r = u.def.sight;
+    if (cx >= 0 && cy >= 0 && cx < mw && cy < mh) {
+      const i = cy * mw + cx;
+      const g = base + leader[u.team];
+      if (seenGen[i] === g && seenR[i] >= r) continue;
+      seenGen[i] = g;
+      seenR[i] = r;
+    }
+    stamp(v, mw, mh, cx, cy, r);
   }
   for (const b of w.buildings) {
     if (b.dead) continue;
