@@ -96,13 +96,14 @@ describe('stun, repair and healing', () => {
 });
 
 describe('target choice', () => {
-  it.each([
+  type Case = [shooter: string, candidates: [string, number][], expected: number, why: string];
+  it.each<Case>([
     // shooter, [key, distance in tiles] of two candidates, the expected pick
     ['blade', [['tank', 0.5], ['merc', 0.5]], 1, 'infantry over a vehicle at the same distance, though listed later'],
     ['runner', [['merc', 3], ['railtank', 4.6]], 1, 'an EMP prefers the heavy target farther away'],
     ['merc', [['harvester', 2], ['merc', 3]], 1, 'a Siphon scores worse than an armed unit a tile farther'],
     ['merc', [['rig', 2], ['merc', 2.8]], 1, 'an unarmed unit scores worse'],
-  ] as const)('%s: %s', (shooter, cands, expected) => {
+  ])('%s among %j picks #%i: %s', (shooter, cands, expected) => {
     const w = arena();
     const s = at(w, 0, shooter, 10, 10);
     // distances are to each candidate's edge, the first below the shooter, the second to its right
