@@ -15,11 +15,11 @@ function discArea(r: number): number {
 
 describe('sight', () => {
   it.each([
-    ['a Core (sight 9, 3×3)', (w: World) => void w.spawnBuilding(0, 'core', 30, 30), 10.5],
-    ['a held watchtower', (w: World) => { w.map.points.push({ x: 31, y: 31, kind: 'tower' }); w.pointOwner.push(0); }, 13],
-    ['a held relay', (w: World) => { w.map.points.push({ x: 31, y: 31, kind: 'relay' }); w.pointOwner.push(0); }, 5],
-    ['a Street Merc', (w: World) => void w.spawnUnit(0, 'merc', 31 * 32 + 16, 31 * 32 + 16), 6],
-  ])('%s lights a disc of radius %s tiles', (_, add, r) => {
+    ['a Core (sight 9, 3×3)', 10.5, (w: World) => void w.spawnBuilding(0, 'core', 30, 30)],
+    ['a held watchtower', 13, (w: World) => { w.map.points.push({ x: 31, y: 31, kind: 'tower' }); w.pointOwner.push(0); }],
+    ['a held relay', 5, (w: World) => { w.map.points.push({ x: 31, y: 31, kind: 'relay' }); w.pointOwner.push(0); }],
+    ['a Street Merc', 6, (w: World) => void w.spawnUnit(0, 'merc', 31 * 32 + 16, 31 * 32 + 16)],
+  ])('%s lights a disc of radius %s tiles', (_, r, add) => {
     const w = flatWorld({ setup: false });
     add(w);
     updateVisibility(w);
@@ -35,10 +35,11 @@ describe('sight', () => {
     for (const [team, key] of [[0, 'merc'], [0, 'mech'], [1, 'merc'], [0, 'merc']] as const) w.spawnUnit(team, key, at, at);
     updateVisibility(w);
     expect([lit(w, 0), lit(w, 1)]).toEqual([discArea(8), discArea(6)]);
-    w.units[1].x += 32;
+    w.units[1].x += 20 * 32;
     updateVisibility(w);
     expect(w.vis[0][w.map.idx(31 - 7, 31)]).toBe(0);
     expect(w.vis[0][w.map.idx(31 - 6, 31)]).toBe(1);
+    expect(lit(w, 0)).toBe(discArea(8) + discArea(6));
   });
 
   it('clips discs at the map edge and answers false outside the map', () => {
