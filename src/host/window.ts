@@ -119,21 +119,33 @@ export class GameWindow implements BridgeWindow {
   /** Starts the browser and opens the game in its window. */
   static async open(options: WindowOptions): Promise<GameWindow> {
     const child = spawn(options.browser, browserFlags(options), {
-      stdio: ['ignore', options.browserLog ? 'inherit' : 'ignore', options.browserLog ? 'inherit' : 'ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', options.browserLog ? 'inherit' : 'ignore', options.browserLog ? 'inherit' : 'pipe', 'pipe', 'pipe'],
+    });
+    // The browser's own console is kept quiet, but its last words explain a failed start.
+    let errTail = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      errTail = (errTail + chunk.toString()).slice(-4000);
     });
     const cdp = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
     const win = new GameWindow(cdp, child, options);
-    const exited = new Promise<never>((_, reject) => {
-      child.once('error', (err) => reject(new Error(`Could not start the browser at ${options.browser}: ${err.message}`)));
-      child.once('exit', (code, signal) => reject(new Error(`The browser stopped before the game window opened (${signal ?? `exit code ${code}`}).`)));
-    });
-    exited.catch(() => undefined);
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const spawnError = new Promise<Error>((resolve) => child.once('error', resolve));
     try {
-      await Promise.race([win.start(), exited]);
+      await Promise.race([
+        win.start(),
+        spawnError.then((err) => Promise.reject(new Error(`Could not start the browser at ${options.browser}: ${err.message}`))),
+      ]);
     } catch (err) {
+      // A browser that stopped explains more than the broken pipe it left behind.
+      const stopped = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 1000))]);
       child.kill('SIGKILL');
       cdp.close();
-      throw err;
+      if (!stopped || (err as Error).message.startsWith('Could not start')) throw err;
+      const lines = errTail.split('\n').filter((l) => l.trim());
+      const cause = lines.find((l) => /:(ERROR|FATAL):/.test(l) && !/dbus|zygote/.test(l)) ?? lines.pop();
+      const said = cause?.replace(/^\[[^\]]*\]\s*/, '').trim();
+      const how = child.signalCode ?? `exit code ${child.exitCode}`;
+      throw new Error(`The browser stopped before the game window opened (${how})${said ? `: ${said}` : '.'}`);
     }
     win.watch();
     return win;
