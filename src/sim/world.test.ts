@@ -51,7 +51,7 @@ describe('setup', () => {
   });
 
   it('takes ally, computer seat and income from the configs and runs only once', () => {
-    const w = flatWorld({ players: 2, configs: [{ ally: 1, ai: true, income: 1.5 }] });
+    const w = flatWorld({ players: 2, configs: [{ ally: 1, ai: true, income: 1.5 }, { ally: -1, income: NaN }] });
     expect([w.teams[0].ally, w.teams[0].ai, w.teams[0].incomeMult]).toEqual([1, true, 1.5]);
     expect([w.teams[1].ally, w.teams[1].ai, w.teams[1].incomeMult]).toEqual([1, false, 1]);
     const n = w.units.length + w.buildings.length;

@@ -3,7 +3,7 @@ import {
   factionOf, STARTING_CREDITS, REGROW_INTERVAL, STATS_INTERVAL, TILE,
 } from '../rules';
 import { PI, fatan2, round } from '../rules/fmath';
-import { CityMap, seededRandom, spreadSeats } from '../terrain';
+import { CityMap, seededRandom, spreadSeats, worldRngSeed } from '../terrain';
 import type {
   AiPush, Beam, Building, Entity, HelpRequest, MatchStats, Particle, Projectile, Ring, Strike, Team, Unit, WorldEvent,
 } from './types';
@@ -91,7 +91,7 @@ export class World {
   constructor(seed = 1337, mapId = 'canal-split', players = 2, seats?: readonly number[] | null) {
     this.seed = finite(seed) ? seed : 1337;
     this.map = new CityMap(this.seed, typeof mapId === 'string' ? mapId : 'canal-split');
-    this.rng = seededRandom(((this.seed | 0) ^ 0x9e3779b9) >>> 0);
+    this.rng = seededRandom(worldRngSeed(this.seed));
     const spawnCount = this.map.spawns.length;
     const wanted = finite(players) ? Math.floor(players) : 2;
     this.players = Math.max(2, Math.min(wanted, spawnCount));
@@ -123,7 +123,8 @@ export class World {
       const team = this.teams[t];
       const cfg = list[t];
       if (cfg && typeof cfg === 'object') {
-        if (finite(cfg.ally) && Number.isInteger(cfg.ally)) team.ally = cfg.ally;
+        // An ally group is a whole number from 0: the winner field holds it, and −1 there means "still playing".
+        if (finite(cfg.ally) && Number.isInteger(cfg.ally) && cfg.ally >= 0) team.ally = cfg.ally;
         if (typeof cfg.ai === 'boolean') team.ai = cfg.ai;
         if (finite(cfg.income) && cfg.income >= 0) team.incomeMult = cfg.income;
       }
