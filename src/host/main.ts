@@ -2,6 +2,15 @@
 // the page's bridge calls to the window and the network transport, and ends
 // when the window is gone. One copy runs per player: a second launch brings
 // the running window to the front and exits.
+//
+// The browser is the `browser` entry of settings.json in the data folder, else
+// FERROVANE_BROWSER, else the usual places. For development and tests:
+//   FERROVANE_DATA_DIR       another data folder (profile, lock) than the player's
+//   FERROVANE_PAGE_DIR       another built page than dist/page
+//   FERROVANE_DEVTOOLS_PORT  also open a DevTools port on 127.0.0.1 (0: any free one);
+//                            it gives full control of the browser to local programs
+//   FERROVANE_TIMINGS=1      print when the page has drawn its first frame
+//   FERROVANE_BROWSER_LOG=1  show the browser's own console output
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
