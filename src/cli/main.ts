@@ -1,5 +1,5 @@
 // The command line: headless tools on the same simulation as the game.
-import { COMMANDS } from './commands';
+import { COMMANDS, UsageError } from './commands';
 
 function help(): string {
   const lines = ['Ferrovane command line', '', 'Usage: npm run --silent cli -- COMMAND [options]', '', 'Commands:'];
@@ -26,6 +26,6 @@ main(process.argv.slice(2)).then(
   (code) => { process.exitCode = code; },
   (err: unknown) => {
     process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
-    process.exitCode = 1;
+    process.exitCode = err instanceof UsageError ? 2 : 1;
   },
 );

@@ -3,8 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import { MAP_DEFS } from '../rules';
 import { CityMap, HazardKind, TileKind, cityDigest, hex32 } from '../terrain';
-import type { CliCommand } from './commands';
-import { UsageError } from './commands';
+import type { CliCommand } from './command';
+import { UsageError } from './command';
 import { drawCity } from './mapPicture';
 import { encodePng } from './png';
 
