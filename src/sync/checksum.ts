@@ -1,14 +1,9 @@
 // The match checksum: a 32-bit FNV-1a fold of the state that matters, compared
 // between machines every few turns to catch simulations that drifted apart.
 import type { World } from '../sim/world';
+import { FNV_OFFSET, fnvFold as fold } from '../rules/fnv';
 
-export const FNV_OFFSET = 2166136261;
-const FNV_PRIME = 16777619;
-
-/** Folds one value into the digest: truncated toward zero, wrapped to 32 bits, xor, times the prime. */
-export function fold(h: number, v: number): number {
-  return Math.imul((h ^ (Math.trunc(v) | 0)) >>> 0, FNV_PRIME) >>> 0;
-}
+export { FNV_OFFSET, fold };
 
 const rnd = (v: number) => Math.floor(v + 0.5);
 
