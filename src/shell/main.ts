@@ -1,24 +1,33 @@
-// The game page's entry point.
+// The game page's entry point: one Game on the window's canvas, driven by the
+// display refresh, with two hooks for a developer console: `__game` (the Game)
+// and `__checksum()` (the checksum of the current match's World, 0 without one).
+import { worldChecksum } from '../sync/checksum';
+import { FRAME_DELTA_CAP } from './constants';
+import { Game } from './game';
+import { pageClock } from './platform/clock';
 import { installHostWindow } from './platform/host';
+import { cappedDelta, startRefresh } from './platform/refresh';
+import { canvasSurface } from './platform/surface';
+
+declare global {
+  interface Window {
+    __game?: Game;
+    __checksum?: () => number;
+  }
+}
 
 // In the desktop window: the host's key, resize and first-frame hooks (nothing in a plain tab).
 installHostWindow();
 const canvas = document.getElementById('game') as HTMLCanvasElement | null;
 if (canvas) {
-  const ctx = canvas.getContext('2d');
-  const draw = () => {
-    const dpr = window.devicePixelRatio || 1;
-    canvas.width = Math.floor(window.innerWidth * dpr);
-    canvas.height = Math.floor(window.innerHeight * dpr);
-    if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.fillStyle = '#05060b';
-    ctx.fillRect(0, 0, window.innerWidth, window.innerHeight);
-    ctx.fillStyle = '#00e5ff';
-    ctx.font = 'bold 48px sans-serif';
-    ctx.textAlign = 'center';
-    ctx.fillText('FERROVANE', window.innerWidth / 2, window.innerHeight / 2);
-  };
-  window.addEventListener('resize', draw);
-  draw();
+  const game = new Game(canvasSurface(canvas));
+  window.__game = game;
+  window.__checksum = () => (game.world ? worldChecksum(game.world) : 0);
+  let last = pageClock.now();
+  startRefresh((now) => {
+    const dt = cappedDelta(last, now, FRAME_DELTA_CAP);
+    last = now;
+    game.frame(dt);
+  });
+  canvas.focus();
 }
