@@ -295,9 +295,18 @@ export function findTarget(w: World, e: Entity, range: number, unitsOnly = false
   const minR = weapon?.minRange ?? 0;
   let best: Entity | undefined;
   let bestS = Infinity;
+  const ex = e.x;
+  const ey = e.y;
   for (const c of w.units) {
-    if (c.dead || w.allied(e.team, c.team) || hidden(w, c)) continue;
-    const d = w.distTo(c, e.x, e.y);
+    if (c.dead) continue;
+    // cheap reject on either axis before the exact distance (which can only be larger)
+    const reach = range + c.def.radius;
+    const ax = c.x - ex;
+    if (ax > reach || ax < -reach) continue;
+    const ay = c.y - ey;
+    if (ay > reach || ay < -reach) continue;
+    if (w.allied(e.team, c.team) || hidden(w, c)) continue;
+    const d = w.distTo(c, ex, ey);
     if (d > range || d < minR) continue;
     let s = d;
     if (kind === 'emp' && c.def.armor === 'light') s += 200;
