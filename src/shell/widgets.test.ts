@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { Game } from './game';
+import { fakeContext, fakeSurface, countingRenderers } from './testkit';
+import { button, divider, hitButton, wrap, type Button, type WidgetHost } from './widgets';
+
+function host(): WidgetHost & { texts: ReturnType<typeof fakeContext>['texts'] } {
+  const { ctx, texts } = fakeContext();
+  return { ctx, texts, buttons: [], mouse: { x: 0, y: 0, inside: false }, realTime: 0, W: 1280, H: 720 };
+}
+
+const b = (x: number, y: number, w: number, h: number, key: string, kind = 'action'): Button => ({ x, y, w, h, kind, key });
+
+describe('hitButton', () => {
+  const reg = [b(10, 10, 100, 40, 'first'), b(50, 20, 100, 40, 'second'), b(0, 0, 20, 20, 'build', 'structure')];
+  it.each([
+    ['the first registered of two overlapping entries wins', 60, 30, undefined, 'first'],
+    ['the left and top edges are inside', 10, 10, undefined, 'first'],
+    ['the right edge is outside', 110, 15, undefined, null],
+    ['the bottom edge is outside', 20, 50, undefined, null],
+    ['past the first, the second still answers', 140, 55, undefined, 'second'],
+    ['a kind filter skips other kinds', 15, 15, 'structure', 'build'],
+    ['a kind filter finds nothing of a missing kind', 60, 30, 'unit', null],
+  ])('%s', (_name, x, y, kind, key) => {
+    expect(hitButton(reg, x, y, kind)?.key ?? null).toBe(key);
+  });
+});
+
+describe('button', () => {
+  it('centres a label without subtitle and lifts it 7 px for one', () => {
+    const g = host();
+    button(g, 100, 100, 200, 60, 'START', 'action', 'start');
+    button(g, 100, 200, 200, 60, 'SKIRMISH', 'action', 'skirmish', '#00e5ff', 'Up to eight players');
+    expect(g.texts.map((t) => [t.text, t.x, t.y])).toEqual([
+      ['START', 200, 130],
+      ['SKIRMISH', 200, 223],
+      ['Up to eight players', 200, 241],
+    ]);
+    expect(g.buttons.map((x) => x.key)).toEqual(['start', 'skirmish']);
+  });
+});
+
+describe('wrap', () => {
+  const ctx = { measureText: (t: string) => ({ width: t.length * 10 }) } as unknown as CanvasRenderingContext2D;
+  it.each([
+    ['fits on one line', 'grid run', 100, ['grid run']],
+    ['breaks at spaces within the width', 'one two three four', 100, ['one two', 'three four']],
+    ['keeps a word wider than the width whole on its own line', 'a incomprehensibly b', 50, ['a', 'incomprehensibly', 'b']],
+    ['gives one empty line for no text', '', 50, ['']],
+  ])('%s', (_name, text, width, lines) => {
+    expect(wrap(ctx, text as string, width as number)).toEqual(lines);
+  });
+});
+
+describe('divider', () => {
+  it('always takes 24 px, caption or not', () => {
+    const g = host();
+    expect([divider(g, 0, 0, 300), divider(g, 0, 30, 300, 'OPTIONS')]).toEqual([24, 24]);
+    expect(g.texts.map((t) => t.text)).toEqual(['OPTIONS']);
+  });
+});
+
+describe('the title screen registry', () => {
+  function titleGame() {
+    const game = new Game(fakeSurface(1600, 900, 1, fakeContext().ctx), { renderer: countingRenderers().factory, audio: null, listen: false });
+    game.frame(0.016);
+    return game;
+  }
+
+  it('registers the title controls every frame, without the desktop-only ones in a plain page', () => {
+    const game = titleGame();
+    expect(game.buttons.map((x) => x.key)).toEqual(['campaign', 'skirmish', 'name-field', 'fullscreen', 'records', 'replays', 'settings']);
+    expect(game.buttons[0]).toMatchObject({ x: 510, y: 396, w: 580, h: 58 });
+    expect(game.buttons[2]).toMatchObject({ x: 1280, y: 16, w: 300, h: 34 });
+  });
+
+  it('drops a control from the registry in the first frame it is not drawn', () => {
+    const game = titleGame();
+    game.showSettings = true;
+    game.frame(0.016);
+    expect(hitButton(game.buttons, 800, 420)).toBeNull();
+    game.showSettings = false;
+    game.frame(0.016);
+    expect(hitButton(game.buttons, 800, 420)?.key).toBe('campaign');
+  });
+});
