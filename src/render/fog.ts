@@ -1,0 +1,90 @@
+// Fog of war: one pixel per tile from the viewing team's sight, blurred into a
+// four-pixel-per-tile image that the view stretches over the map in one copy.
+import { makeImage, surfaceOf } from './draw';
+import type { Surface } from './draw';
+
+/** Fog opacity of a tile in sight now, seen before, and never seen. */
+export const FOG_SEEN = 0;
+export const FOG_EXPLORED = 135;
+export const FOG_UNKNOWN = 255;
+
+/** Pixels per tile of the blurred fog image, and its blur in those pixels. */
+export const FOG_SCALE = 4;
+export const FOG_BLUR = 3;
+
+/**
+ * Writes the fog of every tile into an RGBA buffer of (w + 2) × (h + 2) pixels:
+ * the map sits one pixel in from each side and the outer ring repeats the map's
+ * edge, so the blur keeps the edge of the map as dark as its neighbours.
+ */
+export function paintFog(out: Uint8ClampedArray, w: number, h: number, vis: Uint8Array | undefined, explored: Uint8Array | undefined): void {
+  const pw = w + 2;
+  for (let y = -1; y <= h; y++) {
+    const sy = y < 0 ? 0 : y >= h ? h - 1 : y;
+    for (let x = -1; x <= w; x++) {
+      const sx = x < 0 ? 0 : x >= w ? w - 1 : x;
+      const n = sy * w + sx;
+      const a = vis && vis[n] === 1 ? FOG_SEEN : explored && explored[n] ? FOG_EXPLORED : FOG_UNKNOWN;
+      const o = ((y + 1) * pw + (x + 1)) * 4;
+      out[o] = 2;
+      out[o + 1] = 3;
+      out[o + 2] = 8;
+      out[o + 3] = a;
+    }
+  }
+}
+
+/** The fog images of one map. */
+export class Fog {
+  readonly w: number;
+  readonly h: number;
+  /** One pixel per tile, with a one-pixel border repeating the edge. */
+  readonly image: HTMLCanvasElement;
+  readonly pixels: ImageData;
+  /** The blurred enlargement, FOG_SCALE pixels per tile (border included). */
+  readonly big: HTMLCanvasElement;
+  private readonly ctx: Surface;
+  private readonly bigCtx: Surface;
+
+  constructor(w: number, h: number) {
+    this.w = w;
+    this.h = h;
+    this.image = makeImage(w + 2, h + 2);
+    this.ctx = surfaceOf(this.image, { willReadFrequently: true });
+    this.pixels = this.ctx.createImageData(w + 2, h + 2);
+    this.big = makeImage((w + 2) * FOG_SCALE, (h + 2) * FOG_SCALE);
+    this.bigCtx = surfaceOf(this.big);
+  }
+
+  /** Repaints both images from a team's sight. */
+  update(vis: Uint8Array | undefined, explored: Uint8Array | undefined): void {
+    paintFog(this.pixels.data, this.w, this.h, vis, explored);
+    this.ctx.putImageData(this.pixels, 0, 0);
+    const b = this.bigCtx;
+    b.save();
+    b.setTransform(1, 0, 0, 1, 0, 0);
+    b.clearRect(0, 0, this.big.width, this.big.height);
+    b.filter = `blur(${FOG_BLUR}px)`;
+    b.imageSmoothingEnabled = true;
+    b.drawImage(this.image, 0, 0, this.big.width, this.big.height);
+    b.restore();
+  }
+
+  /** Stretches the blurred fog over a map whose top-left corner is at (x, y), tilePx pixels per tile. */
+  drawOver(ctx: Surface, x: number, y: number, tilePx: number): void {
+    const s = tilePx / FOG_SCALE;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x, y, this.w * tilePx, this.h * tilePx);
+    ctx.clip();
+    ctx.imageSmoothingEnabled = true;
+    ctx.drawImage(this.big, x - tilePx, y - tilePx, this.big.width * s, this.big.height * s);
+    ctx.restore();
+  }
+
+  /** The one-pixel-per-tile fog stretched over a square of the map's tiles (the minimap). */
+  drawSmall(ctx: Surface, x: number, y: number, wPx: number, hPx: number): void {
+    ctx.imageSmoothingEnabled = true;
+    ctx.drawImage(this.image, 1, 1, this.w, this.h, x, y, wPx, hPx);
+  }
+}

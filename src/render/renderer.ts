@@ -1,0 +1,276 @@
+// The Renderer draws one World, as one team sees it, into the match view.
+//
+//   const r = new Renderer(world);        // paints the static city and the minimap terrain once
+//   r.team = playerTeam;                   // whose sight, colours and marks the view shows
+//   r.refreshFog(world.time);              // before each frame: repaints the fog when due (five times a second of match time)
+//   r.draw(ctx, view, world.time, dt);     // the world view; dt only moves the rain (0 while paused or over)
+//   r.drawMinimap(ctx, x, y, size, view);  // the sidebar's minimap square
+//
+// `ctx` is the window's 2D surface with its device-pixel-ratio transform already
+// set; the Renderer draws in logical pixels, saves and restores everything it
+// changes, and clips itself to the view (0, 0, vw, vh). It only reads the World:
+// all its randomness (sparks, flames, rain, static) comes from the page's own
+// looks-only source. For the title city, call `revealAll()` once instead of
+// refreshing the fog. `drawBuildingShape` and `drawUnit` serve the sidebar's
+// button icons as well.
+import { TILE } from '../rules';
+import { entityVisible } from '../sim';
+import type { Building, Entity, Unit } from '../sim/types';
+import type { World } from '../sim/world';
+import { looksRandom } from '../shell/platform/looks';
+import { makeImage, surfaceOf } from './draw';
+import type { Surface } from './draw';
+import { drawBeams, drawFlares, drawParticles, drawProjectiles, drawRings, drawStrikes } from './effects';
+import type { FigureEnv } from './figureKit';
+import { Fog } from './fog';
+import {
+  drawClouds, drawHazardMotion, drawPoints, drawShards, drawSigns, drawStorms, drawTide, drawVents, drawWaterGlints,
+} from './hazards';
+import type { LayerFrame } from './hazards';
+import { drawGroupBadge, drawHoldBadge, drawMend, drawStatus } from './marks';
+import { drawMinimap, paintTerrain } from './minimap';
+import {
+  drawDragBox, drawOrders, drawPlacement, drawRain, drawSuperAim, drawVignette, drawWallLine,
+} from './overlays';
+import type { RainStreak } from './overlays';
+import { buildStatic } from './staticLayer';
+import { drawBuilding, drawBuildingShape, drawRepair } from './structures';
+import { drawUnit } from './units';
+import { tileRange } from './view';
+import type { TileRange, ViewState } from './view';
+
+const T = TILE;
+const RAIN_STREAKS = 160;
+
+/** The fog bucket of a clock time: floor(time × 5), or −1 in the first bucket so it never reads as "never refreshed". */
+export function fogBucket(time: number): number {
+  const b = Math.floor(time * 5);
+  return b === 0 ? -1 : b;
+}
+
+export class Renderer implements FigureEnv {
+  readonly w: World;
+  /** The viewing team: fog, visibility, colouring and marks are judged from it. */
+  team = 0;
+  /** The whole city as it never changes, map width × TILE square. */
+  readonly staticLayer: HTMLCanvasElement;
+  /** Fog at one pixel per tile and its blurred enlargement. */
+  readonly fogImages: Fog;
+  /** The clock bucket of the last fog refresh; 0 before the first. */
+  fogFrame = 0;
+  /** The minimap terrain, one pixel per tile, and the tide version it shows. */
+  readonly miniTerrain: HTMLCanvasElement;
+  miniTide = -1;
+  readonly rain: RainStreak[] = [];
+  private fixedFog = false;
+  private readonly range: TileRange = { x0: 0, x1: 0, y0: 0, y1: 0 };
+  private readonly structuresInView: Building[] = [];
+  private readonly unitsInView: Unit[] = [];
+
+  constructor(w: World) {
+    this.w = w;
+    const m = w.map;
+    this.staticLayer = makeImage(m.w * T, m.h * T);
+    this.fogImages = new Fog(m.w, m.h);
+    this.miniTerrain = makeImage(m.w, m.h);
+    this.buildStatic();
+    this.buildMini();
+    for (let i = 0; i < RAIN_STREAKS; i++) {
+      this.rain.push({ x: looksRandom() * 2000, y: looksRandom() * 1200, l: 8 + looksRandom() * 14, s: 500 + looksRandom() * 400 });
+    }
+  }
+
+  /** The one-pixel-per-tile fog image. */
+  get fog(): HTMLCanvasElement {
+    return this.fogImages.image;
+  }
+
+  /** The blurred four-pixel-per-tile fog laid over the view. */
+  get fogBig(): HTMLCanvasElement {
+    return this.fogImages.big;
+  }
+
+  /** Paints the static city layer. Runs once, from the constructor. */
+  buildStatic(): void {
+    buildStatic(surfaceOf(this.staticLayer), this.w.map);
+  }
+
+  /** Repaints the minimap terrain for the World's current tide. */
+  buildMini(): void {
+    const m = this.w.map;
+    const ctx = surfaceOf(this.miniTerrain);
+    const img = ctx.createImageData(m.w, m.h);
+    paintTerrain(m, img.data, false);
+    ctx.putImageData(img, 0, 0);
+    this.miniTide = this.w.tideVersion;
+  }
+
+  /** Repaints the fog from the viewing team's sight. */
+  updateFog(): void {
+    this.fogImages.update(this.w.vis[this.team], this.w.explored[this.team]);
+  }
+
+  /** Repaints the fog when the clock has entered a new fifth of a second (or it was never painted); true when it did. */
+  refreshFog(time: number = this.w.time): boolean {
+    if (this.fixedFog) return false;
+    const bucket = Math.floor(time * 5);
+    if (bucket === this.fogFrame && this.fogFrame !== 0) return false;
+    this.updateFog();
+    this.fogFrame = fogBucket(time);
+    return true;
+  }
+
+  /** Clears the fog for good: the whole city in plain view (the title backdrop). */
+  revealAll(): void {
+    const n = this.w.map.w * this.w.map.h;
+    const all = new Uint8Array(n).fill(1);
+    this.fogImages.update(all, all);
+    this.fixedFog = true;
+  }
+
+  /** The world view of one frame. */
+  draw(ctx: Surface, view: ViewState, time: number, dt = 0): void {
+    const w = this.w;
+    const m = w.map;
+    const { camX, camY, vw, vh } = view;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, vw, vh);
+    ctx.clip();
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, vw, vh);
+    const sx = Math.max(0, camX);
+    const sy = Math.max(0, camY);
+    const sw = Math.min(vw, m.w * T - sx);
+    const sh = Math.min(vh, m.h * T - sy);
+    if (sw > 0 && sh > 0) ctx.drawImage(this.staticLayer, sx, sy, sw, sh, sx - camX, sy - camY, sw, sh);
+
+    const frame: LayerFrame = { w, team: this.team, view, range: tileRange(view, m.w, m.h, this.range), time };
+    ctx.save();
+    ctx.translate(-camX, -camY);
+    drawWaterGlints(ctx, frame);
+    drawTide(ctx, frame);
+    drawHazardMotion(ctx, frame);
+    drawStorms(ctx, frame);
+    drawPoints(ctx, frame);
+    drawVents(ctx, frame);
+    drawSigns(ctx, frame);
+    drawShards(ctx, frame);
+
+    const structures = this.collectStructures(view);
+    const units = this.collectUnits(view);
+    for (const b of structures) drawBuilding(ctx, this, b, time, view);
+    for (const u of units) {
+      drawUnit(ctx, u, time);
+      if (u.mend > 0) drawMend(ctx, u, time);
+    }
+
+    drawProjectiles(ctx, frame);
+    drawBeams(ctx, frame);
+    drawParticles(ctx, frame);
+    drawRings(ctx, frame);
+    drawStrikes(ctx, frame);
+    drawFlares(ctx, frame);
+    drawSuperAim(ctx, view, time);
+    drawWallLine(ctx, view);
+    drawPlacement(ctx, view, time);
+    drawOrders(ctx, w, this.team, view);
+    drawClouds(ctx, frame);
+
+    for (const b of structures) this.marks(ctx, b, view);
+    for (const u of units) this.marks(ctx, u, view);
+    ctx.restore();
+
+    this.fogImages.drawOver(ctx, -camX, -camY, T);
+    drawRain(ctx, this.rain, vw, vh, dt, looksRandom);
+    drawVignette(ctx, vw, vh);
+    drawDragBox(ctx, view);
+    ctx.restore();
+  }
+
+  /** Structures near enough to the view that the viewing team may see, top to bottom (stable). */
+  private collectStructures(view: ViewState): Building[] {
+    const out = this.structuresInView;
+    out.length = 0;
+    const { camX, camY, vw, vh } = view;
+    for (const b of this.w.buildings) {
+      if (b.dead) continue;
+      const mx = b.w * T;
+      const my = b.h * T;
+      if (b.x < camX - mx || b.x > camX + vw + mx || b.y < camY - my || b.y > camY + vh + my) continue;
+      if (entityVisible(this.w, this.team, b)) out.push(b);
+    }
+    out.sort(byY);
+    return out;
+  }
+
+  /** Units within 40 pixels of the view that the viewing team may see, top to bottom (stable). */
+  private collectUnits(view: ViewState): Unit[] {
+    const out = this.unitsInView;
+    out.length = 0;
+    const { camX, camY, vw, vh } = view;
+    for (const u of this.w.units) {
+      if (u.dead) continue;
+      if (u.x < camX - 40 || u.x > camX + vw + 40 || u.y < camY - 40 || u.y > camY + vh + 40) continue;
+      if (entityVisible(this.w, this.team, u)) out.push(u);
+    }
+    out.sort(byY);
+    return out;
+  }
+
+  /** Status, group and hold marks of one drawn entity. */
+  private marks(ctx: Surface, e: Entity, view: ViewState): void {
+    const selected = !!view.selected?.has(e.id);
+    const hovered = view.hoverId === e.id && e.id !== 0;
+    if (selected || hovered || e.hp < e.maxHp) drawStatus(ctx, e, this.team, selected, hovered);
+    if (e.kind !== 'unit' || !selected) return;
+    const digit = view.groupOf?.get(e.id);
+    if (digit !== undefined) drawGroupBadge(ctx, e, digit);
+    if (e.hold) drawHoldBadge(ctx, e);
+  }
+
+  /** The minimap in the square at (x, y) of the given side. */
+  drawMinimap(ctx: Surface, x: number, y: number, size: number, view: ViewState): void {
+    drawMinimap(ctx, this, x, y, size, view);
+  }
+
+  drawBuilding(ctx: Surface, b: Building, time: number, view: ViewState | null = null): void {
+    drawBuilding(ctx, this, b, time, view);
+  }
+
+  /** A structure key's figure in a pixel rectangle (sidebar icons, the placement ghost). */
+  drawBuildingShape(
+    ctx: Surface, key: string, x: number, y: number, width: number, height: number, team: number, time: number,
+    level = 1, preview = true, turret = 0, b: Building | null = null,
+  ): void {
+    drawBuildingShape(ctx, key, x, y, width, height, team, time, level, preview, turret, b, this);
+  }
+
+  drawUnit(ctx: Surface, u: Unit, time: number): void {
+    drawUnit(ctx, u, time);
+  }
+
+  drawMend(ctx: Surface, u: Unit, time: number): void {
+    drawMend(ctx, u, time);
+  }
+
+  drawStatus(ctx: Surface, e: Entity, selected: boolean, hovered: boolean): void {
+    drawStatus(ctx, e, this.team, selected, hovered);
+  }
+
+  drawRepair(ctx: Surface, b: Building, x: number, y: number, width: number, height: number, time: number): void {
+    drawRepair(ctx, b, x, y, width, height, time);
+  }
+
+  drawGroupBadge(ctx: Surface, u: Unit, digit: number): void {
+    drawGroupBadge(ctx, u, digit);
+  }
+
+  drawHoldBadge(ctx: Surface, u: Unit): void {
+    drawHoldBadge(ctx, u);
+  }
+}
+
+function byY(a: Entity, b: Entity): number {
+  return a.y - b.y;
+}

@@ -1,0 +1,272 @@
+// The page behind the world-view tests and the draw benchmark: builds matches
+// on catalogue maps, stages fights, hazards and marks, and draws frames with
+// the real Renderer into a 1600 × 900 surface (the match view and a sidebar
+// holding the minimap).
+import { FACTION_IDS, TILE, factionOf } from '../../src/rules';
+import {
+  World, fireSuper, issueMove, nearestPassable, requestHelp, setHold, spawnUnitAt,
+} from './render-lab-sim';
+import type { Building, Unit } from '../../src/sim';
+import { worldChecksum } from '../../src/sync/checksum';
+import { Renderer } from '../../src/render';
+import type { ViewState } from '../../src/render';
+
+const SIDEBAR = 250;
+const canvas = document.createElement('canvas');
+canvas.width = 1600;
+canvas.height = 900;
+canvas.style.display = 'block';
+document.body.style.margin = '0';
+document.body.style.background = '#000';
+document.body.appendChild(canvas);
+const ctx = canvas.getContext('2d')!;
+
+export interface Match {
+  w: World;
+  r: Renderer;
+  fighters: Unit[][];
+  view: ViewState;
+}
+
+let cur: Match | null = null;
+
+/** A new match: factions round the three, optional ally pairs (0 with 1, 2 with 3, …). */
+function newMatch(map: string, players: number, seed = 7, pairs = false): { size: number; players: number } {
+  const w = new World(seed, map, players);
+  for (let t = 0; t < w.players; t++) w.teams[t].faction = factionOf(FACTION_IDS[t % 3]);
+  w.setup(w.teams.map((_, t) => ({ ally: pairs ? t >> 1 : t, ai: false, income: 1 })));
+  const r = new Renderer(w);
+  r.team = 0;
+  cur = { w, r, fighters: [], view: { camX: 0, camY: 0, vw: canvas.width - SIDEBAR, vh: canvas.height } };
+  return { size: w.map.w, players: w.players };
+}
+
+function match(): Match {
+  if (!cur) throw new Error('no match');
+  return cur;
+}
+
+/** Runs the match for some seconds of match time. */
+function advance(seconds: number): void {
+  const { w } = match();
+  const n = Math.round(seconds * 30);
+  for (let i = 0; i < n; i++) w.update(1 / 30);
+}
+
+/** Runs the match on to a match time. */
+function advanceTo(time: number): void {
+  advance(Math.max(0, time - match().w.time));
+}
+
+/** Spawns units of a team around a tile on passable ground and returns them. */
+function squad(team: number, keys: string[], tx: number, ty: number): Unit[] {
+  const { w } = match();
+  const out: Unit[] = [];
+  keys.forEach((key, i) => {
+    const u = spawnUnitAt(w, team, key, tx + (i % 4) * 1.2 - 2, ty + Math.floor(i / 4) * 1.2 - 2);
+    if (u) out.push(u);
+  });
+  match().fighters[team] = (match().fighters[team] ?? []).concat(out);
+  return out;
+}
+
+/** Two squads attack-moving into each other at a tile. */
+function fight(tx: number, ty: number, a: string[], b: string[], teamA = 0, teamB = 1, gap = 7): void {
+  const { w } = match();
+  const ua = squad(teamA, a, tx - gap, ty - 1);
+  const ub = squad(teamB, b, tx + gap, ty + 1);
+  issueMove(w, ua, tx * TILE + 16, ty * TILE + 16, true);
+  issueMove(w, ub, tx * TILE + 16, ty * TILE + 16, true);
+}
+
+/** A finished structure of a team at a tile (no checks), optionally charged. */
+function structure(team: number, key: string, tx: number, ty: number, charge = 0): Building | undefined {
+  const { w } = match();
+  const b = w.spawnBuilding(team, key, tx, ty);
+  if (b) {
+    b.build = 1;
+    b.charge = charge;
+  }
+  return b;
+}
+
+/** Centres the camera on a tile, clamped to the map (a map smaller than the view is centred). */
+function look(tx: number, ty: number): ViewState {
+  const m = match();
+  const v = m.view;
+  const px = m.w.map.w * TILE;
+  const py = m.w.map.h * TILE;
+  v.camX = px <= v.vw ? (px - v.vw) / 2 : Math.max(0, Math.min(px - v.vw, tx * TILE + 16 - v.vw / 2));
+  v.camY = py <= v.vh ? (py - v.vh) / 2 : Math.max(0, Math.min(py - v.vh, ty * TILE + 16 - v.vh / 2));
+  return v;
+}
+
+/** Draws one whole frame: the fog refresh when due, the world view, and a sidebar with the minimap. */
+function frame(dt = 1 / 60): number {
+  const { w, r, view } = match();
+  const t0 = performance.now();
+  r.refreshFog(w.time);
+  r.draw(ctx, view, w.time, dt);
+  const t1 = performance.now();
+  ctx.fillStyle = '#070914';
+  ctx.fillRect(view.vw, 0, canvas.width - view.vw, canvas.height);
+  const s = Math.max(120, Math.min(220, canvas.height - 525));
+  r.drawMinimap(ctx, view.vw + 15, 40, s, view);
+  return t1 - t0;
+}
+
+/** Every structure and unit figure of three teams on a plain board, for looking at. */
+function gallery(time = 1.3): void {
+  const w = new World(3, 'four-quarters', 3);
+  for (let t = 0; t < 3; t++) w.teams[t].faction = factionOf(FACTION_IDS[t]);
+  const r = new Renderer(w);
+  ctx.fillStyle = '#0b0e1c';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  const keys = ['core', 'reactor', 'refinery', 'barracks', 'factory', 'wall', 'sentry', 'turret', 'cannon', 'battery', 'nanite', 'uplink', 'lance', 'warhead', 'swarm'];
+  let x = 10;
+  let y = 10;
+  for (const key of keys) {
+    const b = w.spawnBuilding(keys.indexOf(key) % 3, key, 0, 0)!;
+    const bw = b.w * TILE;
+    const bh = b.h * TILE;
+    if (x + bw > 1590) { x = 10; y += 120; }
+    b.build = 1;
+    b.charge = key === 'warhead' ? 0.95 : 0.7;
+    b.turret = 0.4;
+    r.drawBuildingShape(ctx, key, x, y, bw, bh, b.team, time, 1, false, b.turret, b);
+    x += bw + 14;
+  }
+  const units = ['merc', 'blade', 'runner', 'tank', 'mech', 'harvester', 'rig', 'trooper', 'pyro', 'medic', 'railtank', 'siege', 'scav', 'bomber', 'leech', 'buggy', 'crawler'];
+  for (let t = 0; t < 3; t++) {
+    units.forEach((key, i) => {
+      const u = w.spawnUnit(t, key, 40 + i * 90, 330 + t * 70)!;
+      u.angle = -0.5;
+      u.turret = 0.3;
+      u.moving = true;
+      u.walk = 12;
+      u.cargo = 180;
+      u.firing = t === 1 ? 0.1 : 0;
+      r.drawUnit(ctx, u, time);
+    });
+  }
+  // Cues on real structures: assembling, stunned, unpowered, repairing.
+  const a = w.spawnBuilding(0, 'cannon', 2, 18)!;
+  a.build = 0.5;
+  const s = w.spawnBuilding(1, 'turret', 6, 18)!;
+  s.build = 1;
+  s.stun = 2;
+  const rep = w.spawnBuilding(2, 'factory', 9, 18)!;
+  rep.build = 1;
+  rep.repairing = true;
+  rep.hp = rep.maxHp * 0.4;
+  const view: ViewState = { camX: 0, camY: 0, vw: 1600, vh: 900, selected: new Set([rep.id]) };
+  for (const b of [a, s, rep]) r.drawBuilding(ctx, b, time, view);
+  r.drawStatus(ctx, rep, true, false);
+}
+
+/** A finished structure of a team on the nearest free ground to a tile, searched in rings. */
+function placeNear(team: number, key: string, tx: number, ty: number, charge = 0): Building | undefined {
+  const { w } = match();
+  const m = w.map;
+  const size: Record<string, [number, number]> = {
+    core: [3, 3], reactor: [2, 2], refinery: [3, 2], barracks: [2, 2], factory: [3, 3], wall: [1, 1], sentry: [1, 1],
+    turret: [1, 1], cannon: [2, 2], battery: [2, 2], nanite: [3, 2], uplink: [2, 2], lance: [3, 3], warhead: [3, 3], swarm: [3, 3],
+  };
+  const [fw, fh] = size[key] ?? [1, 1];
+  const free = (x0: number, y0: number) => {
+    for (let y = y0 - 1; y < y0 + fh + 1; y++) {
+      for (let x = x0 - 1; x < x0 + fw + 1; x++) {
+        if (!m.inBounds(x, y)) return false;
+        const i = y * m.w + x;
+        if (m.tiles[i] !== 0 || m.occ[i] !== 0 || m.flood[i] !== 0) return false;
+      }
+    }
+    for (const u of w.units) {
+      if (u.x > (x0 - 1) * TILE && u.x < (x0 + fw + 1) * TILE && u.y > (y0 - 1) * TILE && u.y < (y0 + fh + 1) * TILE) return false;
+    }
+    return true;
+  };
+  for (let r = 0; r < 14; r++) {
+    for (let dy = -r; dy <= r; dy++) {
+      for (let dx = -r; dx <= r; dx++) {
+        if (Math.max(Math.abs(dx), Math.abs(dy)) !== r) continue;
+        if (free(tx + dx, ty + dy)) return structure(team, key, tx + dx, ty + dy, charge);
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Two identical matches run side by side for some seconds with a fight; one is
+ * drawn after every few ticks, the other never. Returns the checksums of both
+ * after each stretch and the checksum before and after every drawn frame.
+ */
+function twinRun(map: string, players: number, seconds: number): { drawn: number[]; plain: number[]; around: [number, number][] } {
+  const make = () => {
+    const w = new World(11, map, players);
+    for (let t = 0; t < w.players; t++) w.teams[t].faction = factionOf(FACTION_IDS[t % 3]);
+    w.setup();
+    return w;
+  };
+  const a = make();
+  const b = make();
+  const r = new Renderer(a);
+  const view: ViewState = { camX: 0, camY: 0, vw: canvas.width - SIDEBAR, vh: canvas.height };
+  const out = { drawn: [] as number[], plain: [] as number[], around: [] as [number, number][] };
+  const cx = Math.floor(a.map.w / 2);
+  for (const w of [a, b]) {
+    const ua: Unit[] = [];
+    const ub: Unit[] = [];
+    for (let i = 0; i < 8; i++) {
+      const p = spawnUnitAt(w, 0, i % 2 ? 'merc' : 'tank', cx - 6 + (i % 4), cx - 1 + (i >> 2));
+      const q = spawnUnitAt(w, 1, i % 2 ? 'trooper' : 'railtank', cx + 6 - (i % 4), cx + 1 - (i >> 2));
+      if (p) ua.push(p);
+      if (q) ub.push(q);
+    }
+    issueMove(w, ua, cx * TILE, cx * TILE, true);
+    issueMove(w, ub, cx * TILE, cx * TILE, true);
+  }
+  view.camX = cx * TILE - view.vw / 2;
+  view.camY = cx * TILE - view.vh / 2;
+  for (let k = 0; k < seconds * 2; k++) {
+    for (let i = 0; i < 15; i++) {
+      a.update(1 / 30);
+      b.update(1 / 30);
+    }
+    for (const team of [0, 1]) {
+      const before = worldChecksum(a);
+      r.team = team;
+      r.refreshFog(a.time);
+      r.draw(ctx, { ...view, selected: new Set(a.units.slice(0, 6).map((u) => u.id)), hoverId: a.units[0]?.id ?? 0 }, a.time, 1 / 60);
+      r.drawMinimap(ctx, view.vw + 15, 40, 220, view);
+      out.around.push([before, worldChecksum(a)]);
+    }
+    out.drawn.push(worldChecksum(a));
+    out.plain.push(worldChecksum(b));
+  }
+  return out;
+}
+
+/** Resizes the drawing surface; the match view keeps the sidebar's width free. */
+function resize(width: number, height: number): void {
+  canvas.width = width;
+  canvas.height = height;
+  if (cur) {
+    cur.view.vw = width - SIDEBAR;
+    cur.view.vh = height;
+  }
+}
+
+/** RGBA of one pixel of the surface. */
+function pixel(x: number, y: number): number[] {
+  return Array.from(ctx.getImageData(x, y, 1, 1).data);
+}
+
+const lab = {
+  resize, pixel, newMatch, placeNear, twinRun, advance, advanceTo, squad, fight, structure, look, frame, gallery,
+  match, checksum: () => worldChecksum(match().w), TILE, fireSuper, requestHelp, setHold, nearestPassable,
+  World, Renderer, worldChecksum, factionOf,
+};
+declare global { interface Window { lab: typeof lab } }
+window.lab = lab;

@@ -1,0 +1,187 @@
+// The world view drawn in headless Chromium on several catalogue maps: drawing
+// never changes a match, a small map sits centred in black margins, and the
+// early and late frames of each map (fights, fog, hazards, marks) are kept
+// under test-results/render/ for looking at.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { build } from 'esbuild';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { keepScreenshot, launchBrowser, ROOT, servePage, type Served } from './harness';
+
+const SHOTS = join(ROOT, 'test-results', 'render');
+
+let dir: string;
+let served: Served;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'ferrovane-render-'));
+  await build({
+    entryPoints: [join(ROOT, 'tests/e2e/render-lab.ts')], bundle: true, format: 'iife', target: 'es2022',
+    outfile: join(dir, 'lab.js'), logLevel: 'warning',
+  });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>world view lab</title><body><script src="lab.js"></script></body>');
+  mkdirSync(SHOTS, { recursive: true });
+  served = await servePage(dir);
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+  page.on('pageerror', (e) => { throw e; });
+  await page.goto(served.url);
+  await page.waitForFunction(() => !!window.lab);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+describe('drawing the world', () => {
+  test.each([['toxic-docks', 2], ['megablock', 8]])('never changes a match on %s', async (map, players) => {
+    const r = await page.evaluate(([m, p]) => window.lab.twinRun(m as string, p as number, 8), [map, players]);
+    expect(r.drawn).toEqual(r.plain);
+    for (const [before, after] of r.around) expect(after).toBe(before);
+  }, 120_000);
+
+  test('a map smaller than the view sits centred in black margins, the fog lined up with it', async () => {
+    const r = await page.evaluate(() => {
+      const lab = window.lab;
+      lab.resize(2600, 2300);
+      lab.newMatch('grid-lock', 2);
+      lab.advance(1);
+      const v = lab.look(0, 0);
+      lab.frame();
+      const m = lab.match();
+      const edge = Math.round(-v.camX);
+      const home = m.w.map.spawns[0];
+      const far = m.w.map.spawns[1];
+      const at = (tx: number, ty: number) => lab.pixel(Math.round(tx * 32 + 16 - v.camX), Math.round(ty * 32 + 16 - v.camY));
+      const out = { camX: v.camX, corner: lab.pixel(4, 4), left: lab.pixel(edge - 6, 1100), inside: lab.pixel(edge + 40, 1100), home: at(home.x + 2, home.y + 3), far: at(far.x, far.y) };
+      lab.resize(1600, 900);
+      return out;
+    });
+    expect(r.camX).toBeLessThan(0);
+    expect(r.corner.slice(0, 3)).toEqual([0, 0, 0]);
+    expect(r.left.slice(0, 3)).toEqual([0, 0, 0]);
+    // The lit home base is brighter than the never-seen far corner of the city.
+    const lum = (p: number[]) => p[0] + p[1] + p[2];
+    expect(lum(r.home)).toBeGreaterThan(lum(r.far) + 20);
+    await shot('small-map');
+  });
+
+  test('every figure on a plain board', async () => {
+    await page.evaluate(() => window.lab.gallery());
+    await shot('figures');
+  });
+});
+
+/** Stages a match on a map: an early frame at the home base, then a late one at a fight by the map's hazard. */
+const STAGES: Record<string, { players: number; pairs?: boolean; late: number; focus: string }> = {
+  'toxic-docks': { players: 2, late: 120, focus: 'sludge' },
+  'arc-alley': { players: 2, late: 0, focus: 'storm' },
+  'vent-works': { players: 2, late: 0, focus: 'vent' },
+  'high-tide': { players: 2, late: 232, focus: 'tide' },
+  broadcast: { players: 8, pairs: true, late: 140, focus: 'point' },
+  megablock: { players: 8, late: 150, focus: 'centre' },
+};
+
+describe.each(Object.keys(STAGES))('the world view on %s', (map) => {
+  test('early and late frames', async () => {
+    const stage = STAGES[map];
+    try {
+      const early = await page.evaluate(([m, s]) => {
+        const lab = window.lab;
+        const st = s as { players: number; pairs?: boolean };
+        lab.newMatch(m as string, st.players, 7, !!st.pairs);
+        lab.advance(2);
+        const { w } = lab.match();
+        const home = w.map.spawns[0];
+        for (const key of ['reactor', 'refinery', 'barracks', 'factory', 'turret', 'sentry', 'cannon']) lab.placeNear(0, key, home.x + 4, home.y + 4);
+        lab.advance(2);
+        const v = lab.look(home.x + 3, home.y + 3);
+        const sel = w.units.filter((u) => u.team === 0).slice(0, 3);
+        v.selected = new Set(sel.map((u) => u.id));
+        v.groupOf = new Map(sel.map((u) => [u.id, 1]));
+        v.hoverId = w.buildings[0].id;
+        v.placement = { key: 'battery', tx: home.x + 6, ty: home.y - 4, valid: true };
+        v.dragBox = { x0: 200, y0: 150, x1: 320, y1: 230 };
+        const before = lab.checksum();
+        for (let i = 0; i < 3; i++) lab.frame();
+        return { before, after: lab.checksum() };
+      }, [map, stage]);
+      expect(early.after).toBe(early.before);
+      await shot(`${map}-early`);
+
+      const late = await page.evaluate(([m, s]) => {
+        const lab = window.lab;
+        const st = s as { late: number; focus: string };
+        const { w } = lab.match();
+        const map = w.map;
+        let fx = Math.floor(map.w / 2);
+        let fy = fx;
+        let end = st.late;
+        if (st.focus === 'storm' && map.storms.length) {
+          const k = map.storms.length - 1;
+          fx = map.storms[k].x + 4; fy = map.storms[k].y + 2;
+          end = (w.stormNext[k] ?? 60) + 30 - 2;
+        } else if (st.focus === 'vent' && map.vents.length) {
+          const v = map.vents[0];
+          fx = v.x + 3; fy = v.y + 2;
+          end = v.phase + 13 * 6 + 1.6;
+        } else if (st.focus === 'sludge') {
+          const i = map.hazard.findIndex((h, j) => h === 1 && map.flood[j] === 0);
+          if (i >= 0) { fx = i % map.w; fy = Math.floor(i / map.w); }
+        } else if (st.focus === 'tide' && w.floodTiles.length) {
+          const i = w.floodTiles[Math.floor(w.floodTiles.length / 3)];
+          fx = i % map.w; fy = Math.floor(i / map.w);
+        } else if (st.focus === 'point' && map.points.length) {
+          fx = Math.round(map.points[0].x); fy = Math.round(map.points[0].y);
+        }
+        lab.advanceTo(end - 9);
+        const a = ['merc', 'tank', 'merc', 'blade', 'runner', 'mech', 'merc', 'tank'];
+        const b = ['trooper', 'railtank', 'pyro', 'medic', 'siege', 'trooper', 'trooper', 'railtank'];
+        lab.fight(fx, fy, a, b, 0, 1);
+        if (st.focus === 'centre') {
+          const c = ['scav', 'buggy', 'bomber', 'leech', 'crawler', 'scav', 'scav', 'buggy'];
+          lab.fight(fx, fy + 8, c, a, 2, 3);
+          lab.fight(fx, fy - 8, b, c, 4, 5);
+        }
+        // The team goes short of power: an Arc Turret and a Missile Battery too many.
+        const home = map.spawns[0];
+        lab.placeNear(0, 'turret', home.x - 3, home.y + 3);
+        lab.placeNear(0, 'battery', home.x + 3, home.y - 4);
+        lab.placeNear(0, 'lance', home.x - 5, home.y - 5, 1);
+        lab.advanceTo(end - 2.2);
+        lab.fireSuper(w, 0, (fx + 3) * 32, (fy - 6) * 32);
+        if (st.focus === 'point') lab.requestHelp(w, 1, fx * 32, (fy + 3) * 32);
+        lab.advanceTo(end);
+        const v = lab.look(fx, fy);
+        const mine = w.units.filter((u) => u.team === 0 && !u.dead);
+        v.selected = new Set(mine.slice(0, 4).map((u) => u.id));
+        v.groupOf = new Map(mine.slice(0, 4).map((u) => [u.id, 2]));
+        lab.setHold(w, mine.slice(0, 1), true);
+        v.placement = null;
+        v.dragBox = null;
+        v.superAim = { x: (fx - 5) * 32, y: (fy + 4) * 32, r: 160 };
+        const before = lab.checksum();
+        for (let i = 0; i < 3; i++) lab.frame();
+        const after = lab.checksum();
+        lab.setHold(w, mine.slice(0, 1), false);
+        return { before, after, time: w.time, units: w.units.length, powered: w.teams[0].powered };
+      }, [map, stage]);
+      expect(late.after).toBe(late.before);
+      expect(late.powered).toBe(false);
+      await shot(`${map}-late`);
+    } catch (err) {
+      await keepScreenshot(page, `render-${map}`);
+      throw err;
+    }
+  }, 120_000);
+});
