@@ -83,3 +83,17 @@ describe('the title screen registry', () => {
     expect(hitButton(game.buttons, 800, 420)?.key).toBe('campaign');
   });
 });
+
+describe('shard regrowth slider', () => {
+  it('picks the stop nearest the pointer and issues "regrow" during a match', async () => {
+    const { shardSlider, shardStopAt, chooseShard, currentShardIndex } = await import('./shardSlider');
+    const game = new Game(fakeSurface(1600, 900, 1, fakeContext().ctx), { renderer: countingRenderers().factory, audio: null, listen: false });
+    game.start();
+    expect(shardSlider(game, 100, 100, 512)).toBe(74);
+    expect(game.shardHitBox).toMatchObject({ x: 94, y: 120, w: 524, h: 36 });
+    expect([shardStopAt(game, 0), shardStopAt(game, 106 + 249), shardStopAt(game, 106 + 250), shardStopAt(game, 5000)]).toEqual([0, 2, 3, 5]);
+    expect(currentShardIndex(game)).toBe(3);
+    chooseShard(game, 0);
+    expect([game.shardKey, game.world!.oreRegrow, currentShardIndex(game)]).toEqual(['off', 0, 0]);
+  });
+});
