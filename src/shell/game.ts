@@ -6,7 +6,8 @@
 import { TICK, mapDefById, type MapDef } from '../rules';
 import type { World } from '../sim';
 import { AudioEngine } from '../audio';
-import { applyCommand, type Command } from '../sync/commands';
+import type { Command } from '../sync/commands';
+import { cmd as issueCommand } from './cmd';
 import { worldChecksum } from '../sync/checksum';
 import { createAiPlayers, type AiBrain } from './ai';
 import { createTitleBackdrop, type TitleCam } from './backdrop';
@@ -374,9 +375,7 @@ export class Game {
 
   /** The player's gateway for Commands: dropped in a replay, sent with the turn online, applied at once offline. */
   cmd(command: Command): void {
-    if (this.replay || !this.world) return;
-    if (this.net) this.net.issue(command);
-    else applyCommand(this.world, this.myTeam, command);
+    issueCommand(this, command);
   }
 
   // Camera
