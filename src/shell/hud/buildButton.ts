@@ -1,0 +1,105 @@
+// One build button of the sidebar: a structure or a unit with its price, its
+// picture, and what it is doing now (building, ready to place, queued, locked).
+import { structureDef, unitDef } from '../../rules';
+import type { World } from '../../sim/world';
+import { canBuildStructure, canTrain } from '../../sim';
+import { glowStroke, fillWith, rectWith, roundRectPath, strokeWith, textWith } from '../../render/draw';
+import { CYAN, LEMON, MINT, PALE_TEXT, SHARD_LIME } from '../../render/colours';
+import type { Game } from '../game';
+import { hovered, register } from '../widgets';
+import { monoFont, sans } from '../ui';
+import { buttonIcon } from './icons';
+import { buttonLabel, percent, priceText } from './format';
+import { teamPrice } from './tips';
+
+export type BuildKind = 'structure' | 'unit';
+
+export interface BuildState {
+  /** The team may start or queue it now. */
+  available: boolean;
+  /** The team's finished structure waiting to be placed is this one. */
+  ready: boolean;
+  /** Progress 0..1 of this structure under construction or this unit at the head of its line; −1 when not in progress. */
+  progress: number;
+  /** Another structure is being built or waits to be placed. */
+  busy: boolean;
+  /** Units of this key in its production line, the one in training included. */
+  queued: number;
+}
+
+/** What a build button shows for the team, read from the World. */
+export function buildState(w: World, team: number, kind: BuildKind, key: string): BuildState {
+  const t = w.teams[team];
+  const state: BuildState = { available: false, ready: false, progress: -1, busy: false, queued: 0 };
+  if (!t) return state;
+  if (kind === 'structure') {
+    state.available = canBuildStructure(w, team, key);
+    state.ready = t.ready === key;
+    if (t.structure && t.structure.key === key) state.progress = t.structure.progress;
+    state.busy = (t.structure !== null && t.structure.key !== key) || (t.ready !== null && t.ready !== key);
+    return state;
+  }
+  state.available = canTrain(w, team, key);
+  const def = unitDef(key);
+  const line = def ? t.queues[def.line] : undefined;
+  if (line) {
+    if (line.length && line[0].key === key) state.progress = line[0].progress;
+    for (const item of line) if (item.key === key) state.queued++;
+  }
+  return state;
+}
+
+/** Draws the button, registers it and makes it the hovered button while the pointer is over it. */
+export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number, y: number, w: number, h: number): void {
+  const btn = register(g, x, y, w, h, kind, key);
+  const hot = hovered(g, x, y, w, h);
+  if (hot) g.hoverBtn = btn;
+  const ctx = g.ctx;
+  const world = g.world;
+  if (!ctx || !world) return;
+  const st = buildState(world, g.myTeam, kind, key);
+  const on = st.available;
+
+  roundRectPath(ctx, x, y, w, h, 4);
+  fillWith(ctx, hot && on ? '#161a38' : '#0e1126');
+  if (on) glowStroke(ctx, st.ready ? MINT : CYAN, 1, hot ? 1 : 0.6);
+  else glowStroke(ctx, '#3a3f5c', 1, 0.5);
+
+  const icon = buttonIcon(kind, key, w, h, g.dpr);
+  if (icon) {
+    const base = ctx.globalAlpha;
+    ctx.globalAlpha = base * (!on ? 0.22 : st.busy ? 0.45 : 1);
+    ctx.drawImage(icon, x + 1, y + 1, w - 2, h - 2);
+    ctx.globalAlpha = base;
+  }
+
+  const known = kind === 'structure' ? !!structureDef(key) : !!unitDef(key);
+  if (known) textWith(ctx, priceText(teamPrice(world, g.myTeam, kind, key)), x + 5, y + 4, monoFont(10, 'bold'), SHARD_LIME, on ? 1 : 0.3, 'left', 'top');
+  textWith(ctx, buttonLabel(key), x + w / 2, y + h - 14, sans(10), PALE_TEXT, on ? 0.85 : 0.3);
+
+  const mid = y + h / 2;
+  if (st.progress >= 0) {
+    const px = x + w * Math.max(0, Math.min(1, st.progress));
+    rectWith(ctx, px, y + 1, x + w - 1 - px, h - 2, '#000', 0.55);
+    rectWith(ctx, x + 1, y + h - 3, px - x - 1, 2, CYAN);
+    const label = `${percent(st.progress)}%`;
+    textWith(ctx, label, x + w / 2 + 1, mid - 3, monoFont(14, 900), '#000', 0.6);
+    textWith(ctx, label, x + w / 2, mid - 4, monoFont(14, 900), '#ffffff');
+  }
+  if (st.ready) {
+    rectWith(ctx, x + 4, mid - 13, w - 8, 18, '#000', 0.6);
+    const blink = 0.5 + 0.5 * (0.5 + 0.5 * Math.sin(8 * g.realTime));
+    textWith(ctx, g.placing ? 'PLACING' : 'READY', x + w / 2, mid - 4, monoFont(13, 900), MINT, blink);
+  }
+  if (st.queued > 0) textWith(ctx, `×${st.queued}`, x + w - 5, y + 4, monoFont(12, 900), LEMON, 1, 'right', 'top');
+  if (!on) {
+    const bx = x + w - 14;
+    const by = y + 10;
+    ctx.beginPath();
+    ctx.rect(bx, by, 8, 6);
+    strokeWith(ctx, '#ffffff', 1.5, 0.25);
+    ctx.beginPath();
+    ctx.arc(bx + 4, by, 3, Math.PI, 2 * Math.PI);
+    strokeWith(ctx, '#ffffff', 1.5, 0.25);
+  }
+}

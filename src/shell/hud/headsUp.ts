@@ -1,0 +1,133 @@
+// The head-up display over the match view: the message log, the clock, the
+// network status, the call-for-help button and the hint of the pointer mode.
+import { hasAllies, buildingCost } from '../../sim';
+import { fillWith, glowStroke, rectWith, roundRectPath, textWith } from '../../render/draw';
+import { AMBER, MAGENTA, MINT, PALE_TEXT } from '../../render/colours';
+import type { Game } from '../game';
+import { helpWait, wallPreview, tileAt } from '../orders';
+import { hovered, register } from '../widgets';
+import { monoFont, sans } from '../ui';
+import { clockText, plural, priceText } from './format';
+
+/** A message fades out over the last 1.5 s of its 7 s on screen. */
+export const MESSAGE_LIFE = 7;
+const MESSAGE_FADE = 1.5;
+
+/** Opacity of a message of that age in seconds; 0 once it is gone. */
+export function messageAlpha(age: number): number {
+  if (age > MESSAGE_LIFE) return 0;
+  return Math.min(1, (MESSAGE_LIFE - age) / MESSAGE_FADE);
+}
+
+const BACKING = '#03040c';
+
+/** The lockstep session, as far as the HUD reads it. */
+interface NetStatus {
+  status?: string;
+  playable?: boolean;
+}
+
+/** Whether the turn exchange is waiting for another player. */
+export function netStalled(net: unknown): boolean {
+  return !!net && (net as NetStatus).status === 'stalled';
+}
+
+/** The network status line: the other sides still in the match, hostile and allied. */
+export function sidesLine(hostiles: number, allies: number): string {
+  let text = `${hostiles} ${plural(hostiles, 'HOSTILE', 'HOSTILES')}`;
+  if (allies > 0) text += ` · ${allies} ALLY`;
+  return text;
+}
+
+/** The hint of the pointer mode at the bottom of the view, with its colour; null when none applies. */
+export function modeHint(g: Game): { text: string; colour: string } | null {
+  const w = g.world;
+  const team = w?.teams[g.myTeam];
+  if (!w || !team) return null;
+  if (g.placing && team.ready === 'wall') {
+    let n = 1;
+    if (g.wallStart) {
+      const p = g.toWorld(g.mouse.x, g.mouse.y);
+      n = wallPreview(g, g.wallStart, tileAt(p.x, p.y)).filter((t) => t.ok).length;
+    }
+    const extra = Math.max(0, n - 1) * buildingCost(w, g.myTeam, 'wall');
+    return {
+      text: `Click-drag to lay a barricade line · ${n} ${plural(n, 'segment', 'segments')} · ${priceText(extra)} extra · Esc to cancel`,
+      colour: MINT,
+    };
+  }
+  if (g.placing && team.ready) return { text: 'Left-click to place · Right-click / Esc to cancel', colour: MINT };
+  if (g.mode === 'amove') return { text: 'ATTACK-MOVE: left-click a destination', colour: MAGENTA };
+  if (g.mode === 'super') {
+    return { text: 'ULTIMATE: left-click a target · it hits friend and foe alike · right-click / Esc to cancel', colour: AMBER };
+  }
+  return null;
+}
+
+function drawMessages(g: Game, ctx: CanvasRenderingContext2D, y: number): void {
+  const font = sans(14);
+  ctx.font = font;
+  for (const m of g.messages) {
+    const a = messageAlpha(g.realTime - m.t);
+    if (a <= 0) continue;
+    const text = `> ${m.text}`;
+    const tw = ctx.measureText(text).width;
+    rectWith(ctx, 10, y - 4, tw + 16, 24, BACKING, 0.7 * a);
+    textWith(ctx, text, 18, y + 8, font, m.color, a, 'left');
+    y += 28;
+  }
+}
+
+function drawHelpButton(g: Game, ctx: CanvasRenderingContext2D, y: number): void {
+  const wait = helpWait(g);
+  const cooling = wait > 0;
+  const label = cooling ? `CALL FOR HELP · ${Math.ceil(wait)}s` : 'G · CALL FOR HELP';
+  const font = monoFont(11, 'bold');
+  ctx.font = font;
+  const bw = ctx.measureText(label).width + 20;
+  const x = g.vw - 12 - bw;
+  register(g, x, y, bw, 22, 'action', 'call-help');
+  const hot = hovered(g, x, y, bw, 22);
+  roundRectPath(ctx, x, y, bw, 22, 4);
+  if (hot) fillWith(ctx, MINT, 0.18);
+  else fillWith(ctx, BACKING, 0.75);
+  glowStroke(ctx, MINT, 1, cooling ? 0.3 : hot ? 1 : 0.6);
+  textWith(ctx, label, x + bw / 2, y + 11, font, MINT, cooling ? 0.45 : 1);
+}
+
+export function drawHud(g: Game): void {
+  const ctx = g.ctx;
+  const w = g.world;
+  if (!ctx || !w) return;
+  const y = 12;
+  drawMessages(g, ctx, y);
+
+  const right = g.vw - 12;
+  textWith(ctx, `${clockText(w.time)}  ·  F1 help`, right, 12, monoFont(13, 'bold'), PALE_TEXT, 0.6, 'right', 'top');
+
+  if (g.net) {
+    if (netStalled(g.net)) {
+      textWith(ctx, 'WAITING FOR A PLAYER…', right, 30, monoFont(11, 'bold'), AMBER, 1, 'right', 'top');
+    } else {
+      let hostiles = 0;
+      let allies = 0;
+      for (const t of w.teams) {
+        if (t.id === g.myTeam || t.eliminated) continue;
+        if (w.allied(g.myTeam, t.id)) allies++;
+        else hostiles++;
+      }
+      textWith(ctx, sidesLine(hostiles, allies), right, 30, monoFont(11, 'bold'), MINT, 0.7, 'right', 'top');
+    }
+  }
+
+  if (g.screen === 'play' && hasAllies(w, g.myTeam)) drawHelpButton(g, ctx, g.net ? 50 : 34);
+
+  const hint = modeHint(g);
+  if (hint) {
+    const font = sans(15, 'bold');
+    ctx.font = font;
+    const tw = ctx.measureText(hint.text).width;
+    rectWith(ctx, g.vw / 2 - tw / 2 - 12, g.vh - 48, tw + 24, 30, BACKING, 0.75);
+    textWith(ctx, hint.text, g.vw / 2, g.vh - 41, font, hint.colour, 1, 'center', 'top');
+  }
+}
