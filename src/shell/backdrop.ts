@@ -31,7 +31,9 @@ export function createTitleBackdrop(makeRenderer: RendererFactory): TitleBackdro
     world.vis[t].fill(1);
   }
   const renderer = makeRenderer(world);
-  renderer.updateFog();
+  // the fog is painted once, with everything in sight, and never again
+  if (renderer.revealAll) renderer.revealAll();
+  else renderer.updateFog();
   return { world, renderer, cam: { x: 600, y: 1200 } };
 }
 

@@ -9,14 +9,14 @@ import { AudioEngine } from '../audio';
 import type { Command } from '../sync/commands';
 import { cmd as issueCommand } from './cmd';
 import { worldChecksum } from '../sync/checksum';
-import { createAiPlayers, type AiBrain } from './ai';
+import type { AiBrain } from './ai';
 import { createTitleBackdrop, type TitleCam } from './backdrop';
 import * as camera from './camera';
 import { ACC_INPUT_CAP, SEED_BASE, SEED_SPREAD, SIDEBAR_WIDTH } from './constants';
 import { announce, handleEvents, msg } from './events';
 import { bindInput, releaseLock, requestLock } from './input';
 import { DEFAULT_KEYS } from './keys';
-import { createMatchWorld } from './match';
+import { createRosterMatch } from './match';
 import { startMission, type MissionRunLike } from './mission';
 import { updateMood, type MusicMood } from './mood';
 import { endNet, netEnded, netPause, newMpState, onNetEvent, type MpState, type NetSession } from './net';
@@ -26,7 +26,7 @@ import { hasFocus, onFocusChange, onFullscreenChange, onResize, pageFullscreen, 
 import { recordResult } from './records';
 import { REPLAY_SUM_INTERVAL, beginRecording, finishRecording, replayTick, type Recording, type ReplayPlayer } from './replay';
 import { drawFrame } from './screens';
-import { activeSlots, buildRoster, copySlot, defaultSlots, seatPlan, type RosterEntry, type Slot } from './setup';
+import { activeSlots, buildRoster, copySlot, defaultSlots, type RosterEntry, type Slot } from './setup';
 import { loadSettings } from './settings';
 import { play, soundInit, soundSong } from './sound';
 import type { Button } from './widgets';
@@ -307,11 +307,9 @@ export class Game {
     else this.myTeam = Math.max(0, roster.findIndex((r) => r.slot.kind === 'human'));
     const seed = replay ? replay.seed : SEED_BASE + Math.floor(this.random() * SEED_SPREAD);
     this.beginWorld(seed, roster);
+    // beginWorld made one brain per computer seat, in roster order (none for a side the mission scripts itself)
     const world = this.world!;
     const mission = this.mission;
-    const scripted = new Set<number>();
-    if (mission) this.matchRoster.forEach((r, t) => { if (foeDiff(mission, t) === null) scripted.add(t); });
-    this.ais = createAiPlayers(world, this.matchRoster, scripted);
     this.selected.clear();
     this.groups.clear();
     this.activeGroup = -1;
@@ -356,8 +354,12 @@ export class Game {
     this.battleUntil = -99;
     this.musicMood = 'calm';
     this.acc = 0;
-    const seats = this.mission?.def.seats ?? seatPlan(this.matchRoster.map((r) => r.slot), this.mapId);
-    this.world = createMatchWorld(seed, this.mapId, this.matchRoster, this.shardKey, seats);
+    const mission = this.mission;
+    const scripted = new Set<number>();
+    if (mission) this.matchRoster.forEach((r, t) => { if (foeDiff(mission, t) === null) scripted.add(t); });
+    const match = createRosterMatch(seed, this.mapId, this.matchRoster, this.shardKey, mission?.def.seats, scripted);
+    this.world = match.world;
+    this.ais = match.ais;
     this.renderer = this.makeRenderer(this.world);
     this.renderer.team = this.myTeam;
   }

@@ -1,25 +1,24 @@
-// Building the World of a match from its roster: seats, factions, incomes and
-// the shard regrowth rate. Pure simulation setup, shared by the Game and by
-// anything that must rebuild the same match outside the page.
-import { factionOf, shardRate } from '../rules';
-import { World } from '../sim';
-import { aiIncome } from './ai';
-import { seatPlan, type RosterEntry } from './setup';
+// The match of a roster: the World with every team's faction, side and income,
+// the shard regrowth, and one computer brain per computer seat, built the same
+// way the command line and the tests build theirs.
+import { createMatch, type Match, type MatchSeat } from '../ai';
+import type { RosterEntry } from './setup';
 
-export function createMatchWorld(
-  seed: number, mapId: string, roster: readonly RosterEntry[], shardKey: string, seats?: readonly number[],
-): World {
-  const plan = seats ?? seatPlan(roster.map((r) => r.slot), mapId);
-  const w = new World(seed, mapId, roster.length, plan);
-  roster.forEach((r, t) => {
-    const team = w.teams[t];
-    if (team) team.faction = factionOf(r.slot.faction);
-  });
-  w.setup(roster.map((r) => ({
+/**
+ * The World and brains of a match. Teams in `scripted` (sides a mission plays
+ * itself) get no brain; `seatList` fixes the map seats (missions), otherwise
+ * they follow the seat plan of the roster's Slots.
+ */
+export function createRosterMatch(
+  seed: number, mapId: string, roster: readonly RosterEntry[], shardKey: string,
+  seatList?: readonly number[], scripted: ReadonlySet<number> = new Set(),
+): Match {
+  const seats: MatchSeat[] = roster.map((r, t) => ({
+    kind: r.slot.kind,
+    faction: r.slot.faction,
+    diff: r.slot.kind === 'ai' && !scripted.has(t) ? r.slot.diff : null,
     ally: r.slot.ally,
-    ai: r.slot.kind === 'ai',
-    income: (r.slot.kind === 'ai' ? aiIncome(r.slot.diff) : 1) * factionOf(r.slot.faction).economy,
-  })));
-  w.oreRegrow = shardRate(shardKey);
-  return w;
+    seat: r.slot.seat,
+  }));
+  return createMatch({ seed, mapId, seats, shardKey, seatList });
 }
