@@ -277,9 +277,11 @@ export class GameWindow implements BridgeWindow {
     const run = async () => {
       const now = await this.bounds();
       if (now.windowState === 'fullscreen') {
-        await this.setBounds({ windowState: this.restoreState });
+        // The browser maximises only from a plain window.
+        await this.setBounds({ windowState: 'normal' });
+        if (this.restoreState === 'maximized') await this.setBounds({ windowState: 'maximized' });
       } else {
-        if (now.windowState === 'minimized') await this.setBounds({ windowState: 'normal' });
+        if (now.windowState === 'minimized') await this.unminimize();
         this.restoreState = now.windowState === 'maximized' ? 'maximized' : 'normal';
         await this.setBounds({ windowState: 'fullscreen' });
       }
@@ -288,6 +290,16 @@ export class GameWindow implements BridgeWindow {
     const result = this.toggling.then(run, run);
     this.toggling = result.catch(() => undefined);
     return result;
+  }
+
+  /**
+   * Restores a minimised window. The window manager takes a moment before the browser
+   * sees it, and until the window is activated as well it gets no keys.
+   */
+  private async unminimize(): Promise<void> {
+    await this.setBounds({ windowState: 'normal' });
+    for (let i = 0; i < 40 && (await this.bounds()).windowState === 'minimized'; i++) await new Promise((r) => setTimeout(r, 25));
+    await this.cdp.send('Target.activateTarget', { targetId: this.targetId }).catch(() => undefined);
   }
 
   async isFullscreen(): Promise<boolean> {
@@ -342,8 +354,7 @@ export class GameWindow implements BridgeWindow {
 
   /** Brings the window to the front (a second launch of the game asks for this). */
   async bringToFront(): Promise<void> {
-    const b = await this.bounds();
-    if (b.windowState === 'minimized') await this.setBounds({ windowState: 'normal' });
+    if ((await this.bounds()).windowState === 'minimized') await this.unminimize();
     await this.cdp.send('Target.activateTarget', { targetId: this.targetId });
     await this.send('Page.bringToFront').catch(() => undefined);
   }

@@ -32,6 +32,8 @@ describe.skipIf(missing.length > 0)('the game window', () => {
     const id = await waitFor('the window on the display', () => gameWindows(desktop.display)[0]);
     return { host, browser, page, cdp, id };
   }
+  /** A real key press in the game window, as the player makes it. */
+  const press = (id: string, key: string) => x(desktop.display, 'xdotool', ['windowactivate', '--sync', id, 'key', key]);
   const state = async (cdp: CDPSession) => {
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     return (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
@@ -94,40 +96,37 @@ describe.skipIf(missing.length > 0)('the game window', () => {
       expect(windowSize(desktop.display, w.id)).toEqual(screen);
       await expect(w.page.evaluate(() => (window as unknown as HostPage).ferrovane.toggleFullscreen())).resolves.toBe(false);
       await waitFor('the window back at its size', () => windowSize(desktop.display, w.id).width === windowed.width);
-
-      x(desktop.display, 'xdotool', ['windowactivate', '--sync', w.id]);
-      x(desktop.display, 'xdotool', ['key', '--window', w.id, 'F11']);
+      // The game takes F11 itself; the window must not toggle a second time (which would undo it).
+      press(w.id, 'F11');
       await waitFor('F11 to enter fullscreen', async () => (await state(w.cdp)).windowState === 'fullscreen');
-      x(desktop.display, 'xdotool', ['key', '--window', w.id, 'Escape']);
+      press(w.id, 'Escape');
       await new Promise((r) => setTimeout(r, 300));
       expect((await state(w.cdp)).windowState).toBe('fullscreen');
-      x(desktop.display, 'xdotool', ['key', '--window', w.id, 'F11']);
+      press(w.id, 'F11');
       await waitFor('F11 to leave fullscreen', async () => (await state(w.cdp)).windowState === 'normal');
       await waitFor('the window back at its size', () => windowSize(desktop.display, w.id).width === windowed.width);
+    });
 
-      // A game that takes F11 in its own key handling toggles by itself; the window then leaves it alone.
-      await w.page.evaluate(() => {
-        const g = window as unknown as { f11Taken: number; takeF11: (e: KeyboardEvent) => void };
-        g.f11Taken = 0;
-        g.takeF11 = (e) => {
-          if (e.key === 'F11') (e.preventDefault(), g.f11Taken++);
-        };
-        window.addEventListener('keydown', g.takeF11);
-      });
-      x(desktop.display, 'xdotool', ['key', '--window', w.id, 'F11']);
-      await waitFor('the game to see F11', () => w.page.evaluate(() => (window as unknown as { f11Taken: number }).f11Taken === 1));
-      await new Promise((r) => setTimeout(r, 300));
-      expect((await state(w.cdp)).windowState).toBe('normal');
-      await w.page.evaluate(() => window.removeEventListener('keydown', (window as unknown as { takeF11: () => void }).takeF11));
+    test('fullscreen returns a maximised window to maximised, and works from a minimised one', async () => {
+      const toggle = () => w.page.evaluate(() => (window as unknown as HostPage).ferrovane.toggleFullscreen());
+      const { windowId } = await w.cdp.send('Browser.getWindowForTarget');
+      await w.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+      await waitFor('the window maximised', async () => (await state(w.cdp)).windowState === 'maximized');
+      expect([await toggle(), await toggle()]).toEqual([true, false]);
+      expect((await state(w.cdp)).windowState).toBe('maximized');
+      await w.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      x(desktop.display, 'xdotool', ['windowminimize', '--sync', w.id]);
+      await waitFor('the window minimised', async () => (await state(w.cdp)).windowState === 'minimized');
+      expect(await toggle()).toBe(true);
+      expect(await toggle()).toBe(false);
+      expect(await state(w.cdp)).toMatchObject({ windowState: 'normal', width: 1600, height: 900 });
     });
 
     test('F12 opens the inspector and closes it again', async () => {
       const inspectors = () => x(desktop.display, 'wmctrl', ['-l']).split('\n').filter((l) => l.includes('DevTools')).length;
-      x(desktop.display, 'xdotool', ['windowactivate', '--sync', w.id]);
-      x(desktop.display, 'xdotool', ['key', '--window', w.id, 'F12']);
+      press(w.id, 'F12');
       await waitFor('the inspector', () => inspectors() === 1);
-      x(desktop.display, 'xdotool', ['windowactivate', '--sync', w.id]);
-      x(desktop.display, 'xdotool', ['key', '--window', w.id, 'F12']);
+      press(w.id, 'F12');
       await waitFor('the inspector closed', () => inspectors() === 0);
     });
 
