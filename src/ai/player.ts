@@ -41,11 +41,11 @@ export class AiPlayer {
   /** Unit id → index of the capture site it is sent to. */
   capturers = new Map<number, number>();
   /** Aggression factor. */
-  readonly temper: number;
+  temper: number;
   /** Its own earliest attack time. */
-  readonly earliest: number;
+  earliest: number;
   /** Breaks ties when choosing the main enemy. */
-  readonly pick: number;
+  pick: number;
 
   constructor(w: World, p: Difficulty, team = 1) {
     this.w = w;

@@ -1,0 +1,47 @@
+// Whole computer-only matches of 2, 4 and 8 hard opponents: how many times
+// faster than real time they run, and the cost of one tick (the opponents'
+// thinking included), mean and 99th percentile.
+import { performance } from 'node:perf_hooks';
+import { FACTION_IDS, TICK } from '../src/rules';
+import { createMatch, stepMatch, type MatchSeat } from '../src/ai';
+import { printTable, quantile, type Figure } from './harness';
+
+/** Match time after which a match still running is cut off (minutes). */
+const LIMIT_MINUTES = Number(process.env.FERROVANE_BENCH_MINUTES ?? 45);
+
+const CASES: ReadonlyArray<{ map: string; seats: number; seed: number }> = [
+  { map: 'canal-split', seats: 2, seed: 1337 },
+  { map: 'four-quarters', seats: 4, seed: 1337 },
+  { map: 'megablock', seats: 8, seed: 1337 },
+];
+
+function seats(n: number): MatchSeat[] {
+  return Array.from({ length: n }, (_, i) => ({ kind: 'ai', faction: FACTION_IDS[i % FACTION_IDS.length], diff: 'hard', ally: i }));
+}
+
+const figures: Figure[] = [];
+for (const c of CASES) {
+  const match = createMatch({ seed: c.seed, mapId: c.map, seats: seats(c.seats), shardKey: 'steady' });
+  const w = match.world;
+  const maxTicks = Math.round((LIMIT_MINUTES * 60) / TICK);
+  const ticks = new Float64Array(maxTicks);
+  const t0 = performance.now();
+  let n = 0;
+  while (w.winner < 0 && n < maxTicks) {
+    const a = performance.now();
+    stepMatch(match, TICK);
+    w.events.length = 0;
+    ticks[n++] = performance.now() - a;
+  }
+  const wall = performance.now() - t0;
+  const list = Array.from(ticks.subarray(0, n));
+  const mean = list.reduce((s, v) => s + v, 0) / n;
+  const speedup = (w.time * 1000) / wall;
+  const end = w.winner >= 0 ? `side ${w.winner} won at ${(w.time / 60).toFixed(1)} min` : `no winner after ${LIMIT_MINUTES} min`;
+  console.log(`${c.map}, ${c.seats} hard opponents: ${end}, ${n} ticks in ${(wall / 1000).toFixed(1)} s, ${w.units.length} units and ${w.buildings.length} buildings at the end`);
+  figures.push({ name: `${c.seats} seats: speed-up over real time`, samples: [speedup], unit: 'x', budget: c.seats === 2 ? 300 : undefined, higherIsBetter: true });
+  figures.push({ name: `${c.seats} seats: mean tick`, samples: [mean] });
+  figures.push({ name: `${c.seats} seats: p99 tick`, samples: [quantile(list, 0.99)], budget: c.seats === 8 ? 3 : undefined });
+}
+const ok = printTable('Computer-only matches (hard opponents)', figures);
+if (!ok) process.exitCode = 1;

@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { TILE } from '../rules';
+import type { Unit } from '../sim';
+import { requestHelp, unitCost } from '../sim';
+import { AiPlayer } from './player';
+import { DIFFICULTIES } from './difficulties';
+import { answerHelp, attackChance, pickTarget, superTarget, thinkArmy } from './army';
+import { aiWorld, give, unitAt } from './testkit';
+
+/** A flat World with the AiPlayer's and the enemy's starting forces removed. */
+function emptyField(diff: 'easy' | 'normal' | 'hard' = 'hard', players = 2) {
+  const f = aiWorld(diff, ['ghostline', 'obsidian', 'rustline', 'ghostline'].slice(0, players), players);
+  for (const u of f.w.units) u.dead = true;
+  f.w.cleanup();
+  return f;
+}
+
+/** Sets the hit points of a team's units so that together they are worth `total` to it. */
+function worth(ai: AiPlayer, units: Unit[], total: number): void {
+  const each = total / units.length;
+  for (const u of units) u.hp = (u.maxHp * each) / unitCost(ai.w, u.team, u.def.key);
+}
+
+describe('the chance of an attack', () => {
+  // Temper 1, no pressure, no boredom, no weakened enemy; a group worth twice the defence.
+  const cases: ['easy' | 'normal' | 'hard', number][] = [['easy', 0.0074], ['normal', 0.0115], ['hard', 0.0539]];
+  it.each(cases)('%s: about %f per think once its earliest time has passed', (diff, want) => {
+    const { w, ai } = emptyField(diff);
+    ai.temper = 1;
+    const group = Array.from({ length: 20 }, () => unitAt(w, 0, 'merc', 10, 10));
+    const defence = Array.from({ length: 10 }, () => unitAt(w, 1, 'trooper', 50, 50));
+    worth(ai, group, 1900);
+    worth(ai, defence, 950);
+    const target = { x: 50 * TILE, y: 50 * TILE };
+    w.time = ai.earliest + 1;
+    expect(attackChance(ai, group, target, 0.5)).toBeCloseTo(want, 3);
+    // Before 0.7 × earliest nothing leaves, whatever the odds.
+    worth(ai, defence, 1);
+    w.time = 0.7 * ai.earliest - 1;
+    expect(attackChance(ai, group, target, 0.5)).toBe(0);
+    w.time = 0.7 * ai.earliest + 1;
+    expect(attackChance(ai, group, target, 0.5)).toBeGreaterThan(0);
+  });
+
+  it('a normal opponent never attacks with less than 0.81 times the defence (0.6 × caution)', () => {
+    const { w, ai } = emptyField('normal');
+    ai.temper = 1;
+    const group = Array.from({ length: 8 }, () => unitAt(w, 0, 'merc', 10, 10));
+    const defence = Array.from({ length: 8 }, () => unitAt(w, 1, 'tank', 50, 50));
+    const target = { x: 50 * TILE, y: 50 * TILE };
+    w.time = ai.earliest + 1;
+    worth(ai, group, 800);
+    worth(ai, defence, 800 / 0.8);
+    expect(attackChance(ai, group, target, 0.5)).toBe(0);
+    worth(ai, defence, 800 / 0.82);
+    expect(attackChance(ai, group, target, 0.5)).toBeGreaterThan(0);
+  });
+});
+
+describe('targets', () => {
+  it('prefers the main enemy by 1.25 and aims at walls last', () => {
+    const { w, ai } = emptyField('hard', 4);
+    const home = ai.home;
+    const foe = ai.foeTeam;
+    const other = [1, 2, 3].find((t) => t !== foe)!;
+    for (const b of [...w.buildings]) if (b.team !== 0) b.dead = true;
+    w.cleanup();
+    // Both 20 tiles from home; the other one a little nearer.
+    w.spawnBuilding(foe, 'reactor', home.x + 20, home.y);
+    w.spawnBuilding(other, 'reactor', home.x, home.y + 18);
+    const t = pickTarget(ai)!;
+    expect(Math.round(t.x / TILE)).toBe(home.x + 21);
+    // A wall 11 tiles nearer than a structure still loses to it.
+    const wall = w.spawnBuilding(foe, 'wall', home.x + 9, home.y)!;
+    expect(pickTarget(ai)).not.toEqual({ x: wall.x, y: wall.y });
+    // A unit picks its own nearest, enemy of any kind.
+    const u = unitAt(w, 0, 'merc', home.x, home.y + 14);
+    expect(pickTarget(ai, u)).toEqual({ x: (home.x + 1) * TILE, y: (home.y + 19) * TILE });
+  });
+
+  it('fires an ultimate only where the enemy there is worth more than twice its own side', () => {
+    const { w, ai } = emptyField('hard');
+    const home = ai.home;
+    const core0 = w.buildings.find((b) => b.team === 0)!;
+    for (const b of [...w.buildings]) if (b.team === 1) b.dead = true;
+    w.cleanup();
+    // An enemy reactor (300) next to our Core (3000): not worth it.
+    w.spawnBuilding(1, 'reactor', home.x + 3, home.y);
+    expect(superTarget(ai, 5)).toBeUndefined();
+    // A far enemy base is.
+    const far = w.spawnBuilding(1, 'factory', 40, 40)!;
+    w.spawnBuilding(1, 'refinery', 44, 40);
+    expect(superTarget(ai, 5)).toEqual({ x: far.x, y: far.y });
+    expect(core0.dead).toBe(false);
+  });
+});
+
+describe('help between allies', () => {
+  function allies() {
+    const f = emptyField('hard', 4);
+    const { w } = f;
+    w.teams[1].ally = 0; // team 1 is our ally
+    return f;
+  }
+
+  it('answers a fresh flare with troops it can spare, "thin" without, "busy" under attack', () => {
+    const { w, ai } = allies();
+    const armed: Unit[] = [];
+    for (let i = 0; i < 10; i++) armed.push(unitAt(w, 0, 'merc', ai.home.x + 5, ai.home.y + 5));
+    const reply = (t: number, busy = false) => {
+      w.events.length = 0;
+      w.time = t;
+      expect(requestHelp(w, 1, 1000, 1000)).toBe(true);
+      answerHelp(ai, armed, busy);
+      return w.events.filter((e) => e.type === 'helpReply');
+    };
+    // Keeps 2 at home and sends three quarters of the rest: ceil(8 × 0.75) = 6.
+    expect(reply(0)).toEqual([{ type: 'helpReply', team: 1, from: 0, key: 'coming', size: 6, x: 1000, y: 1000 }]);
+    expect(ai.helpers.size).toBe(6);
+    // The same flare is considered only once.
+    w.events.length = 0;
+    answerHelp(ai, armed, false);
+    expect(w.events).toEqual([]);
+    expect(reply(20)).toMatchObject([{ key: 'coming', size: 2 }]);
+    expect(reply(40)).toMatchObject([{ key: 'thin' }]);
+    expect(reply(60, true)).toMatchObject([{ key: 'busy' }]);
+    expect(ai.helpers.size).toBe(8);
+  });
+
+  it('ignores flares older than 10 s and flares of enemies', () => {
+    const { w, ai } = allies();
+    w.teams[3].ally = w.teams[2].ally; // so that the enemy team 2 can flare at all
+    const armed = Array.from({ length: 10 }, () => unitAt(w, 0, 'merc', 10, 10));
+    expect(requestHelp(w, 1, 500, 500)).toBe(true);
+    w.time = 10.5;
+    expect(requestHelp(w, 2, 500, 500)).toBe(true);
+    answerHelp(ai, armed, false);
+    expect(w.events.filter((e) => e.type === 'helpReply')).toEqual([]);
+    expect(ai.helpSeen).toBe(2);
+    expect(ai.helpers.size).toBe(0);
+  });
+
+  it('calls for help when overrun only when it has allies', () => {
+    for (const withAllies of [false, true]) {
+      const { w, ai } = emptyField('hard', 4);
+      if (withAllies) w.teams[1].ally = 0;
+      for (let i = 0; i < 6; i++) unitAt(w, 2, 'trooper', ai.home.x + 3, ai.home.y + 3);
+      thinkArmy(ai);
+      expect(w.helpRequests.length).toBe(withAllies ? 1 : 0);
+    }
+  });
+});
+
+describe('attack waves', () => {
+  it('a hard opponent needs 12 armed units for its first wave, and none leaves while its base is attacked', () => {
+    for (const n of [11, 12]) {
+      const { w, ai } = emptyField('hard');
+      for (let i = 0; i < n; i++) unitAt(w, 0, 'tank', ai.home.x + 6, ai.home.y + 6);
+      w.time = 600; // after its earliest time, before any late-match pressure
+      let waves = 0;
+      for (let i = 0; i < 200 && waves === 0; i++) {
+        thinkArmy(ai);
+        waves = ai.waves;
+      }
+      expect(waves).toBe(n === 12 ? 1 : 0);
+      if (n === 12) {
+        expect(w.events.some((e) => e.type === 'enemyWave' && e.team === 0)).toBe(true);
+        expect(ai.attackers.size).toBe(8);
+        expect(w.aiPush[w.teams[0].ally]).toMatchObject({ team: 0, t: 600 });
+      }
+    }
+    const { w, ai } = emptyField('hard');
+    for (let i = 0; i < 30; i++) unitAt(w, 0, 'tank', ai.home.x + 6, ai.home.y + 6);
+    unitAt(w, 1, 'trooper', ai.home.x + 2, ai.home.y - 3);
+    w.time = 600;
+    for (let i = 0; i < 200; i++) thinkArmy(ai);
+    expect(ai.waves).toBe(0);
+  });
+
+  it('the constructor draws exactly three numbers from the World', () => {
+    const a = aiWorld();
+    const b = aiWorld();
+    new AiPlayer(b.w, DIFFICULTIES.easy, 1);
+    for (let i = 0; i < 3; i++) a.w.rng();
+    expect(a.w.rng()).toBe(b.w.rng());
+  });
+});
