@@ -28,6 +28,7 @@ import { REPLAY_SUM_INTERVAL, beginRecording, finishRecording, replayTick, type 
 import { drawFrame } from './screens';
 import { activeSlots, buildRoster, copySlot, defaultSlots, type RosterEntry, type Slot } from './setup';
 import { loadSettings } from './settings';
+import type { CareerRecord } from './stores/records';
 import { play, soundInit, soundSong } from './sound';
 import type { Button } from './widgets';
 import { createRenderer, type RendererFactory, type WorldRenderer } from './worldView';
@@ -95,7 +96,7 @@ export class Game {
   recordsDelete = false;
   recordsFrom: Screen = 'title';
   summaryTab: 'army' | 'income' | 'structures' = 'army';
-  lastCareer: object | null = null;
+  lastCareer: CareerRecord | null = null;
   recorded = false;
   /** Id of the selected campaign mission (the first mission's once the campaign exists). */
   campaignSel = '';

@@ -1,24 +1,15 @@
 // The result of a match for the career record: who the player faced, and the
-// once-per-match recording of the result. Storing the career record itself is
-// still to come; until then nothing is kept and `lastCareer` stays empty.
-import type { MatchStats } from '../sim';
+// once-per-match recording of the result (the store is stores/records.ts).
 import type { Game } from './game';
+import { recordMatch, type CareerRecord, type MatchResult } from './stores/records';
+
+export type { MatchResult };
 
 export interface Opposition {
   /** The hostile seats' names joined with ", ". */
   vs: string;
   /** "human" when any hostile seat is human, else the hardest hostile difficulty. */
   key: string;
-}
-
-export interface MatchResult {
-  win: boolean;
-  faction: string;
-  map: string;
-  vs: string;
-  opponent: string;
-  time: number;
-  stats: MatchStats;
 }
 
 const DIFF_ORDER = ['easy', 'normal', 'hard'];
@@ -46,11 +37,9 @@ export function opposition(g: Game): Opposition {
   return { vs: names.join(', '), key: human ? 'human' : DIFF_ORDER[hardest] };
 }
 
-/** Updates the callsign's career record with one match and returns it (nothing is stored yet). */
-export function recordCareer(callsign: string, result: MatchResult): object | null {
-  void callsign;
-  void result;
-  return null;
+/** Updates the callsign's career record with one match, stores it and returns it. */
+export function recordCareer(callsign: string, result: MatchResult): CareerRecord {
+  return recordMatch(callsign, result);
 }
 
 /** Marks the mission cleared for the callsign when won (nothing is stored yet). */

@@ -3,6 +3,7 @@
 import { drawBackdrop } from './backdrop';
 import type { Game } from './game';
 import { drawMatch, drawOverlays } from './hud';
+import { drawScreen, drawScreenOverlays } from './screens/index';
 import { drawTitle } from './title';
 
 /** Veil over the backdrop of the screens still to come. */
@@ -15,7 +16,8 @@ export function drawFrame(g: Game, dt: number): void {
   const match = (g.screen === 'play' || g.screen === 'over') && g.world && g.renderer;
   if (!match) {
     if (g.screen === 'title') drawTitle(g, dt);
-    else drawBackdrop(g, dt, PLAIN_VEIL);
+    else if (!drawScreen(g, dt)) drawBackdrop(g, dt, PLAIN_VEIL);
+    drawScreenOverlays(g);
     drawOverlays(g);
     return;
   }

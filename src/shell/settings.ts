@@ -1,11 +1,11 @@
-// The player's settings kept between runs. Loading and saving are still to
-// come: every run starts from the defaults.
+// The player's settings kept between runs (the store itself is stores/settings.ts).
+import { loadSettings as load, saveSettings as save } from './stores/settings';
 import type { Game } from './game';
 
 export function loadSettings(g: Game): void {
-  void g;
+  load(g);
 }
 
 export function saveSettings(g: Game): void {
-  void g;
+  save(g);
 }
