@@ -20,6 +20,18 @@ import { selectionLines } from './tips';
 
 const BAR_BACK = '#12152b';
 
+/**
+ * The largest font of a family, at most `size`, in which the text fits the
+ * width: a long warning or a key line with wide key names shrinks a little
+ * rather than running off the sidebar.
+ */
+function fitted(ctx: CanvasRenderingContext2D, text: string, maxW: number, size: number, font: (px: number) => string): string {
+  ctx.font = font(size);
+  const tw = ctx.measureText(text).width;
+  if (tw <= maxW) return font(size);
+  return font(Math.max(7, Math.floor((size * maxW) / tw * 10) / 10));
+}
+
 interface MinimapDrawer {
   drawMinimap?(ctx: CanvasRenderingContext2D, x: number, y: number, size: number, view: ViewState): void;
 }
@@ -80,7 +92,8 @@ function drawPower(g: Game, ctx: CanvasRenderingContext2D, x: number, y: number,
   rectWith(ctx, x, y, s * bar.fill, 10, t.powered ? MINT : MAGENTA);
   rectWith(ctx, x + s * bar.tick - 1, y - 3, 2, 16, '#ffffff');
   const text = powerLine(t.supply, t.demand, t.powered);
-  textWith(ctx, text, x, y + 14, monoFont(11, 600), t.powered ? PALE_TEXT : MAGENTA, t.powered ? 0.7 : 1, 'left', 'top');
+  const font = fitted(ctx, text, s, 11, (px) => monoFont(px, 600));
+  textWith(ctx, text, x, y + 14, font, t.powered ? PALE_TEXT : MAGENTA, t.powered ? 0.7 : 1, 'left', 'top');
 }
 
 function drawUltimate(g: Game, ctx: CanvasRenderingContext2D, x: number, y: number, s: number): void {
@@ -126,16 +139,19 @@ function drawSelection(g: Game, ctx: CanvasRenderingContext2D, x0: number): void
     }
   }
   const tx = x0 + 18;
-  const font = sans(11);
+  const maxW = 240 - 18 - 6;
+  const font = (text: string) => fitted(ctx, text, maxW, 11, (px) => sans(px));
   const lines = w ? selectionLines(w, g.myTeam, picked) : null;
   if (lines) {
     const hostile = picked.length === 1 && picked[0].team !== g.myTeam;
-    textWith(ctx, lines[0], tx, top + 6, font, hostile ? MAGENTA : PALE_TEXT, 1, 'left', 'top');
-    textWith(ctx, lines[1], tx, top + 24, font, PALE_TEXT, 0.6, 'left', 'top');
+    textWith(ctx, lines[0], tx, top + 6, font(lines[0]), hostile ? MAGENTA : PALE_TEXT, 1, 'left', 'top');
+    textWith(ctx, lines[1], tx, top + 24, font(lines[1]), PALE_TEXT, 0.6, 'left', 'top');
     return;
   }
-  textWith(ctx, 'Drag to select · RMB to command', tx, top + 6, font, PALE_TEXT, 0.45, 'left', 'top');
-  textWith(ctx, idleKeyLine(g.keybinds), tx, top + 24, font, PALE_TEXT, 0.6, 'left', 'top');
+  const hint = 'Drag to select · RMB to command';
+  const keys = idleKeyLine(g.keybinds);
+  textWith(ctx, hint, tx, top + 6, font(hint), PALE_TEXT, 0.45, 'left', 'top');
+  textWith(ctx, keys, tx, top + 24, font(keys), PALE_TEXT, 0.6, 'left', 'top');
 }
 
 /** The key reminder of an empty selection, with whatever keys are bound now. */
