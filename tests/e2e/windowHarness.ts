@@ -114,11 +114,11 @@ export function tempDataDir(): string {
 }
 
 /** Starts the host as `npm start` does, on `display` with its own data folder, and waits for the page's first frame. */
-export async function launchHost(display: string, dataDir: string, opts: { waitDrawn?: boolean } = {}): Promise<RunningHost> {
+export async function launchHost(display: string, dataDir: string, opts: { waitDrawn?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<RunningHost> {
   const launched = performance.now();
   const child = spawn(process.execPath, [HOST_MAIN], {
     cwd: ROOT,
-    env: { ...process.env, DISPLAY: display, FERROVANE_DATA_DIR: dataDir, FERROVANE_DEVTOOLS_PORT: '0', FERROVANE_TIMINGS: '1' },
+    env: { ...process.env, DISPLAY: display, FERROVANE_DATA_DIR: dataDir, FERROVANE_DEVTOOLS_PORT: '0', FERROVANE_TIMINGS: '1', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
