@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { TILE } from '../../rules';
+import { Game } from '../game';
+import { msg } from '../messages';
+import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
+import { hoverHelpVisible, trackHover } from './frame';
+import { messageAlpha, modeHint, sidesLine } from './headsUp';
+import { cursorShape, pauseTexts } from './overlays';
+
+function started() {
+  const { ctx, texts } = fakeContext();
+  const g = new Game(fakeSurface(1600, 900, 1, ctx), { renderer: countingRenderers().factory, audio: null, listen: false, random: () => 0.5 });
+  g.start();
+  const w = g.world!;
+  const core = w.buildings.find((b) => b.team === g.myTeam && b.def.key === 'core')!;
+  const enemy = w.units.find((u) => u.team !== g.myTeam)!;
+  const mine = w.units.find((u) => u.team === g.myTeam && !u.def.harvester)!;
+  return { g, w, core, enemy, mine, texts };
+}
+
+/** Puts the pointer on a world point. */
+function pointAt(g: Game, x: number, y: number) {
+  g.mouse.x = x - g.camX;
+  g.mouse.y = y - g.camY;
+  g.mouse.inside = true;
+}
+
+describe('message log', () => {
+  it('fades a message over its last 1.5 s and drops it after 7 s', () => {
+    expect([messageAlpha(0), messageAlpha(5.5), messageAlpha(6.25), messageAlpha(7.01)]).toEqual([1, 1, 0.5, 0]);
+  });
+
+  it('draws the six kept messages, the oldest first, and skips those past their time', () => {
+    const { g, texts } = started();
+    for (let i = 1; i <= 7; i++) msg(g, `m${i}`);
+    g.messages[0].t = g.realTime - 8;
+    texts.length = 0;
+    g.draw(0);
+    const log = texts.filter((t) => t.text.startsWith('> ')).map((t) => t.text);
+    expect(log).toEqual(['> m3', '> m4', '> m5', '> m6', '> m7']);
+  });
+});
+
+describe('hover card', () => {
+  it('waits a quarter second on the same entity and starts again on another', () => {
+    const { g, core, mine } = started();
+    trackHover(g, core, 0.2);
+    trackHover(g, core, 0.2);
+    expect([g.hoverId, g.hoverT]).toEqual([core.id, 0.2]);
+    pointAt(g, core.x, core.y);
+    expect(hoverHelpVisible(g, core)).toBe(false);
+    trackHover(g, core, 0.1);
+    expect(hoverHelpVisible(g, core)).toBe(true);
+    trackHover(g, mine, 0.5);
+    expect([g.hoverId, g.hoverT]).toEqual([mine.id, 0]);
+    trackHover(g, null, 0.5);
+    expect([g.hoverId, g.hoverT]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['the menu is open', (g: Game) => { g.menuOpen = true; }],
+    ['the help is shown', (g: Game) => { g.showHelp = true; }],
+    ['the player is placing', (g: Game) => { g.placing = true; }],
+    ['the pointer mode is attack-move', (g: Game) => { g.mode = 'amove'; }],
+    ['the pointer is over the sidebar', (g: Game) => { g.mouse.x = g.vw + 20; }],
+    ['the match is over', (g: Game) => { g.screen = 'over'; }],
+  ])('is not shown while %s', (_name, change) => {
+    const { g, core } = started();
+    pointAt(g, core.x, core.y);
+    trackHover(g, core, 0);
+    trackHover(g, core, 0.5);
+    expect(hoverHelpVisible(g, core)).toBe(true);
+    change(g);
+    expect(hoverHelpVisible(g, core)).toBe(false);
+  });
+
+  it('is not shown for an enemy the player cannot see', () => {
+    const { g, w, enemy } = started();
+    w.vis[g.myTeam].fill(0);
+    pointAt(g, enemy.x, enemy.y);
+    trackHover(g, enemy, 0);
+    trackHover(g, enemy, 0.5);
+    expect(hoverHelpVisible(g, enemy)).toBe(false);
+  });
+});
+
+describe('mode hint', () => {
+  it('counts the barricades of the dragged line and their extra cost', () => {
+    const { g, w, core } = started();
+    const team = w.teams[g.myTeam];
+    team.ready = 'wall';
+    g.placing = true;
+    expect(modeHint(g)?.text).toBe('Click-drag to lay a barricade line · 1 segment · ¢0 extra · Esc to cancel');
+    // A line of three tiles running right from just below the Core.
+    const y = (core.ty + core.h + 1) * TILE + 16;
+    g.wallStart = { x: core.tx, y: core.ty + core.h + 1 };
+    pointAt(g, (core.tx + 2) * TILE + 16, y);
+    const hint = modeHint(g)!;
+    expect(hint.text).toMatch(/ · 3 segments · ¢\d+ extra · /);
+    expect(hint.colour).toBe('#05ffa1');
+  });
+
+  it.each([
+    ['placing a structure', (g: Game) => { g.world!.teams[g.myTeam].ready = 'reactor'; g.placing = true; }, 'Left-click to place · Right-click / Esc to cancel', '#05ffa1'],
+    ['attack-move', (g: Game) => { g.mode = 'amove'; }, 'ATTACK-MOVE: left-click a destination', '#ff2a6d'],
+    ['ultimate', (g: Game) => { g.mode = 'super'; }, 'ULTIMATE: left-click a target · it hits friend and foe alike · right-click / Esc to cancel', '#ff9f1c'],
+  ])('names what a click does while %s', (_name, change, text, colour) => {
+    const { g } = started();
+    expect(modeHint(g)).toBeNull();
+    change(g);
+    expect(modeHint(g)).toEqual({ text, colour });
+  });
+});
+
+describe('pointer shape', () => {
+  it('aims at a visible enemy with units selected, points at own entities and hides while locked', () => {
+    const { g, enemy, mine, w } = started();
+    w.vis[g.myTeam].fill(1);
+    g.centerOn(enemy.x, enemy.y);
+    pointAt(g, enemy.x, enemy.y);
+    expect(cursorShape(g, enemy)).toBe('default');
+    g.selected.add(mine.id);
+    expect(cursorShape(g, enemy)).toBe('crosshair');
+    expect(cursorShape(g, mine)).toBe('pointer');
+    g.pointerLocked = true;
+    expect(cursorShape(g, mine)).toBe('none');
+  });
+
+  it('uses the hand over sidebar controls and the arrow elsewhere on it', () => {
+    const { g } = started();
+    g.draw(0);
+    const chip = g.buttons.find((b) => b.key === 'pause')!;
+    g.mouse = { x: chip.x + 2, y: chip.y + 2, inside: true };
+    expect(cursorShape(g, null)).toBe('pointer');
+    g.mouse = { x: g.vw + 5, y: g.H - 100, inside: true };
+    expect(cursorShape(g, null)).toBe('default');
+  });
+});
+
+describe('status texts', () => {
+  it('counts hostile and allied sides', () => {
+    expect([sidesLine(1, 0), sidesLine(3, 0), sidesLine(2, 1)]).toEqual(['1 HOSTILE', '3 HOSTILES', '2 HOSTILES · 1 ALLY']);
+  });
+
+  it('says who paused the match', () => {
+    expect(pauseTexts(false, false)).toMatchObject({ title: 'PAUSED', subtitle: 'Press P or Esc to resume' });
+    expect(pauseTexts(true, false).subtitle).toBe('Press P or Esc to resume — your opponent is waiting');
+    expect(pauseTexts(true, true)).toEqual({ title: 'PAUSED BY HOST', subtitle: 'Waiting for the host to resume the match…', colour: '#ff9f1c' });
+  });
+});
