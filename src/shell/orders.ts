@@ -246,7 +246,8 @@ export function onSidebarButton(g: OrderHost, b: Pick<Button, 'kind' | 'key'>, b
 export function toggleRepair(g: OrderHost): void {
   const mine = selectedBuildings(g);
   if (!mine.length) return;
-  const damaged = mine.filter((b) => b.hp < b.maxHp);
+  // Repair mends finished structures; one still assembling is not damaged, just unfinished.
+  const damaged = mine.filter((b) => b.build >= 1 && b.hp < b.maxHp);
   if (!damaged.length) {
     refuse(g, 'Nothing to repair — selected structures are at full integrity.');
     return;

@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import type { Game } from './game';
+import { commandsOf, logCommands, testGame, unitAt } from './game.testkit';
+import { onDown, onKey, onMove, onUp } from './input';
+import { groupNumbers } from './selection';
+
+type Mods = { shift?: boolean; ctrl?: boolean };
+
+function press(g: Game, x: number, y: number, button = 0, m: Mods = {}): void {
+  onDown(g, { button, x, y, shift: !!m.shift, ctrl: !!m.ctrl });
+}
+function move(g: Game, x: number, y: number): void {
+  onMove(g, { button: 0, x, y, shift: false, ctrl: false });
+}
+function release(g: Game, button = 0, m: Mods = {}): void {
+  onUp(g, { button, x: g.mouse.x, y: g.mouse.y, shift: !!m.shift, ctrl: !!m.ctrl });
+}
+function click(g: Game, x: number, y: number, m: Mods = {}): void {
+  press(g, x, y, 0, m);
+  release(g, 0, m);
+}
+function drag(g: Game, x0: number, y0: number, x1: number, y1: number, m: Mods = {}): void {
+  press(g, x0, y0, 0, m);
+  move(g, x1, y1);
+  release(g, 0, m);
+}
+function key(g: Game, k: string, m: Mods & { code?: string } = {}): void {
+  const base = { key: k, code: m.code ?? '', shift: !!m.shift, ctrl: !!m.ctrl, alt: false };
+  onKey(g, { ...base, down: true });
+  onKey(g, { ...base, down: false });
+}
+const sel = (g: Game) => [...g.selected];
+
+describe('selecting with the pointer', () => {
+  it('turns a press into a drag box only past 6 pixels', () => {
+    const { g } = testGame();
+    // centre (112, 112), radius 13: a press at x = 126 still finds it, a box from there misses it
+    const a = unitAt(g, 0, 'tank', 3, 3);
+    drag(g, 126, 112, 126, 117);
+    expect(sel(g)).toEqual([a.id]);
+    drag(g, 126, 112, 126, 119);
+    expect(sel(g)).toEqual([]);
+  });
+
+  it('leaves Data Siphons out of a box that caught anything else', () => {
+    const { g } = testGame();
+    const s = [unitAt(g, 0, 'harvester', 2, 2), unitAt(g, 0, 'harvester', 3, 2), unitAt(g, 0, 'harvester', 4, 2)];
+    drag(g, 40, 40, 170, 100);
+    expect(sel(g)).toEqual(s.map((u) => u.id));
+    const t = unitAt(g, 0, 'tank', 3, 3);
+    drag(g, 40, 40, 170, 130);
+    expect(sel(g)).toEqual([t.id]);
+  });
+
+  it('double-clicks an own unit into every one of its kind in view, an enemy into itself alone', () => {
+    const { g } = testGame();
+    const near = [unitAt(g, 0, 'blade', 2, 2), unitAt(g, 0, 'blade', 6, 4)];
+    unitAt(g, 0, 'blade', 50, 4); // off screen
+    unitAt(g, 0, 'merc', 3, 5);
+    click(g, 80, 80);
+    click(g, 80, 80);
+    expect(sel(g)).toEqual(near.map((u) => u.id));
+    const foe = [unitAt(g, 1, 'blade', 10, 10), unitAt(g, 1, 'blade', 11, 10)];
+    click(g, 336, 336);
+    click(g, 336, 336);
+    expect(sel(g)).toEqual([foe[0].id]);
+  });
+
+  it('toggles with Shift and keeps the selection on a Shift-click at nothing', () => {
+    const { g } = testGame();
+    const a = unitAt(g, 0, 'tank', 2, 2);
+    const b = unitAt(g, 0, 'tank', 6, 2);
+    click(g, 80, 80);
+    g.realTime += 1;
+    click(g, 208, 80, { shift: true });
+    expect(sel(g)).toEqual([a.id, b.id]);
+    g.realTime += 1;
+    click(g, 80, 80, { shift: true });
+    click(g, 600, 600, { shift: true });
+    expect(sel(g)).toEqual([b.id]);
+    click(g, 600, 600);
+    expect(sel(g)).toEqual([]);
+  });
+});
+
+describe('control groups', () => {
+  it('store a copy of the selection, recall the living, centre on a quick second tap', () => {
+    const { g } = testGame();
+    const a = unitAt(g, 0, 'tank', 40, 40);
+    const b = unitAt(g, 0, 'tank', 42, 40);
+    g.selected = new Set([a.id, b.id]);
+    key(g, '2', { ctrl: true });
+    expect(g.messages.at(-1)?.text).toBe('Group 2 assigned.');
+    g.selected.clear();
+    a.dead = true;
+    key(g, '2');
+    expect(sel(g)).toEqual([b.id]);
+    expect(g.camX).toBe(0);
+    g.realTime += 0.3;
+    key(g, '2');
+    expect([g.camX + g.vw / 2, g.camY + g.vh / 2]).toEqual([b.x, b.y]);
+    g.camX = g.camY = 0;
+    g.realTime += 0.5;
+    key(g, '2');
+    expect([g.camX, g.camY, g.groups.get(2)]).toEqual([0, 0, [a.id, b.id]]);
+  });
+
+  it('keep an empty group that recalls nothing', () => {
+    const { g } = testGame();
+    const a = unitAt(g, 0, 'tank', 4, 4);
+    key(g, '3', { ctrl: true });
+    g.selected = new Set([a.id]);
+    key(g, '3');
+    expect([g.groups.get(3), sel(g), g.activeGroup]).toEqual([[], [a.id], 3]);
+  });
+
+  it('number each unit by the active group first, then 1 to 9 and 0', () => {
+    const { g } = testGame();
+    g.groups = new Map([[0, [1, 2]], [5, [2, 3]], [1, [3, 4]]]);
+    g.activeGroup = 5;
+    expect([...groupNumbers(g)].sort((x, y) => x[0] - y[0])).toEqual([[1, 0], [2, 5], [3, 5], [4, 1]]);
+  });
+});
+
+describe('keys in a match', () => {
+  it('send a taunt on Shift+digit, and refuse a second within four seconds', () => {
+    const { g, audio } = testGame();
+    const log = logCommands(g);
+    key(g, '$', { shift: true, code: 'Digit4' });
+    g.world!.time += 3;
+    key(g, '1', { code: 'Numpad1' });
+    expect(commandsOf(log)).toEqual([{ c: 'taunt', n: 3 }]);
+    expect(audio.played).toContain('deny');
+  });
+
+  it('rebind while waiting for a key: reserved keys denied, Escape gives up', () => {
+    const { g, audio } = testGame();
+    g.rebinding = 'stop';
+    key(g, 'F1');
+    expect([g.rebinding, audio.played]).toEqual(['stop', ['deny']]);
+    key(g, 'A');
+    expect([g.rebinding, g.keybinds.stop, g.keybinds.attackMove]).toEqual([null, 'a', 's']);
+    g.rebinding = 'hold';
+    key(g, 'Escape');
+    expect([g.rebinding, g.keybinds.hold]).toEqual([null, 'k']);
+  });
+
+  it('sell only through the binding: Backspace stops selling once Delete is no longer the key', () => {
+    const { g } = testGame();
+    const w = g.world!;
+    const core = w.spawnBuilding(0, 'reactor', 5, 5)!;
+    const log = logCommands(g);
+    g.keybinds.sell = 'x';
+    g.keybinds.scatter = 'delete';
+    g.selected = new Set([core.id]);
+    key(g, 'Backspace');
+    expect(log).toHaveLength(0);
+    key(g, 'x');
+    expect([commandsOf(log), sel(g)]).toEqual([[{ c: 'sell', b: core.id }], []]);
+  });
+
+  it('hold ground toggles for the armed units and says how many', () => {
+    const { g } = testGame();
+    const units = [unitAt(g, 0, 'tank', 2, 2), unitAt(g, 0, 'tank', 4, 2), unitAt(g, 0, 'harvester', 6, 2)];
+    g.selected = new Set(units.map((u) => u.id));
+    key(g, 'k');
+    expect(units.map((u) => u.hold)).toEqual([true, true, false]);
+    key(g, 'k');
+    expect(g.messages.map((m) => m.text)).toEqual(['2 units holding ground.', '2 units free to engage.']);
+  });
+
+  it('take no presses in the world view behind a network client\'s pause menu', () => {
+    const { g } = testGame();
+    unitAt(g, 1, 'tank', 2, 2);
+    g.net = { step: () => true, playable: true, issue: () => undefined };
+    g.myTeam = 1;
+    g.openMenu();
+    expect(g.paused).toBe(false);
+    click(g, 80, 80);
+    expect(sel(g)).toEqual([]);
+  });
+
+  it('attack-move with the key and a click, then back to plain clicks', () => {
+    const { g } = testGame();
+    const t = unitAt(g, 0, 'tank', 2, 2);
+    g.selected = new Set([t.id]);
+    const log = logCommands(g);
+    key(g, 'a');
+    expect(g.mode).toBe('amove');
+    click(g, 500, 400);
+    expect([commandsOf(log), g.mode]).toEqual([[{ c: 'move', ids: [t.id], x: 500, y: 400, a: true, q: false }], 'normal']);
+  });
+});

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import {
+  BINDABLE_ACTIONS, DEFAULT_KEYS, actionForPress, defaultKeybinds, isReservedKey, keyLabel, loadKeybinds, rebind,
+} from './keys';
+
+describe('key bindings', () => {
+  it('give every one of the 26 actions its own default key', () => {
+    expect(BINDABLE_ACTIONS).toHaveLength(26);
+    const keys = Object.values(DEFAULT_KEYS);
+    expect(new Set(keys).size).toBe(26);
+    expect(keys.filter(isReservedKey)).toEqual([]);
+  });
+
+  it('swap on a clash and refuse reserved keys', () => {
+    const kb = defaultKeybinds();
+    expect(rebind(kb, 'stop', 'a')).toBe(true);
+    expect([kb.stop, kb.attackMove]).toEqual(['a', 's']);
+    for (const k of ['5', '0', 'f1', 'f11', 'escape', '?', 'shift', 'meta']) expect(rebind(kb, 'stop', k), k).toBe(false);
+    expect(rebind(kb, 'nonsense', 'z')).toBe(false);
+    expect(kb.stop).toBe('a');
+  });
+
+  it('fall back to Pause and to Backspace for selling only while selling keeps Delete', () => {
+    const kb = defaultKeybinds();
+    expect([actionForPress(kb, 'pause'), actionForPress(kb, 'backspace'), actionForPress(kb, 'delete')]).toEqual(['pause', 'sell', 'sell']);
+    rebind(kb, 'sell', 'x');
+    expect([kb.scatter, actionForPress(kb, 'backspace'), actionForPress(kb, 'delete'), actionForPress(kb, 'x')]).toEqual(['delete', null, 'scatter', 'sell']);
+  });
+
+  it('settle a key shared by two actions in settings order', () => {
+    const kb = { ...defaultKeybinds(), hold: 's' };
+    expect(actionForPress(kb, 's')).toBe('stop');
+  });
+
+  it('are shown by their display names', () => {
+    expect([' ', 'arrowleft', 'delete', 'pagedown', 'a', 'f5', ';'].map(keyLabel)).toEqual(['SPACE', '←', 'DEL', 'PGDN', 'A', 'F5', ';']);
+  });
+
+  it('load from storage one binding at a time, dropping reserved keys and unknown actions', () => {
+    expect(loadKeybinds({ stop: 'z', hold: '5', deploy: 7, bogus: 'y', __proto__: { mute: 'j' } })).toEqual({ ...DEFAULT_KEYS, stop: 'z' });
+    for (const junk of [null, 'x', [1], 42]) expect(loadKeybinds(junk)).toEqual(DEFAULT_KEYS);
+  });
+});
