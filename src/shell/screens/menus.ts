@@ -103,6 +103,9 @@ export function settingsRect(g: Game): { x: number; y: number; w: number; h: num
 export function drawSettingsPanel(g: Game): void {
   // Drawn last, and the only live controls while it is open.
   g.buttons = [];
+  // Volume rows exist only while the audio tab is drawn: a press on the
+  // controls tab must never land on a track left from the other tab.
+  g.volRects = [];
   veil(g, 0.8);
   const { x, y, w, h } = settingsRect(g);
   plate(g, x, y, w, h, UI.settings);
@@ -123,7 +126,6 @@ function drawAudioTab(g: Game, x: number, y: number, w: number): void {
   const vol = a?.vol ?? { master: 0.8, music: 0.7, sfx: 0.8, voice: 0.9 };
   const tx = x + 200;
   const len = Math.max(40, w - 300);
-  g.volRects = [];
   VOLUME_ROWS.forEach(([key, label], i) => {
     const ry = y + 90 + i * 50;
     const v = vol[key as keyof typeof vol] ?? 0;

@@ -174,7 +174,7 @@ export function drawResults(g: Game): void {
   const tabs: [string, 'army' | 'income' | 'structures'][] = [['ARMY STRENGTH', 'army'], ['INCOME', 'income'], ['STRUCTURES', 'structures']];
   tabs.forEach(([label, tab], i) => {
     const on = g.summaryTab === tab;
-    button(g, x + i * 150, y, 140, 26, label, 'action', `sum-${tab}`, on ? UI.highlight : UI.disabledText);
+    button(g, x + i * 180, y, 170, 26, label, 'action', `sum-${tab}`, on ? UI.highlight : UI.disabledText);
   });
   y += 34;
 
