@@ -9,33 +9,22 @@ import { play } from '../sound';
 import { drawHelp, drawPauseMenu, drawSettingsPanel } from './menus';
 import { drawRecords, recordsDelete, recordsUse } from './records';
 import { drawResults } from './results';
-import {
-  cycleAlly, cycleDiff, cycleFaction, cycleMap, cycleSlot, cycleTeams, drawSetup, openSetup, pickSeat, setupBack, setupStart,
-  clickSeat, mySlotIndex,
-} from './setup';
+import { drawSetup, mySlotIndex, openSetup, pickSeat, setupAction } from './setup';
 
 matchOverlays.settings = drawSettingsPanel;
 matchOverlays.pauseMenu = drawPauseMenu;
 matchOverlays.results = drawResults;
 matchOverlays.help = drawHelp;
 
-const whole = (rest: string): number => (/^\d+$/.test(rest) ? Number(rest) : -1);
-
 registerAction('skirmish', (g) => {
   play(g, 'click');
   g.mission = null;
   openSetup(g);
 });
-registerAction('map-prev', (g) => cycleMap(g, -1));
-registerAction('map-next', (g) => cycleMap(g, 1));
-registerAction('teams', cycleTeams);
-registerAction('setup-start', (g) => setupStart(g));
-registerAction('setup-back', setupBack);
-registerActionPrefix('slot-', (g, i) => cycleSlot(g, whole(i)));
-registerActionPrefix('diff-', (g, i) => cycleDiff(g, whole(i)));
-registerActionPrefix('fac-', (g, i) => cycleFaction(g, whole(i)));
-registerActionPrefix('ally-', (g, i) => cycleAlly(g, whole(i)));
-registerActionPrefix('seat-', (g, n) => clickSeat(g, whole(n)));
+for (const key of ['map-prev', 'map-next', 'teams', 'setup-start', 'setup-back']) registerAction(key, (g) => { setupAction(g, key); });
+for (const prefix of ['slot-', 'diff-', 'fac-', 'ally-', 'seat-']) {
+  registerActionPrefix(prefix, (g, rest) => { setupAction(g, prefix + rest); });
+}
 registerAction('rec-use', (g) => recordsUse(g, saveSettings));
 registerAction('rec-delete', recordsDelete);
 

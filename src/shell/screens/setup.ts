@@ -153,7 +153,11 @@ export function setupBack(g: Game): void {
 
 /** Runs a setup action id; false when the id is not one of the setup's. */
 export function setupAction(g: Game, key: string): boolean {
-  const num = (prefix: string) => Number(key.slice(prefix.length));
+  // Only a plain whole number names a Slot or a seat: "ally-" alone is not Slot 0.
+  const num = (prefix: string) => {
+    const rest = key.slice(prefix.length);
+    return /^\d{1,2}$/.test(rest) ? Number(rest) : -1;
+  };
   if (key === 'map-prev') cycleMap(g, -1);
   else if (key === 'map-next') cycleMap(g, 1);
   else if (key === 'teams') cycleTeams(g);

@@ -96,8 +96,9 @@ describe('records store', () => {
     recordMatch('__proto__', match(true), 1, s);
     recordMatch('constructor', match(true, 200, { opponent: 'constructor' }), 2, s);
     const all = loadRecords(s);
-    expect(all.__proto__.games).toBe(1);
-    expect(all.constructor.byOpponent.constructor).toEqual({ games: 1, wins: 1 });
+    const named = (n: string) => all[n];
+    expect(named('__proto__').games).toBe(1);
+    expect(named('constructor').byOpponent[String('constructor')]).toEqual({ games: 1, wins: 1 });
   });
 
   it('streak texts', () => {

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { mapDefById } from '../rules';
+import { RecordingAudio } from './game.testkit';
+import { Game } from './game';
+import { openSetup, pickSeat, setupAction } from './screens/setup';
+import {
+  cycleKind, cycleTeams, defaultSlots, fitSlotsToMap, pickSeatOn, seatPlan, setupProblem, stepMap, teamLayouts, teamsLabel,
+  type Slot,
+} from './setup';
+import { countingRenderers, fakeSurface } from './testkit';
+
+const FOUR = mapDefById('four-quarters');
+const EIGHT = mapDefById('megablock');
+
+/** Slots with the given kinds and sides; the rest closed. */
+function slots(...rows: [Slot['kind'], number][]): Slot[] {
+  const s = defaultSlots();
+  rows.forEach(([kind, ally], i) => { s[i].kind = kind; s[i].ally = ally; });
+  for (let i = rows.length; i < 8; i++) s[i].kind = 'closed';
+  return s;
+}
+
+describe('setup rules', () => {
+  it('cycles kinds offline and in the lobby; humans never change', () => {
+    const s = defaultSlots();
+    const kinds = (lobby: boolean, start: Slot['kind']) => {
+      const slot = { ...s[1], kind: start };
+      const seen: string[] = [];
+      for (let i = 0; i < 3; i++) { cycleKind(slot, lobby); seen.push(`${slot.kind}:${slot.name}`); }
+      return seen;
+    };
+    expect(kinds(false, 'ai')).toEqual(['closed:', 'ai:Computer', 'closed:']);
+    expect(kinds(false, 'open')).toEqual(['ai:Computer', 'closed:', 'ai:Computer']);
+    expect(kinds(true, 'open')).toEqual(['ai:Computer', 'closed:', 'open:Open']);
+    expect(cycleKind(s[0], false)).toBe(false);
+  });
+
+  it.each([
+    [3, [3, 2]], [4, [4, 2]], [6, [6, 2, 3]], [8, [8, 2, 3, 4]],
+  ])('layouts of sides for %i players', (n, layouts) => {
+    expect(teamLayouts(n)).toEqual(layouts);
+  });
+
+  it('steps the layout of sides and labels it', () => {
+    const s = slots(['human', 0], ['ai', 1], ['ai', 2]);
+    expect(teamsLabel(s, FOUR)).toBe('FREE-FOR-ALL');
+    expect(cycleTeams(s, FOUR)).toBe(true);
+    expect([s.slice(0, 3).map((x) => x.ally), teamsLabel(s, FOUR)]).toEqual([[0, 0, 1], '2 v 1']);
+    cycleTeams(s, FOUR);
+    expect(teamsLabel(s, FOUR)).toBe('FREE-FOR-ALL');
+    const eight = slots(...Array.from({ length: 8 }, (_, i) => ['ai', i] as [Slot['kind'], number]));
+    const labels: string[] = [];
+    for (let i = 0; i < 4; i++) { cycleTeams(eight, EIGHT); labels.push(teamsLabel(eight, EIGHT)); }
+    expect(labels).toEqual(['4 v 4', '3 v 3 v 2', '2 v 2 v 2 v 2', 'FREE-FOR-ALL']);
+    expect(cycleTeams(slots(['human', 0], ['ai', 1]), FOUR)).toBe(false);
+  });
+
+  it('a smaller map closes the computers beyond it, clears picks, and reopens Slot 1 when too few play', () => {
+    const s = slots(['human', 0], ['ai', 1], ['ai', 1], ['ai', 0], ['ai', 1], ['ai', 0], ['ai', 1], ['human', 1]);
+    s[0].seat = 3;
+    fitSlotsToMap(s, mapDefById('canal-split'), false);
+    expect(s.map((x) => x.kind)).toEqual(['human', 'ai', 'closed', 'closed', 'closed', 'closed', 'closed', 'human']);
+    expect(s.every((x) => x.seat === null)).toBe(true);
+    const lonely = slots(['human', 0]);
+    fitSlotsToMap(lonely, FOUR, true);
+    expect([lonely[1].kind, lonely[1].name]).toEqual(['open', 'Open']);
+  });
+
+  it.each([
+    ['one player', slots(['human', 0]), false, 'Need at least two players.'],
+    ['one side', slots(['human', 1], ['ai', 1]), false, 'Everyone is on the same side.'],
+    ['an open seat in the lobby', slots(['human', 0], ['ai', 1], ['open', 1]), true, 'Waiting for an open slot to fill or close.'],
+    ['an open seat offline is simply empty', slots(['human', 0], ['ai', 1], ['open', 1]), false, ''],
+  ])('problem: %s', (_n, s, lobby, text) => {
+    expect(setupProblem(s, FOUR, lobby)).toBe(text);
+  });
+
+  it('seats: humans cannot share one, picking one\'s own seat again clears it, sides sit together', () => {
+    const s = slots(['human', 0], ['human', 1], ['ai', 0], ['ai', 1]);
+    expect(seatPlan(s.slice(0, 4), 'four-quarters')).toEqual([0, 1, 3, 2]);
+    expect(pickSeatOn(s, FOUR, 0, 2)).toBe('picked');
+    expect(pickSeatOn(s, FOUR, 1, 2)).toBe('taken');
+    expect(pickSeatOn(s, FOUR, 2, 1)).toBe('ignored');
+    expect(pickSeatOn(s, FOUR, 0, 4)).toBe('ignored');
+    expect(pickSeatOn(s, FOUR, 0, 2)).toBe('cleared');
+    expect(s[0].seat).toBeNull();
+  });
+
+  it('steps the catalogue, wrapping, and from an unknown id to the first', () => {
+    expect(stepMap('canal-split', -1)).toBe('skirmish-8');
+    expect(stepMap('skirmish-8', 1)).toBe('canal-split');
+    expect(stepMap('nowhere', 1)).toBe('canal-split');
+  });
+});
+
+describe('setup actions on the Game', () => {
+  function game(): { g: Game; audio: RecordingAudio } {
+    const audio = new RecordingAudio();
+    const g = new Game(fakeSurface(), { audio, listen: false, renderer: countingRenderers().factory });
+    g.callsign = 'Ada';
+    openSetup(g);
+    return { g, audio };
+  }
+
+  it('START with the only computer closed is refused with the reason and "deny"', () => {
+    const { g, audio } = game();
+    expect(g.slots[0].name).toBe('Ada');
+    setupAction(g, 'slot-1');
+    audio.played.length = 0;
+    setupAction(g, 'setup-start');
+    expect([g.screen, g.mp.error, audio.played]).toEqual(['setup', 'Need at least two players.', ['deny']]);
+    setupAction(g, 'slot-1');
+    setupAction(g, 'setup-start');
+    expect([g.screen, g.mp.error]).toEqual(['play', '']);
+  });
+
+  it('a second human asking for a taken seat hears "deny"', () => {
+    const { g, audio } = game();
+    g.mapId = 'four-quarters';
+    g.slots[1].kind = 'human';
+    pickSeat(g, 0, 1);
+    audio.played.length = 0;
+    pickSeat(g, 1, 1);
+    expect([g.slots[1].seat, audio.played]).toEqual([null, ['deny']]);
+    setupAction(g, 'seat-1'); // offline the click is Slot 0's own seat: back to automatic
+    expect(g.slots[0].seat).toBeNull();
+  });
+
+  it('ignores slot numbers that are not whole', () => {
+    const { g } = game();
+    const before = JSON.stringify(g.slots);
+    for (const key of ['slot-x', 'ally-', 'diff-9', 'fac-1.5', 'seat--1']) setupAction(g, key);
+    expect(JSON.stringify(g.slots)).toBe(before);
+  });
+});
