@@ -150,16 +150,19 @@ export function drawParticles(ctx: Surface, f: LayerFrame): void {
   }
   if (smokeAlpha > 0) fillWith(ctx, smokeColour, smokeAlpha);
   ctx.globalCompositeOperation = 'lighter';
+  const base = ctx.globalAlpha;
   for (const [colour, levels] of squares) {
+    ctx.fillStyle = colour;
     for (let l = 1; l <= SQUARE_LEVELS; l++) {
       const lv = levels[l];
       if (lv.n === 0) continue;
-      ctx.beginPath();
-      for (let i = 0; i < lv.n; i += 3) ctx.rect(lv.data[i], lv.data[i + 1], lv.data[i + 2], lv.data[i + 2]);
-      fillWith(ctx, colour, l / SQUARE_LEVELS);
+      // Plain rectangles take the surface's fast path; a path of hundreds of tiny squares does not.
+      ctx.globalAlpha = base * (l / SQUARE_LEVELS);
+      for (let i = 0; i < lv.n; i += 3) ctx.fillRect(lv.data[i], lv.data[i + 1], lv.data[i + 2], lv.data[i + 2]);
       lv.n = 0;
     }
   }
+  ctx.globalAlpha = base;
   ctx.globalCompositeOperation = 'source-over';
   if (squares.size > 64) squares.clear();
 }

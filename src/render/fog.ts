@@ -71,14 +71,26 @@ export class Fog {
   }
 
   /** Stretches the blurred fog over a map whose top-left corner is at (x, y), tilePx pixels per tile. */
-  drawOver(ctx: Surface, x: number, y: number, tilePx: number): void {
+  drawOver(ctx: Surface, x: number, y: number, tilePx: number, viewW = Infinity, viewH = Infinity): void {
     const s = tilePx / FOG_SCALE;
+    // Only the part of the map inside the view (0, 0, viewW, viewH) is copied, widened by a tile.
+    const mx0 = Math.max(x, Math.min(0, x + this.w * tilePx));
+    const my0 = Math.max(y, Math.min(0, y + this.h * tilePx));
+    const mx1 = Math.min(x + this.w * tilePx, viewW);
+    const my1 = Math.min(y + this.h * tilePx, viewH);
+    if (mx1 <= mx0 || my1 <= my0) return;
     ctx.save();
     ctx.beginPath();
-    ctx.rect(x, y, this.w * tilePx, this.h * tilePx);
+    ctx.rect(mx0, my0, mx1 - mx0, my1 - my0);
     ctx.clip();
     ctx.imageSmoothingEnabled = true;
-    ctx.drawImage(this.big, x - tilePx, y - tilePx, this.big.width * s, this.big.height * s);
+    const bx = x - tilePx;
+    const by = y - tilePx;
+    const sx0 = Math.max(0, Math.floor((mx0 - bx) / s) - 2);
+    const sy0 = Math.max(0, Math.floor((my0 - by) / s) - 2);
+    const sx1 = Math.min(this.big.width, Math.ceil((mx1 - bx) / s) + 2);
+    const sy1 = Math.min(this.big.height, Math.ceil((my1 - by) / s) + 2);
+    ctx.drawImage(this.big, sx0, sy0, sx1 - sx0, sy1 - sy0, bx + sx0 * s, by + sy0 * s, (sx1 - sx0) * s, (sy1 - sy0) * s);
     ctx.restore();
   }
 

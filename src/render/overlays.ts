@@ -4,7 +4,7 @@ import { STRUCTURE_DEFS, TILE } from '../rules';
 import type { StructureKey } from '../rules';
 import type { World } from '../sim/world';
 import { AMBER, MAGENTA, MINT, mono } from './colours';
-import { circlePath, fillWith, glowStroke, rectWith, strokeWith, textWith } from './draw';
+import { circlePath, fillWith, glowStroke, makeImage, rectWith, strokeWith, surfaceOf, textWith } from './draw';
 import type { Surface } from './draw';
 import { drawBuildingShape } from './structures';
 import type { ViewState } from './view';
@@ -146,17 +146,26 @@ export function drawRain(ctx: Surface, rain: RainStreak[], vw: number, vh: numbe
   strokeWith(ctx, 'rgb(160,190,255)', 1, 0.13);
 }
 
-let vignette: { vw: number; vh: number; g: CanvasGradient } | null = null;
+let vignette: { vw: number; vh: number; scale: number; img: HTMLCanvasElement } | null = null;
 
-/** Darkens the view towards its edges. */
-export function drawVignette(ctx: Surface, vw: number, vh: number): void {
-  if (!vignette || vignette.vw !== vw || vignette.vh !== vh) {
-    const g = ctx.createRadialGradient(vw / 2, vh / 2, 0.35 * Math.min(vw, vh), vw / 2, vh / 2, 0.75 * Math.max(vw, vh));
-    g.addColorStop(0, 'rgba(0,0,0,0)');
-    g.addColorStop(1, 'rgba(0,0,0,0.45)');
-    vignette = { vw, vh, g };
+/** The vignette painted once per view size into its own image, then copied. */
+export function copyVignette(ctx: Surface, vw: number, vh: number, scale: number): void {
+  if (!vignette || vignette.vw !== vw || vignette.vh !== vh || vignette.scale !== scale) {
+    const img = makeImage(Math.ceil(vw * scale), Math.ceil(vh * scale));
+    const s = surfaceOf(img);
+    s.setTransform(scale, 0, 0, scale, 0, 0);
+    drawVignette(s, vw, vh);
+    vignette = { vw, vh, scale, img };
   }
-  ctx.fillStyle = vignette.g;
+  ctx.drawImage(vignette.img, 0, 0, vw, vh);
+}
+
+/** Darkens the view towards its edges: transparent out to 0.35 of its shorter side, black at 0.45 at 0.75 of its longer. */
+export function drawVignette(ctx: Surface, vw: number, vh: number): void {
+  const g = ctx.createRadialGradient(vw / 2, vh / 2, 0.35 * Math.min(vw, vh), vw / 2, vh / 2, 0.75 * Math.max(vw, vh));
+  g.addColorStop(0, 'rgba(0,0,0,0)');
+  g.addColorStop(1, 'rgba(0,0,0,0.45)');
+  ctx.fillStyle = g;
   ctx.fillRect(0, 0, vw, vh);
 }
 

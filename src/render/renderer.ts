@@ -30,12 +30,13 @@ import type { LayerFrame } from './hazards';
 import { drawGroupBadge, drawHoldBadge, drawMend, drawStatus } from './marks';
 import { drawMinimap, paintTerrain } from './minimap';
 import {
-  drawDragBox, drawOrders, drawPlacement, drawRain, drawSuperAim, drawVignette, drawWallLine,
+  copyVignette, drawDragBox, drawOrders, drawPlacement, drawRain, drawSuperAim, drawWallLine,
 } from './overlays';
 import type { RainStreak } from './overlays';
 import { buildStatic } from './staticLayer';
 import { drawBuilding, drawBuildingShape, drawRepair } from './structures';
 import { drawUnit } from './units';
+import type { UnitDrawing } from './units';
 import { tileRange } from './view';
 import type { TileRange, ViewState } from './view';
 
@@ -63,6 +64,12 @@ export class Renderer implements FigureEnv {
   miniTide = -1;
   readonly rain: RainStreak[] = [];
   private fixedFog = false;
+  /** Pixel scale of the prepared unit images, from the surface's transform each frame. */
+  private readonly prepared: UnitDrawing = { scale: 1 };
+  /** Bumped on every fog repaint, so the shade knows to follow. */
+  private fogVersion = 0;
+  private shade: HTMLCanvasElement | null = null;
+  private readonly shadeKey = { camX: NaN, camY: NaN, vw: 0, vh: 0, scale: 0, fog: -1 };
   private readonly range: TileRange = { x0: 0, x1: 0, y0: 0, y1: 0 };
   private readonly structuresInView: Building[] = [];
   private readonly unitsInView: Unit[] = [];
@@ -108,6 +115,7 @@ export class Renderer implements FigureEnv {
   /** Repaints the fog from the viewing team's sight. */
   updateFog(): void {
     this.fogImages.update(this.w.vis[this.team], this.w.explored[this.team]);
+    this.fogVersion++;
   }
 
   /** Repaints the fog when the clock has entered a new fifth of a second (or it was never painted); true when it did. */
@@ -125,6 +133,7 @@ export class Renderer implements FigureEnv {
     const n = this.w.map.w * this.w.map.h;
     const all = new Uint8Array(n).fill(1);
     this.fogImages.update(all, all);
+    this.fogVersion++;
     this.fixedFog = true;
   }
 
@@ -133,16 +142,21 @@ export class Renderer implements FigureEnv {
     const w = this.w;
     const m = w.map;
     const { camX, camY, vw, vh } = view;
+    const t = ctx.getTransform();
+    this.prepared.scale = Math.max(1, Math.round(Math.hypot(t.a, t.b) * 4) / 4);
     ctx.save();
     ctx.beginPath();
     ctx.rect(0, 0, vw, vh);
     ctx.clip();
-    ctx.fillStyle = '#000';
-    ctx.fillRect(0, 0, vw, vh);
     const sx = Math.max(0, camX);
     const sy = Math.max(0, camY);
     const sw = Math.min(vw, m.w * T - sx);
     const sh = Math.min(vh, m.h * T - sy);
+    // Black shows only where the city does not cover the view.
+    if (camX < 0 || camY < 0 || sw < vw || sh < vh) {
+      ctx.fillStyle = '#000';
+      ctx.fillRect(0, 0, vw, vh);
+    }
     if (sw > 0 && sh > 0) ctx.drawImage(this.staticLayer, sx, sy, sw, sh, sx - camX, sy - camY, sw, sh);
 
     const frame: LayerFrame = { w, team: this.team, view, range: tileRange(view, m.w, m.h, this.range), time };
@@ -161,7 +175,7 @@ export class Renderer implements FigureEnv {
     const units = this.collectUnits(view);
     for (const b of structures) drawBuilding(ctx, this, b, time, view);
     for (const u of units) {
-      drawUnit(ctx, u, time);
+      drawUnit(ctx, u, time, this.prepared);
       if (u.mend > 0) drawMend(ctx, u, time);
     }
 
@@ -181,11 +195,39 @@ export class Renderer implements FigureEnv {
     for (const u of units) this.marks(ctx, u, view);
     ctx.restore();
 
-    this.fogImages.drawOver(ctx, -camX, -camY, T);
+    this.drawShade(ctx, view);
     drawRain(ctx, this.rain, vw, vh, dt, looksRandom);
-    drawVignette(ctx, vw, vh);
     drawDragBox(ctx, view);
     ctx.restore();
+  }
+
+  /**
+   * The fog stretched over the map and the vignette over it, as one image of the
+   * view's size: repainted only when the fog, the camera or the view changes, and
+   * otherwise laid over the frame in one copy. The rain falls over both.
+   */
+  private drawShade(ctx: Surface, view: ViewState): void {
+    const scale = this.prepared.scale;
+    const pw = Math.max(1, Math.ceil(view.vw * scale));
+    const ph = Math.max(1, Math.ceil(view.vh * scale));
+    const k = this.shadeKey;
+    let shade = this.shade;
+    if (!shade || k.camX !== view.camX || k.camY !== view.camY || k.vw !== view.vw || k.vh !== view.vh || k.scale !== scale || k.fog !== this.fogVersion) {
+      if (!shade || shade.width !== pw || shade.height !== ph) shade = this.shade = makeImage(pw, ph);
+      const s = surfaceOf(shade);
+      s.setTransform(1, 0, 0, 1, 0, 0);
+      s.clearRect(0, 0, pw, ph);
+      s.setTransform(scale, 0, 0, scale, 0, 0);
+      this.fogImages.drawOver(s, -view.camX, -view.camY, T, view.vw, view.vh);
+      copyVignette(s, view.vw, view.vh, scale);
+      k.camX = view.camX;
+      k.camY = view.camY;
+      k.vw = view.vw;
+      k.vh = view.vh;
+      k.scale = scale;
+      k.fog = this.fogVersion;
+    }
+    ctx.drawImage(shade, 0, 0, view.vw, view.vh);
   }
 
   /** Structures near enough to the view that the viewing team may see, top to bottom (stable). */

@@ -263,8 +263,65 @@ function pixel(x: number, y: number): number[] {
   return Array.from(ctx.getImageData(x, y, 1, 1).data);
 }
 
+/**
+ * The busiest eight-seat city: a quiet opening up to `time`, then every team
+ * brings an army of `army` mixed units and a few structures and attack-moves
+ * on the centre; the armies have `close` seconds to meet before drawing starts.
+ */
+function busy(time: number, army: number, close: number): { units: number; buildings: number; particles: number } {
+  newMatch('megablock', 8, 5);
+  const { w } = match();
+  advanceTo(Math.max(0, time - close));
+  const c = Math.floor(w.map.w / 2);
+  for (let t = 0; t < w.players; t++) {
+    const home = w.map.spawns[t];
+    for (const key of ['reactor', 'reactor', 'turret', 'cannon', 'factory', 'barracks']) placeNear(t, key, home.x + 3, home.y + 3);
+    const kinds = w.teams[t].faction.units.filter((k) => k !== 'harvester' && k !== 'rig');
+    const dx = home.x - c;
+    const dy = home.y - c;
+    const d = Math.sqrt(dx * dx + dy * dy) || 1;
+    // Each army gathers on the way from its base, about twenty tiles out from the centre.
+    const gx = c + (dx / d) * 20;
+    const gy = c + (dy / d) * 20;
+    const units: Unit[] = [];
+    for (let i = 0; i < army; i++) {
+      const u = spawnUnitAt(w, t, kinds[i % kinds.length], gx + (i % 8) - 4, gy + Math.floor(i / 8) - 3);
+      if (u) units.push(u);
+    }
+    issueMove(w, units, c * TILE + 16, c * TILE + 16, true);
+  }
+  advanceTo(time);
+  look(c, c);
+  return { units: w.units.length, buildings: w.buildings.length, particles: w.particles.length };
+}
+
+/** Draws frames with the battle going on between them; the times of each draw and of each fog refresh, in ms. */
+function benchFrames(frames: number, ticksBetween: number): { draw: number[]; fog: number[]; units: number; particles: number } {
+  const { w, r, view } = match();
+  ctx.getImageData(0, 0, 1, 1);
+  const out = { draw: [] as number[], fog: [] as number[], units: 0, particles: 0 };
+  const sel = new Set(w.units.filter((u) => u.team === 0).slice(0, 12).map((u) => u.id));
+  view.selected = sel;
+  for (let f = 0; f < frames; f++) {
+    for (let i = 0; i < ticksBetween; i++) w.update(1 / 30);
+    const t0 = performance.now();
+    const refreshed = r.refreshFog(w.time);
+    const t1 = performance.now();
+    r.draw(ctx, view, w.time, 1 / 60);
+    // The surface records commands and paints them later: reading one pixel makes
+    // it paint the whole frame now, so the time counts the painting too.
+    ctx.getImageData(0, 0, 1, 1);
+    const t2 = performance.now();
+    if (refreshed) out.fog.push(t1 - t0);
+    out.draw.push(t2 - t1);
+  }
+  out.units = w.units.length;
+  out.particles = w.particles.length;
+  return out;
+}
+
 const lab = {
-  resize, pixel, newMatch, placeNear, twinRun, advance, advanceTo, squad, fight, structure, look, frame, gallery,
+  busy, benchFrames, resize, pixel, newMatch, placeNear, twinRun, advance, advanceTo, squad, fight, structure, look, frame, gallery,
   match, checksum: () => worldChecksum(match().w), TILE, fireSuper, requestHelp, setHold, nearestPassable,
   World, Renderer, worldChecksum, factionOf,
 };

@@ -1,0 +1,61 @@
+// Figures painted once into small images and reused: a unit's hull at one of
+// 64 headings and its turret at one of 64 angles, per team and animation step.
+// Copying a prepared image costs a fraction of stroking a dozen glowing paths,
+// which is what lets a big battle draw within a frame.
+import { makeImage, surfaceOf } from './draw';
+import type { Surface } from './draw';
+
+/** Headings a figure is prepared at. */
+export const ANGLE_STEPS = 64;
+const STEP = (Math.PI * 2) / ANGLE_STEPS;
+
+/** The prepared step nearest an angle, 0 to ANGLE_STEPS − 1. */
+export function angleStep(a: number): number {
+  const q = Math.round(a / STEP) % ANGLE_STEPS;
+  return q < 0 ? q + ANGLE_STEPS : q;
+}
+
+/** The angle of a prepared step. */
+export function stepAngle(q: number): number {
+  return q * STEP;
+}
+
+/** A bounded cache of prepared images, the least recently used dropped first (its image is reused). */
+export class SpriteCache {
+  private readonly map = new Map<string, HTMLCanvasElement>();
+  constructor(private readonly cap: number) {}
+
+  /**
+   * The image for a key, painted on first use: a square of side 2 × half
+   * logical pixels at the given pixel scale, with the origin at its centre.
+   */
+  get(key: string, half: number, scale: number, paint: (ctx: Surface) => void): HTMLCanvasElement {
+    const hit = this.map.get(key);
+    if (hit) {
+      this.map.delete(key);
+      this.map.set(key, hit);
+      return hit;
+    }
+    const side = Math.ceil(2 * half * scale);
+    let img: HTMLCanvasElement | undefined;
+    if (this.map.size >= this.cap) {
+      const oldest = this.map.keys().next().value as string;
+      img = this.map.get(oldest);
+      this.map.delete(oldest);
+      if (img && (img.width !== side || img.height !== side)) img = undefined;
+    }
+    img ??= makeImage(side, side);
+    const ctx = surfaceOf(img);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, side, side);
+    ctx.globalAlpha = 1;
+    ctx.setTransform(scale, 0, 0, scale, side / 2, side / 2);
+    paint(ctx);
+    this.map.set(key, img);
+    return img;
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+}
