@@ -92,6 +92,37 @@ describe('a skirmish from the default setup', () => {
     });
   });
 
+  test('keeps ticking on a timer while the window gets no display frames, and goes back to them', async () => {
+    await withPage('page-timer', async (page) => {
+      const r = await page.evaluate(async () => {
+        const g = window.__game;
+        g.start();
+        const w = g.world!;
+        const wait = (ms: number) => new Promise((res) => setTimeout(res, ms));
+        // a minimised window: frame requests are held, never answered, until it is shown again
+        const raf = window.requestAnimationFrame.bind(window);
+        const held: FrameRequestCallback[] = [];
+        window.requestAnimationFrame = (cb) => { held.push(cb); return 0; };
+        await wait(300);
+        const k0 = w.ticks;
+        const t0 = performance.now();
+        await wait(1000);
+        const hidden = { ticks: w.ticks - k0, seconds: (performance.now() - t0) / 1000 };
+        window.requestAnimationFrame = raf;
+        for (const cb of held.splice(0)) raf(cb);
+        await wait(300);
+        const requested = { n: 0 };
+        window.requestAnimationFrame = (cb) => { requested.n++; return raf(cb); };
+        await wait(300);
+        window.requestAnimationFrame = raf;
+        return { hidden, displayFrames: requested.n };
+      });
+      expect(Math.abs(r.hidden.ticks / r.hidden.seconds - 30)).toBeLessThan(3);
+      // back on the display: frames are asked of it again
+      expect(r.displayFrames).toBeGreaterThan(5);
+    });
+  });
+
   test('drawing frames leaves the match checksum unchanged', async () => {
     await withPage('page-draw', async (page) => {
       const r = await page.evaluate(() => {
