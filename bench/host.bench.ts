@@ -77,8 +77,10 @@ async function main(): Promise<number> {
     const figures: Figure[] = [
       { name: 'launch to game drawn', samples: startups, budget: 1500 },
       { name: 'first launch (new profile)', samples: [firstMs] },
-      { name: 'bridge round trip: isFullscreen', samples: still.window, budget: 2 },
-      { name: 'bridge round trip: net.addresses', samples: still.transport, budget: 2 },
+      // The bridge itself: the page's call, the host's answer, back in the page.
+      { name: 'bridge round trip (net.addresses)', samples: still.transport, budget: 2 },
+      // The same plus the host's own question to the window about its state.
+      { name: 'isFullscreen (asks the window)', samples: still.window },
       { name: 'isFullscreen, title screen running', samples: inGame.window },
       { name: 'net.addresses, title screen running', samples: inGame.transport },
     ];

@@ -206,16 +206,17 @@ export class GameWindow implements BridgeWindow {
       if (s === this.sessionId && !this.closing) this.send('Page.navigate', { url: PAGE_URL }).catch(() => undefined);
     });
 
-    const tree = await this.send('Page.getFrameTree');
+    // Sent together, handled in order: a binding added before the domains are on is lost when the page navigates.
+    const [tree, , , , , , found] = await Promise.all([
+      this.send('Page.getFrameTree'),
+      this.send('Page.enable'),
+      this.send('Runtime.enable'),
+      this.send('Runtime.addBinding', { name: BINDING_NAME }),
+      this.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource() }),
+      this.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 5, g: 6, b: 13, a: 1 } }).catch(() => ({})),
+      cdp.send('Browser.getWindowForTarget', { targetId: this.targetId }),
+    ]);
     this.mainFrameId = (tree.frameTree as { frame: { id: string } }).frame.id;
-    // In this order: a binding added before the domains are on is lost when the page navigates.
-    await this.send('Page.enable');
-    await this.send('Runtime.enable');
-    await this.send('Runtime.addBinding', { name: BINDING_NAME });
-    await this.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource() });
-    await this.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 5, g: 6, b: 13, a: 1 } }).catch(() => undefined);
-
-    const found = await cdp.send('Browser.getWindowForTarget', { targetId: this.targetId });
     this.windowId = found.windowId as number;
     const bounds = found.bounds as Bounds;
     // The browser remembers an app window's last placement; the game always opens at its own size.
