@@ -173,7 +173,7 @@ describe('the world view', () => {
 
   it('shows a stalled ultimate in a blackout, calls an ally for help and labels the ally hostile', async () => {
     try {
-      const ally = await inGame<{ x: number; y: number }>(`
+      const ally = await inGame<{ id: number; x: number; y: number }>(`
         const w = g.world, me = g.myTeam, other = me === 0 ? 1 : 0;
         const core = w.buildings.find((b) => b.team === me && b.def.key === 'core');
         const lance = w.spawnBuilding(me, 'lance', core.tx - 4, core.ty + 4);
@@ -181,9 +181,11 @@ describe('the world view', () => {
         lance.charge = 0.37;
         w.noAutoWin = true;
         w.teams[other].ally = w.teams[me].ally;
-        const u = w.spawnUnit(other, 'tank', core.x + 200, core.y - 60);
+        const b = w.spawnBuilding(other, 'reactor', core.tx + 7, core.ty - 4);
+        b.build = 1;
+        b.hp = b.maxHp * 0.45;
         g.selected.clear();
-        return { x: u.x - g.camX, y: u.y - g.camY };
+        return { id: b.id, x: b.x - g.camX, y: b.y - g.camY };
       `);
       await page.waitForFunction('!window.__game.world.teams[window.__game.myTeam].powered');
       await frames(4);
@@ -192,6 +194,7 @@ describe('the world view', () => {
       expect(await inGame<number>('return g.world.helpRequests.filter((r) => r.team === g.myTeam).length;')).toBe(1);
       await page.mouse.move(ally.x, ally.y);
       await page.waitForTimeout(450);
+      expect(await inGame('return g.hoverId;')).toBe(ally.id);
       await shot('ultimate-stalled-ally-card');
     } catch (err) {
       await keepScreenshot(page, 'hud-ultimate');

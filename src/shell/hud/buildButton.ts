@@ -3,12 +3,12 @@
 import { structureDef, unitDef } from '../../rules';
 import type { World } from '../../sim/world';
 import { canBuildStructure, canTrain } from '../../sim';
-import { glowStroke, fillWith, rectWith, roundRectPath, strokeWith, textWith } from '../../render/draw';
+import { glowStroke, fillWith, makeImage, rectWith, roundRectPath, strokeWith, surfaceOf, textWith } from '../../render/draw';
 import { CYAN, LEMON, MINT, PALE_TEXT, SHARD_LIME } from '../../render/colours';
 import type { Game } from '../game';
 import { hovered, register } from '../widgets';
 import { monoFont, sans } from '../ui';
-import { buttonIcon } from './icons';
+import { buttonIcon, cached } from './icons';
 import { buttonLabel, percent, priceText } from './format';
 import { teamPrice } from './tips';
 
@@ -49,6 +49,43 @@ export function buildState(w: World, team: number, kind: BuildKind, key: string)
   return state;
 }
 
+/** Room round a cached button face for the halo of its outline. */
+const FACE_PAD = 3;
+
+/**
+ * What stays the same from frame to frame while the button's state does: the
+ * plate and its outline, the picture, the price, the label and the padlock,
+ * drawn with the button's top-left corner at the origin.
+ */
+function drawFace(
+  ctx: CanvasRenderingContext2D, kind: BuildKind, key: string, w: number, h: number, dpr: number,
+  on: boolean, hot: boolean, st: BuildState, priceLabel: string,
+): void {
+  roundRectPath(ctx, 0, 0, w, h, 4);
+  fillWith(ctx, hot && on ? '#161a38' : '#0e1126');
+  if (on) glowStroke(ctx, st.ready ? MINT : CYAN, 1, hot ? 1 : 0.6);
+  else glowStroke(ctx, '#3a3f5c', 1, 0.5);
+  const icon = buttonIcon(kind, key, w, h, dpr);
+  if (icon) {
+    const base = ctx.globalAlpha;
+    ctx.globalAlpha = base * (!on ? 0.22 : st.busy ? 0.45 : 1);
+    ctx.drawImage(icon, 1, 1, w - 2, h - 2);
+    ctx.globalAlpha = base;
+  }
+  if (priceLabel) textWith(ctx, priceLabel, 5, 4, monoFont(10, 'bold'), SHARD_LIME, on ? 1 : 0.3, 'left', 'top');
+  textWith(ctx, buttonLabel(key), w / 2, h - 14, sans(10), PALE_TEXT, on ? 0.85 : 0.3);
+  if (!on) {
+    const bx = w - 14;
+    const by = 10;
+    ctx.beginPath();
+    ctx.rect(bx, by, 8, 6);
+    strokeWith(ctx, '#ffffff', 1.5, 0.25);
+    ctx.beginPath();
+    ctx.arc(bx + 4, by, 3, Math.PI, 2 * Math.PI);
+    strokeWith(ctx, '#ffffff', 1.5, 0.25);
+  }
+}
+
 /** Draws the button, registers it and makes it the hovered button while the pointer is over it. */
 export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number, y: number, w: number, h: number): void {
   const btn = register(g, x, y, w, h, kind, key);
@@ -60,22 +97,27 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
   const st = buildState(world, g.myTeam, kind, key);
   const on = st.available;
 
-  roundRectPath(ctx, x, y, w, h, 4);
-  fillWith(ctx, hot && on ? '#161a38' : '#0e1126');
-  if (on) glowStroke(ctx, st.ready ? MINT : CYAN, 1, hot ? 1 : 0.6);
-  else glowStroke(ctx, '#3a3f5c', 1, 0.5);
-
-  const icon = buttonIcon(kind, key, w, h, g.dpr);
-  if (icon) {
-    const base = ctx.globalAlpha;
-    ctx.globalAlpha = base * (!on ? 0.22 : st.busy ? 0.45 : 1);
-    ctx.drawImage(icon, x + 1, y + 1, w - 2, h - 2);
-    ctx.globalAlpha = base;
+  const price = kind === 'structure' ? structureDef(key) : unitDef(key);
+  const priceLabel = price ? priceText(teamPrice(world, g.myTeam, kind, key)) : '';
+  const dpr = g.dpr;
+  const look = `${on ? 1 : 0}${hot ? 1 : 0}${st.ready ? 1 : 0}${st.busy ? 1 : 0}`;
+  const id = `face:${kind}:${key}:${Math.round(w * 10)}:${Math.round(h * 10)}:${dpr}:${look}:${priceLabel}`;
+  const face = cached(id, () => {
+    const img = makeImage(Math.ceil((w + 2 * FACE_PAD) * dpr), Math.ceil((h + 2 * FACE_PAD) * dpr));
+    const c = surfaceOf(img);
+    c.scale(dpr, dpr);
+    c.translate(FACE_PAD, FACE_PAD);
+    drawFace(c, kind, key, w, h, dpr, on, hot, st, priceLabel);
+    return img;
+  });
+  // Drawn at the image's own size, so nothing is stretched.
+  if (face) ctx.drawImage(face, x - FACE_PAD, y - FACE_PAD, face.width / dpr, face.height / dpr);
+  else {
+    ctx.save();
+    ctx.translate(x, y);
+    drawFace(ctx, kind, key, w, h, dpr, on, hot, st, priceLabel);
+    ctx.restore();
   }
-
-  const known = kind === 'structure' ? !!structureDef(key) : !!unitDef(key);
-  if (known) textWith(ctx, priceText(teamPrice(world, g.myTeam, kind, key)), x + 5, y + 4, monoFont(10, 'bold'), SHARD_LIME, on ? 1 : 0.3, 'left', 'top');
-  textWith(ctx, buttonLabel(key), x + w / 2, y + h - 14, sans(10), PALE_TEXT, on ? 0.85 : 0.3);
 
   const mid = y + h / 2;
   if (st.progress >= 0) {
@@ -92,14 +134,4 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
     textWith(ctx, g.placing ? 'PLACING' : 'READY', x + w / 2, mid - 4, monoFont(13, 900), MINT, blink);
   }
   if (st.queued > 0) textWith(ctx, `×${st.queued}`, x + w - 5, y + 4, monoFont(12, 900), LEMON, 1, 'right', 'top');
-  if (!on) {
-    const bx = x + w - 14;
-    const by = y + 10;
-    ctx.beginPath();
-    ctx.rect(bx, by, 8, 6);
-    strokeWith(ctx, '#ffffff', 1.5, 0.25);
-    ctx.beginPath();
-    ctx.arc(bx + 4, by, 3, Math.PI, 2 * Math.PI);
-    strokeWith(ctx, '#ffffff', 1.5, 0.25);
-  }
 }

@@ -8,8 +8,8 @@ import { drawBuildingShape } from '../../render/structures';
 import { drawUnit } from '../../render/units';
 
 const cache = new Map<string, HTMLCanvasElement | null>();
-/** More sizes than this (window resizes) and the cache starts over. */
-const CACHE_LIMIT = 160;
+/** More pictures than this (window resizes, many states) and the cache starts over. */
+const CACHE_LIMIT = 400;
 
 /** A unit that exists only to be drawn on a button: team 0, facing up and a little right, a full hold. */
 export function displayUnit(key: string): Unit | null {
@@ -58,20 +58,24 @@ function paint(kind: 'structure' | 'unit', key: string, w: number, h: number, dp
   return img;
 }
 
-/**
- * The picture of a key for a button of w × h logical pixels at a pixel ratio,
- * already clipped to the plate less one pixel; null for a key with no figure.
- */
-export function buttonIcon(kind: 'structure' | 'unit', key: string, w: number, h: number, dpr: number): HTMLCanvasElement | null {
-  const id = `${kind}:${key}:${Math.round(w * 10)}:${Math.round(h * 10)}:${dpr}`;
+/** Remembers one picture per id, painting it the first time it is asked for; null when it cannot be painted. */
+export function cached(id: string, make: () => HTMLCanvasElement | null): HTMLCanvasElement | null {
   if (cache.has(id)) return cache.get(id) ?? null;
   if (cache.size >= CACHE_LIMIT) cache.clear();
   let img: HTMLCanvasElement | null = null;
   try {
-    img = paint(kind, key, w, h, dpr);
+    img = make();
   } catch {
     img = null;
   }
   cache.set(id, img);
   return img;
+}
+
+/**
+ * The picture of a key for a button of w × h logical pixels at a pixel ratio,
+ * already clipped to the plate less one pixel; null for a key with no figure.
+ */
+export function buttonIcon(kind: 'structure' | 'unit', key: string, w: number, h: number, dpr: number): HTMLCanvasElement | null {
+  return cached(`icon:${kind}:${key}:${Math.round(w * 10)}:${Math.round(h * 10)}:${dpr}`, () => paint(kind, key, w, h, dpr));
 }
