@@ -101,6 +101,7 @@ async function main(): Promise<number> {
     process.once('SIGTERM', quit);
     process.once('SIGHUP', quit);
   });
+  if (status !== 0) console.error('Ferrovane: the browser stopped unexpectedly and took the game window with it.');
   // The window is gone: hosting, joining and discovery end with it.
   transport.setEventSink(null);
   transport.stop();
