@@ -102,10 +102,18 @@ test('from the title: set up a skirmish, start it, open and close the pause menu
   });
 });
 
-test('a key rebound in the settings stays bound after a reload', async () => {
+test('a volume dragged and a key rebound in the settings stay after a reload', async () => {
   await withPage('screens-rebind', async (page) => {
     await press(page, 'settings');
     await keepScreenshot(page, 'settings-audio');
+    // Drag the master volume from the far right to 0.437 of its track: it snaps to 0.45.
+    const track = await state(page, (g) => g.volRects.find((r) => r.key === 'master')!);
+    await page.mouse.move(track.x + track.w - 2, track.y + track.h / 2);
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.w * 0.6, track.y + track.h / 2, { steps: 4 });
+    await page.mouse.move(track.x + track.w * 0.437, track.y + track.h / 2, { steps: 4 });
+    await page.mouse.up();
+    expect(await state(page, (g) => g.audio!.vol.master)).toBe(0.45);
     await press(page, 'stab-controls');
     await press(page, 'bind:stop');
     expect(await state(page, (g) => g.rebinding)).toBe('stop');
@@ -123,6 +131,7 @@ test('a key rebound in the settings stays bound after a reload', async () => {
     await page.reload();
     await ready(page);
     expect(await state(page, (g) => [g.keybinds.stop, g.keybinds.attackMove, g.keybinds.hold])).toEqual(['a', 'z', 'k']);
+    expect(await state(page, (g) => g.audio!.vol)).toEqual({ master: 0.45, music: 0.7, sfx: 0.8, voice: 0.9 });
   });
 });
 

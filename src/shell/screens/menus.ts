@@ -235,7 +235,9 @@ export function drawHelp(g: Game): void {
     rows.forEach(([key, text], i) => {
       const ry = py + 60 + i * rh + rh / 2;
       textWith(ctx, key, px + 20, ry, monoFont(12, 'bold'), key === 'Tips' ? UI.highlight : UI.info, 1, 'left');
-      textWith(ctx, text, px + 290, ry, sans(12), UI.text, 0.85, 'left');
+      ctx.font = sans(12);
+      const font = ctx.measureText(text).width > pw - 290 - 14 ? sans(11) : sans(12);
+      textWith(ctx, text, px + 290, ry, font, UI.text, 0.85, 'left');
     });
   }
   button(g, px + (pw - 160) / 2, py + ph - 36 - 18, 160, 36, 'BACK', 'action', 'help', UI.back);
