@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Game } from './game';
 import { commandsOf, logCommands, testGame, unitAt } from './game.testkit';
-import { onDown, onKey, onMove, onUp } from './input';
+import { onDown, onKey, onLockChange, onMove, onUp } from './input';
 import { groupNumbers } from './selection';
 
 type Mods = { shift?: boolean; ctrl?: boolean };
@@ -189,5 +189,18 @@ describe('keys in a match', () => {
     expect(g.mode).toBe('amove');
     click(g, 500, 400);
     expect([commandsOf(log), g.mode]).toEqual([[{ c: 'move', ids: [t.id], x: 500, y: 400, a: true, q: false }], 'normal']);
+  });
+
+  it('open the menu once when the platform ends the pointer lock with its own Escape, and not when the game lets go', () => {
+    const { g } = testGame();
+    onLockChange(g, true);
+    g.releasingLock = true;
+    onLockChange(g, false);
+    expect([g.menuOpen, g.releasingLock]).toEqual([false, false]);
+    onLockChange(g, true);
+    onLockChange(g, false);
+    expect(g.menuOpen).toBe(true);
+    key(g, 'Escape');
+    expect(g.menuOpen).toBe(true);
   });
 });

@@ -63,6 +63,10 @@ export interface KeyInput {
 // The page's event sources
 
 let canvasEl: HTMLCanvasElement | null = null;
+/** When the platform last ended the lock itself (its Escape), milliseconds; that Escape has already opened the menu. */
+let platformUnlockAt = -Infinity;
+/** An Escape this soon after the platform ended the lock is the same press. */
+const UNLOCK_ESCAPE_WINDOW = 250;
 
 function pointerOf(e: MouseEvent): PointerInput {
   return {
@@ -121,7 +125,10 @@ export function onLockChange(g: Game, locked: boolean): void {
   if (!locked) {
     g.lockBlockedUntil = pageClock.now() + LOCK_RETRY_DELAY;
     // The platform's own way out of the lock (its Escape) opens the menu.
-    if (was && !g.releasingLock && g.screen === 'play' && !g.menuOpen) g.openMenu();
+    if (was && !g.releasingLock && g.screen === 'play' && !g.menuOpen) {
+      platformUnlockAt = pageClock.now();
+      g.openMenu();
+    }
   }
   g.releasingLock = false;
 }
@@ -505,6 +512,7 @@ export function onKey(g: Game, e: KeyInput): void {
     return;
   }
   if (k === 'escape') {
+    if (pageClock.now() - platformUnlockAt < UNLOCK_ESCAPE_WINDOW) return;
     escape(g);
     return;
   }
