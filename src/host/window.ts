@@ -201,9 +201,15 @@ export class GameWindow implements BridgeWindow {
     cdp.on('Page.frameResized', (_p, s) => {
       if (s === this.sessionId) this.resized();
     });
+    const crashes: number[] = [];
     cdp.on('Inspector.targetCrashed', (_p, s) => {
-      // A crashed page would leave the player a dead window: load the game again.
-      if (s === this.sessionId && !this.closing) this.send('Page.navigate', { url: PAGE_URL }).catch(() => undefined);
+      if (s !== this.sessionId || this.closing) return;
+      // A crashed page would leave the player a dead window: load the game again, unless
+      // it keeps crashing, when the browser's own error page at least says what happened.
+      const now = Date.now();
+      crashes.push(now);
+      while (crashes.length && crashes[0] < now - 60_000) crashes.shift();
+      if (crashes.length <= 3) this.send('Page.navigate', { url: PAGE_URL }).catch(() => undefined);
     });
 
     // Sent together, handled in order: a binding added before the domains are on is lost when the page navigates.
