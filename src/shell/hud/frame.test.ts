@@ -148,3 +148,30 @@ describe('status texts', () => {
     expect(pauseTexts(true, true)).toEqual({ title: 'PAUSED BY HOST', subtitle: 'Waiting for the host to resume the match…', colour: '#ff9f1c' });
   });
 });
+
+describe('network status line', () => {
+  function networked(status: string) {
+    const t = started();
+    t.g.net = { status, playable: status === 'running' || status === 'stalled', step: () => false, issue: () => undefined } as unknown as Game['net'];
+    return t;
+  }
+
+  it('waits for a stalled player in amber and moves the help button below the line', () => {
+    const { g, w, texts } = networked('stalled');
+    w.noAutoWin = true;
+    w.teams[1].ally = w.teams[g.myTeam].ally;
+    texts.length = 0;
+    g.draw(0);
+    const line = texts.find((t) => t.text === 'WAITING FOR A PLAYER…');
+    expect(line).toMatchObject({ y: 30, fillStyle: '#ff9f1c' });
+    expect(g.buttons.find((b) => b.key === 'call-help')?.y).toBe(50);
+  });
+
+  it('otherwise counts the sides still in the match', () => {
+    const { g, texts } = networked('running');
+    texts.length = 0;
+    g.draw(0);
+    expect(texts.map((t) => t.text)).toContain('1 HOSTILE');
+    expect(g.buttons.find((b) => b.key === 'call-help')).toBeUndefined();
+  });
+});
