@@ -29,7 +29,7 @@ function fitted(ctx: CanvasRenderingContext2D, text: string, maxW: number, size:
   ctx.font = font(size);
   const tw = ctx.measureText(text).width;
   if (tw <= maxW) return font(size);
-  return font(Math.max(7, Math.floor((size * maxW) / tw * 10) / 10));
+  return font(Math.max(6, Math.floor((size * maxW) / tw * 10) / 10));
 }
 
 interface MinimapDrawer {
@@ -124,7 +124,8 @@ function drawTab(g: Game, ctx: CanvasRenderingContext2D, x: number, y: number, w
   else if (blink) fillWith(ctx, MINT, 0.18);
   else fillWith(ctx, '#ffffff', 0.03);
   const colour = !active && blink ? MINT : CYAN;
-  textWith(ctx, label, x + w / 2, y + 7.5, monoFont(9, 'bold'), colour, active || blink ? 1 : 0.45);
+  const font = fitted(ctx, label, w - 2, 9, (px) => monoFont(px, 'bold'));
+  textWith(ctx, label, x + w / 2, y + 7.5, font, colour, active || blink ? 1 : 0.45);
 }
 
 function drawSelection(g: Game, ctx: CanvasRenderingContext2D, x0: number): void {
