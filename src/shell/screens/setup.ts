@@ -4,7 +4,8 @@ import { TEAM_COLOURS, factionOf, hazardLabels, mapDefById, sitesLabel, type Map
 import { fillWith, glowStroke, textWith } from '../../render/draw';
 import { drawBackdrop } from '../backdrop';
 import type { Game } from '../game';
-import { pushLobby, endNet } from '../net';
+import { dispatch } from '../actions';
+import { pushLobby } from '../net';
 import {
   activeSlots, cycleKind, cycleTeams as cycleTeamLayout, defaultSlots, fitSlotsToMap, isPlaying, nextDiff, nextFaction,
   pickSeatOn, playingSlots, setupProblem as problemOf, sideLetter, stepMap, teamsLabel as labelOfTeams,
@@ -123,9 +124,9 @@ export function teamsLabel(g: Game): string {
 }
 
 /** Offline: refused with the problem shown, or the match starts. The lobby's start is the network's. */
-export function setupStart(g: Game, networkStart?: () => void): void {
+export function setupStart(g: Game): void {
   if (g.setupFromMp) {
-    if (networkStart) networkStart();
+    dispatch(g, 'mp-start');
     return;
   }
   const problem = setupProblem(g);
@@ -139,16 +140,15 @@ export function setupStart(g: Game, networkStart?: () => void): void {
   g.start();
 }
 
+/** Back to the title offline; from the lobby the connection ends and the multiplayer screen scans again. */
 export function setupBack(g: Game): void {
-  play(g, 'click');
   g.mp.error = '';
   if (g.setupFromMp) {
-    endNet(g);
-    g.setupFromMp = false;
-    g.screen = 'mp';
-  } else {
-    g.screen = 'title';
+    dispatch(g, 'mp-cancel');
+    return;
   }
+  play(g, 'click');
+  g.screen = 'title';
 }
 
 /** Runs a setup action id; false when the id is not one of the setup's. */

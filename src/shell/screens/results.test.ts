@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { RecordingAudio } from '../game.testkit';
+import { Game } from '../game';
+import { dispatch } from '../actions';
+import { store } from '../platform/storage';
+import { RECORDS_KEY, applyMatch, emptyRecord, loadRecords, recordMatch } from '../stores/records';
+import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
+import { bestCells, careerLine, clock, shortNumber } from './results';
+
+describe('results table', () => {
+  it.each([
+    ['one team: nothing', [5], false, [false]],
+    ['the largest', [3, 9, 9, 1], false, [false, true, true, false]],
+    ['a best of 0 is not highlighted', [0, 0], false, [false, false]],
+    ['units lost: the smallest, 0 included', [4, 0, 2], true, [false, true, false]],
+  ])('best cells: %s', (_n, values, low, best) => {
+    expect(bestCells(values, low)).toEqual(best);
+  });
+
+  it.each([
+    [9999, '9999'], [10_000, '10.0k'], [123_456, '123.5k'], [2_500_000, '2.5M'], [12.6, '13'],
+  ])('shortens %d to %s', (v, text) => {
+    expect(shortNumber(v)).toBe(text);
+  });
+
+  it('the career line counts games, rate, streak and the fastest win', () => {
+    const r = emptyRecord();
+    applyMatch(r, { win: true, faction: 'ghostline', map: 'Canal Split', vs: 'Easy AI', opponent: 'easy', time: 245, stats: emptyStats() }, 1);
+    expect(careerLine(r)).toBe('  ·  match recorded  ·  career 1 game, 1W 0L (100%)  ·  streak W1  ·  best 1  ·  fastest win 4:05');
+    applyMatch(r, { win: false, faction: 'ghostline', map: 'Canal Split', vs: 'Easy AI', opponent: 'easy', time: 100, stats: emptyStats() }, 2);
+    expect(careerLine(r)).toContain('career 2 games, 1W 1L (50%)  ·  streak L1  ·  best 1');
+    expect(clock(61.4)).toBe('1:01');
+  });
+});
+
+function emptyStats() {
+  return { unitsKilled: 0, structuresKilled: 0, unitsBuilt: 0, unitsLost: 0, income: 0, damage: 0, ultimates: 0 };
+}
+
+describe('records screen', () => {
+  it('delete is armed by the first press and done by the second, touching no other record', () => {
+    const s = store();
+    s.remove(RECORDS_KEY);
+    recordMatch('Ada', { win: true, faction: 'rustline', map: 'Grid Lock', vs: 'Hard AI', opponent: 'hard', time: 90, stats: emptyStats() }, 5);
+    recordMatch('Bo', { win: false, faction: 'obsidian', map: 'Grid Lock', vs: 'Hard AI', opponent: 'hard', time: 90, stats: emptyStats() }, 6);
+    const audio = new RecordingAudio();
+    const { ctx } = fakeContext();
+    const g = new Game(fakeSurface(1280, 760, 1, ctx), { audio, listen: false, renderer: countingRenderers().factory });
+    g.callsign = 'Ada';
+    dispatch(g, 'records');
+    dispatch(g, 'rec:Bo');
+    g.draw(0.016);
+    expect(g.buttons.map((b) => b.key)).toEqual(expect.arrayContaining(['rec:Ada', 'rec:Bo', 'rec-use', 'rec-delete', 'records-back']));
+    audio.played.length = 0;
+    dispatch(g, 'rec-delete');
+    expect([g.recordsDelete, Object.keys(loadRecords()).sort()]).toEqual([true, ['Ada', 'Bo']]);
+    dispatch(g, 'rec-delete');
+    expect([g.recordsDelete, g.recordsSel, Object.keys(loadRecords())]).toEqual([false, '', ['Ada']]);
+    expect(audio.played).toEqual(['click', 'deny']);
+    // With the selection gone the screen falls back to the current callsign, and PLAY AS is not offered for it.
+    g.draw(0.016);
+    expect(g.buttons.map((b) => b.key)).not.toContain('rec-use');
+  });
+});
