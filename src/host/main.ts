@@ -9,6 +9,8 @@
 //   FERROVANE_PAGE_DIR       another built page than dist/page
 //   FERROVANE_DEVTOOLS_PORT  also open a DevTools port on 127.0.0.1 (0: any free one);
 //                            it gives full control of the browser to local programs
+//   FERROVANE_GAME_PORT, FERROVANE_DISCOVERY_PORT
+//                            other ports for network play (tests beside a running game)
 //   FERROVANE_TIMINGS=1      print when the page has drawn its first frame
 //   FERROVANE_BROWSER_LOG=1  show the browser's own console output
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -17,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { findBrowser, NO_BROWSER_MESSAGE } from './findBrowser';
 import { acquireInstanceLock, dataFolder } from './lock';
-import { transport } from './net';
+import { Transport, transport as defaultTransport } from './net';
 import { GameWindow, profileFolder } from './window';
 
 const startedAt = performance.now();
@@ -41,6 +43,18 @@ function debuggingPort(env: NodeJS.ProcessEnv): number | undefined {
   return Number.isInteger(n) && n >= 0 && n <= 65535 ? n : undefined;
 }
 
+function portSetting(v: string | undefined): number | undefined {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n >= 1 && n <= 65535 ? n : undefined;
+}
+
+/** The network transport: the game's own ports, unless a test asks for others. */
+function transportFor(env: NodeJS.ProcessEnv): Transport {
+  const gamePort = portSetting(env.FERROVANE_GAME_PORT);
+  const discoveryPort = portSetting(env.FERROVANE_DISCOVERY_PORT);
+  return gamePort || discoveryPort ? new Transport({ gamePort, discoveryPort }) : defaultTransport;
+}
+
 async function main(): Promise<number> {
   const env = process.env;
   const dataDir = dataFolder(env);
@@ -62,6 +76,7 @@ async function main(): Promise<number> {
     return 1;
   }
 
+  const transport = transportFor(env);
   let win: GameWindow | null = null;
   let showWanted = false;
   const lock = await acquireInstanceLock(dataDir, () => {

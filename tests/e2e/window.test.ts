@@ -4,6 +4,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createConnection, createServer } from 'node:net';
+import { createSocket } from 'node:dgram';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { FerrovaneBridge } from '../../src/shell/platform/host';
 import {
@@ -12,6 +14,23 @@ import {
 } from './windowHarness';
 
 type HostPage = { ferrovane: FerrovaneBridge };
+
+/** A free TCP port and a free UDP port on this machine, for a game hosted beside any real one. */
+async function freePorts(): Promise<{ tcp: number; udp: number }> {
+  const tcp = await new Promise<number>((resolve) => {
+    const s = createServer().listen(0, () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+  const udp = await new Promise<number>((resolve) => {
+    const s = createSocket('udp4').bind(0, () => {
+      const port = s.address().port;
+      s.close(() => resolve(port));
+    });
+  });
+  return { tcp, udp };
+}
 
 const tools = ['Xvfb', 'openbox', 'xprop', 'xwininfo', 'wmctrl', 'xdotool'];
 const missing = tools.filter((t) => !have(t));
@@ -22,10 +41,10 @@ describe.skipIf(missing.length > 0)('the game window', () => {
   const dataDirs: string[] = [];
   const hosts: RunningHost[] = [];
 
-  async function open(): Promise<{ host: RunningHost; browser: Browser; page: Page; cdp: CDPSession; id: string }> {
+  async function open(env: NodeJS.ProcessEnv = {}): Promise<{ host: RunningHost; browser: Browser; page: Page; cdp: CDPSession; id: string }> {
     const dataDir = tempDataDir();
     dataDirs.push(dataDir);
-    const host = await launchHost(desktop.display, dataDir);
+    const host = await launchHost(desktop.display, dataDir, { env });
     hosts.push(host);
     const { browser, page } = await connectToGame(dataDir);
     const cdp = await page.context().newCDPSession(page);
@@ -218,11 +237,37 @@ describe.skipIf(missing.length > 0)('the game window', () => {
     });
   });
 
-  test('closing the window ends the host', async () => {
-    const w = await open();
+  test('closing the window while hosting ends the host and drops every client', async () => {
+    const ports = await freePorts();
+    const w = await open({ FERROVANE_GAME_PORT: String(ports.tcp), FERROVANE_DISCOVERY_PORT: String(ports.udp) });
+    const hosted = await w.page.evaluate(() => {
+      const g = window as unknown as HostPage & { netEvents: unknown[] };
+      g.netEvents = [];
+      g.ferrovane.net.onEvent((ev) => g.netEvents.push(ev));
+      return g.ferrovane.net.host('Window Test');
+    });
+    expect(hosted).toMatchObject({ ok: true, port: ports.tcp });
+
+    const client = createConnection(ports.tcp, '127.0.0.1');
+    let received = '';
+    client.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+    const clientClosed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+    await new Promise<void>((resolve) => client.once('connect', () => resolve()));
+    client.write('{"t":"hello","n":1}\n{"t":"hello","n":2}\n');
+    const events = () => w.page.evaluate(() => (window as unknown as { netEvents: unknown[] }).netEvents);
+    await waitFor('the messages in the page', async () => (await events()).length === 3);
+    expect(await events()).toEqual([
+      { t: 'peerJoined', id: 1, peer: '127.0.0.1', count: 1 },
+      { t: 'msg', msg: { t: 'hello', n: 1 }, from: 1 },
+      { t: 'msg', msg: { t: 'hello', n: 2 }, from: 1 },
+    ]);
+    await w.page.evaluate(() => (window as unknown as HostPage).ferrovane.net.send({ t: 'welcome' }));
+    await waitFor('the answer at the client', () => received === '{"t":"welcome"}\n');
+
     await w.browser.close();
     x(desktop.display, 'wmctrl', ['-i', '-c', w.id]);
     await expect(w.host.exited).resolves.toBe(0);
+    await clientClosed;
     await waitFor('the browser gone', () => browserProcesses(w.host.dataDir).length === 0);
   });
 });
