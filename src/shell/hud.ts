@@ -7,6 +7,7 @@ import { drawSidebar as drawSidebarPanel } from './hud/sidebar';
 import { updateCursor } from './hud/overlays';
 
 export { drawMatch, matchView, matchOverlays, trackHover, hoverHelpVisible } from './hud/frame';
+export { hudHooks } from './hud/headsUp';
 export { overlayText, drawCursor, updateCursor } from './hud/overlays';
 export { drawTooltip, drawEntityTip } from './hud/cards';
 export { drawBuildButton } from './hud/buildButton';

@@ -95,11 +95,23 @@ function drawHelpButton(g: Game, ctx: CanvasRenderingContext2D, y: number): void
   textWith(ctx, label, x + bw / 2, y + 11, font, MINT, cooling ? 0.45 : 1);
 }
 
+/** What a campaign mission and a replay add to the top of the HUD, drawn where those screens are built. */
+export interface HudHooks {
+  /** The mission marker and objectives list from y; returns the bottom of the list. */
+  mission?(g: Game, y: number): number;
+  /** The replay bar. */
+  replayBar?(g: Game): void;
+}
+
+export const hudHooks: HudHooks = {};
+
 export function drawHud(g: Game): void {
   const ctx = g.ctx;
   const w = g.world;
   if (!ctx || !w) return;
-  const y = 12;
+  let y = 12;
+  if (g.mission && hudHooks.mission) y = hudHooks.mission(g, y) + 10;
+  if (g.replay) hudHooks.replayBar?.(g);
   drawMessages(g, ctx, y);
 
   const right = g.vw - 12;
