@@ -10,7 +10,7 @@ export const FOG_UNKNOWN = 255;
 
 /** Pixels per tile of the blurred fog image, and its blur in those pixels. */
 export const FOG_SCALE = 4;
-export const FOG_BLUR = 3;
+
 
 /**
  * Writes the fog of every tile into an RGBA buffer of (w + 2) × (h + 2) pixels:
@@ -46,6 +46,7 @@ export class Fog {
   private readonly ctx: Surface;
   private readonly bigCtx: Surface;
 
+
   constructor(w: number, h: number) {
     this.w = w;
     this.h = h;
@@ -60,12 +61,15 @@ export class Fog {
   update(vis: Uint8Array | undefined, explored: Uint8Array | undefined): void {
     paintFog(this.pixels.data, this.w, this.h, vis, explored);
     this.ctx.putImageData(this.pixels, 0, 0);
+    // A smoothed enlargement ramps the fog linearly from one tile's centre to the
+    // next, which softens its edges by about a tile. (The surface's blur filter
+    // would do the same at several times the cost, five times a second.)
     const b = this.bigCtx;
     b.save();
     b.setTransform(1, 0, 0, 1, 0, 0);
-    b.clearRect(0, 0, this.big.width, this.big.height);
-    b.filter = `blur(${FOG_BLUR}px)`;
+    b.globalCompositeOperation = 'copy';
     b.imageSmoothingEnabled = true;
+    b.imageSmoothingQuality = 'low';
     b.drawImage(this.image, 0, 0, this.big.width, this.big.height);
     b.restore();
   }

@@ -208,8 +208,11 @@ export class Renderer implements FigureEnv {
    */
   private drawShade(ctx: Surface, view: ViewState): void {
     const scale = this.prepared.scale;
-    const pw = Math.max(1, Math.ceil(view.vw * scale));
-    const ph = Math.max(1, Math.ceil(view.vh * scale));
+    // Half the view's resolution: the shade is all soft gradients, and a copy that
+    // doubles its pixels without smoothing costs less than one at full size.
+    const half = scale / 2;
+    const pw = Math.max(1, Math.ceil(view.vw * half));
+    const ph = Math.max(1, Math.ceil(view.vh * half));
     const k = this.shadeKey;
     let shade = this.shade;
     if (!shade || k.camX !== view.camX || k.camY !== view.camY || k.vw !== view.vw || k.vh !== view.vh || k.scale !== scale || k.fog !== this.fogVersion) {
@@ -217,9 +220,9 @@ export class Renderer implements FigureEnv {
       const s = surfaceOf(shade);
       s.setTransform(1, 0, 0, 1, 0, 0);
       s.clearRect(0, 0, pw, ph);
-      s.setTransform(scale, 0, 0, scale, 0, 0);
+      s.setTransform(half, 0, 0, half, 0, 0);
       this.fogImages.drawOver(s, -view.camX, -view.camY, T, view.vw, view.vh);
-      copyVignette(s, view.vw, view.vh, scale);
+      copyVignette(s, view.vw, view.vh, half);
       k.camX = view.camX;
       k.camY = view.camY;
       k.vw = view.vw;
@@ -227,7 +230,9 @@ export class Renderer implements FigureEnv {
       k.scale = scale;
       k.fog = this.fogVersion;
     }
-    ctx.drawImage(shade, 0, 0, view.vw, view.vh);
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(shade, 0, 0, pw / half, ph / half);
+    ctx.imageSmoothingEnabled = true;
   }
 
   /** Structures near enough to the view that the viewing team may see, top to bottom (stable). */

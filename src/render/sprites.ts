@@ -23,6 +23,8 @@ export function stepAngle(q: number): number {
 /** A bounded cache of prepared images, the least recently used dropped first (its image is reused). */
 export class SpriteCache {
   private readonly map = new Map<string, HTMLCanvasElement>();
+  /** Images painted so far (a measure of how well the cache serves). */
+  misses = 0;
   constructor(private readonly cap: number) {}
 
   /**
@@ -36,6 +38,7 @@ export class SpriteCache {
       this.map.set(key, hit);
       return hit;
     }
+    this.misses++;
     const side = Math.ceil(2 * half * scale);
     let img: HTMLCanvasElement | undefined;
     if (this.map.size >= this.cap) {

@@ -22,8 +22,9 @@ const FLASH = '#fff3a8';
 const SAND = 'rgb(200,180,140)';
 const INFANTRY_SCALE = 1.35;
 
-/** Half the side of a prepared unit image. */
-const SPRITE_HALF = 30;
+/** Half the side of a prepared unit image: infantry are small, vehicles reach out to their barrels. */
+const INFANTRY_HALF = 20;
+const VEHICLE_HALF = 30;
 
 /** Prepared hulls and turrets of every unit figure. */
 export const unitSprites = new SpriteCache(3000);
@@ -449,15 +450,15 @@ export interface UnitDrawing {
 
 /** The unit's figure with its shadow, cloak shimmer and stun spark; with a pixel scale, from prepared images. */
 export function drawUnit(ctx: Surface, u: Unit, time: number, prepared: UnitDrawing | null = null): void {
-  const r = u.def.radius;
-  ctx.beginPath();
-  ctx.ellipse(u.x + 3, u.y + 4, 1.05 * r, 0.8 * r, 0, 0, TAU);
-  fillWith(ctx, '#000', 0.45);
+  const usePrepared = !!prepared && prepared.scale > 0;
+  const cloaked = u.def.cloak && !u.exposed;
+  // A prepared hull carries its own shadow, except a cloaked unit's, which must not shimmer with it.
+  if (!usePrepared || cloaked) shadow(ctx, u.x, u.y, u.def.radius);
   const base = ctx.globalAlpha;
-  if (u.def.cloak && !u.exposed) ctx.globalAlpha = base * cloakOpacity(time, u.id);
+  if (cloaked) ctx.globalAlpha = base * cloakOpacity(time, u.id);
   const c = teamColour(u.team);
   const fig = FIGURES[u.def.key] ?? PLAIN;
-  if (prepared && prepared.scale > 0) drawPrepared(ctx, u, fig, c, time, prepared.scale);
+  if (usePrepared) drawPrepared(ctx, u, fig, c, time, prepared!.scale, !cloaked);
   else drawFigure(ctx, u, fig, c, time);
   fig.live?.(ctx, u, c, time);
   ctx.globalAlpha = base;
@@ -467,6 +468,13 @@ export function drawUnit(ctx: Surface, u: Unit, time: number, prepared: UnitDraw
     for (let k = 1; k <= 4; k++) ctx.lineTo(u.x - 10 + 5 * k, u.y + (k === 4 ? 0 : (looksRandom() * 2 - 1) * 8));
     glowStroke(ctx, VIOLET, 1.2, 0.9);
   }
+}
+
+/** The unit's shadow: an ellipse down and to the right of its centre. */
+function shadow(ctx: Surface, x: number, y: number, r: number): void {
+  ctx.beginPath();
+  ctx.ellipse(x + 3, y + 4, 1.05 * r, 0.8 * r, 0, 0, TAU);
+  fillWith(ctx, '#000', 0.45);
 }
 
 /** Hull and turret stroked in place. */
@@ -493,18 +501,20 @@ function bob(u: Unit, time: number): number {
 }
 
 /** Hull and turret copied from prepared images at the nearest of 64 angles. */
-function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: number, scale: number): void {
+function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: number, scale: number, withShadow: boolean): void {
   const key = u.def.key;
   const body = u.def.infantry ? bodyAngle(u) : u.angle;
   const qa = angleStep(body);
   const hs = fig.hullStep ? fig.hullStep(u, time) : 0;
-  const size = 2 * SPRITE_HALF;
-  const hull = unitSprites.get(`${key}|${u.team}|h${qa}|${hs}|${scale}`, SPRITE_HALF, scale, (s) => {
+  const half = u.def.infantry ? INFANTRY_HALF : VEHICLE_HALF;
+  const size = 2 * half;
+  const hull = unitSprites.get(`${key}|${u.team}|h${qa}|${hs}|${withShadow ? 's' : ''}${scale}`, half, scale, (s) => {
+    if (withShadow) shadow(s, 0, 0, u.def.radius);
     s.rotate(stepAngle(qa));
     fig.hull(s, u, c, hs);
   });
-  let x = u.x - SPRITE_HALF;
-  let y = u.y - SPRITE_HALF;
+  let x = u.x - half;
+  let y = u.y - half;
   if (key === 'tank') {
     x -= Math.sin(body) * bob(u, time);
     y += Math.cos(body) * bob(u, time);
@@ -514,11 +524,11 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   if (fig.turret) {
     const qt = angleStep(u.turret);
     const ts = fig.turretStep ? fig.turretStep(u, time) : 0;
-    const turret = unitSprites.get(`${key}|${u.team}|t${qt}|${ts}|${scale}`, SPRITE_HALF, scale, (s) => {
+    const turret = unitSprites.get(`${key}|${u.team}|t${qt}|${ts}|${scale}`, half, scale, (s) => {
       s.rotate(stepAngle(qt));
       fig.turret!(s, u, c, ts);
     });
-    ctx.drawImage(turret, Math.round((u.x - SPRITE_HALF) * scale) / scale, Math.round((u.y - SPRITE_HALF) * scale) / scale, size, size);
+    ctx.drawImage(turret, Math.round((u.x - half) * scale) / scale, Math.round((u.y - half) * scale) / scale, size, size);
   }
 }
 
