@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Game } from './game';
-import { commandsOf, logCommands, testGame, unitAt } from './game.testkit';
+import { builtAt, commandsOf, logCommands, testGame, unitAt } from './game.testkit';
 import { onDown, onKey, onLockChange, onMove, onUp } from './input';
 import { groupNumbers } from './selection';
 
@@ -202,5 +202,24 @@ describe('keys in a match', () => {
     expect(g.menuOpen).toBe(true);
     key(g, 'Escape');
     expect(g.menuOpen).toBe(true);
+  });
+
+  it('lay a barricade line with a drag while placing one, or refuse a line with no clear ground', () => {
+    const { g, audio } = testGame();
+    const w = g.world!;
+    builtAt(g, 0, 'core', 2, 2);
+    w.teams[0].ready = 'wall';
+    w.teams[0].credits = 5000;
+    g.placing = true;
+    const log = logCommands(g);
+    press(g, 25 * 32, 20 * 32);
+    move(g, 29 * 32, 20 * 32);
+    release(g);
+    expect([log.length, g.placing, g.wallStart, audio.played]).toEqual([0, true, null, ['deny']]);
+    press(g, 6 * 32 + 5, 3 * 32 + 5);
+    move(g, 9 * 32 + 5, 4 * 32 + 5);
+    release(g);
+    expect(commandsOf(log)).toEqual([{ c: 'walls', pts: [[6, 3], [7, 3], [8, 3], [9, 3]] }]);
+    expect([g.placing, g.selected.size, w.buildings.filter((b) => b.def.key === 'wall').length]).toEqual([false, 0, 4]);
   });
 });
