@@ -9,7 +9,7 @@ import { drawUnit } from '../../render/units';
 
 const cache = new Map<string, HTMLCanvasElement | null>();
 /** More pictures than this (window resizes, many states) and the cache starts over. */
-const CACHE_LIMIT = 400;
+const CACHE_LIMIT = 200;
 
 /** A unit that exists only to be drawn on a button: team 0, facing up and a little right, a full hold. */
 export function displayUnit(key: string): Unit | null {
