@@ -60,11 +60,25 @@ const state = <T>(page: Page, fn: (g: Game) => T): Promise<T> =>
 
 test('from the title: set up a skirmish, start it, open and close the pause menu', async () => {
   await withPage('screens-setup', async (page) => {
+    await page.keyboard.press('F1');
+    await nextFrame(page);
+    expect(await state(page, (g) => g.showHelp)).toBe(true);
+    await keepScreenshot(page, 'controls-reference');
+    await press(page, 'help');
+    expect(await state(page, (g) => g.showHelp)).toBe(false);
+
     await press(page, 'skirmish');
     expect(await state(page, (g) => [g.screen, g.mapId, g.slots[0].name])).toEqual(['setup', 'canal-split', 'Commander']);
+    // A click on a spot of the preview picks that seat; a second click gives it back to automatic.
+    await press(page, 'seat-1');
+    expect(await state(page, (g) => g.slots[0].seat)).toBe(1);
+    await press(page, 'seat-1');
+    expect(await state(page, (g) => g.slots[0].seat)).toBeNull();
+    await press(page, 'seat-1');
     await keepScreenshot(page, 'setup-canal-split');
 
     await press(page, 'map-next');
+    expect(await state(page, (g) => g.slots[0].seat)).toBeNull(); // a new map clears every pick
     await press(page, 'map-next');
     await press(page, 'map-prev');
     await press(page, 'fac-0');
