@@ -4,7 +4,7 @@
 // "megablock" with every army fighting round the centre, viewed at the centre.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../src/host/findBrowser';
@@ -42,7 +42,7 @@ if (!exe) {
 
 /** Units each team sends to the centre, and how long they march before the frames are timed. */
 const ARMY = 40;
-const MARCH_TICKS = 1500;
+const MARCH_TICKS = 900;
 const FRAMES = 600;
 const RUNS = 3;
 
@@ -62,6 +62,8 @@ try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => !!window.__game);
+    // the pointer rests in the middle of the world view, away from the scrolling edges
+    await page.mouse.move(675, 450);
     await page.evaluate(({ army, march }) => {
       const g = window.__game;
       const factions = ['ghostline', 'obsidian', 'rustline'];
@@ -148,6 +150,10 @@ try {
     flushedP99.push(quantile(r.flushed, 0.99));
     interval.push(median(r.gaps));
     shown = { units: r.units, ticks: r.ticks };
+    if (run === 0) {
+      mkdirSync(join(root, 'test-results'), { recursive: true });
+      await page.screenshot({ path: join(root, 'test-results', 'page-bench.png') });
+    }
     await page.close();
   }
   const figures: Figure[] = [
