@@ -4,7 +4,7 @@
 // with `registerAction` / `registerActionPrefix`; an id nobody knows does nothing.
 import { MAP_DEFS } from '../rules';
 import type { Game } from './game';
-import { defaultKeybinds } from './keys';
+import { defaultKeybinds, isBindableAction } from './keys';
 import { AMBER, msg } from './messages';
 import { endNet } from './net';
 import { armSuper, callForHelp } from './orders';
@@ -139,7 +139,7 @@ registerAction('binds-reset', (g) => {
   click(g);
 });
 registerActionPrefix('bind:', (g, id) => {
-  if (!Object.prototype.hasOwnProperty.call(g.keybinds, id)) return;
+  if (!isBindableAction(id)) return;
   g.rebinding = id;
   click(g);
 });
