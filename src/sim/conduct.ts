@@ -10,6 +10,7 @@ import { fire } from './combat';
 import { launch } from './projectiles';
 import { updateHarvester } from './harvesting';
 import { hidden, isVisible } from './sight';
+import { MAX_UNIT_RADIUS, nearUnits } from './unitgrid';
 
 const TWO_PI = 2 * PI;
 /** Seconds between the extra shots of a burst. */
@@ -295,28 +296,37 @@ export function findTarget(w: World, e: Entity, range: number, unitsOnly = false
   const minR = weapon?.minRange ?? 0;
   let best: Entity | undefined;
   let bestS = Infinity;
+  let bestI = -1;
   const ex = e.x;
   const ey = e.y;
-  for (const c of w.units) {
-    if (c.dead) continue;
+  const units = w.units;
+  const consider = (i: number): void => {
+    const c = units[i];
+    if (c.dead) return;
     // cheap reject on either axis before the exact distance (which can only be larger)
     const reach = range + c.def.radius;
     const ax = c.x - ex;
-    if (ax > reach || ax < -reach) continue;
+    if (ax > reach || ax < -reach) return;
     const ay = c.y - ey;
-    if (ay > reach || ay < -reach) continue;
-    if (w.allied(e.team, c.team) || hidden(w, c)) continue;
+    if (ay > reach || ay < -reach) return;
+    if (w.allied(e.team, c.team) || hidden(w, c)) return;
     const d = w.distTo(c, ex, ey);
-    if (d > range || d < minR) continue;
+    if (d > range || d < minR) return;
     let s = d;
     if (kind === 'emp' && c.def.armor === 'light') s += 200;
     if (kind === 'blade' && !c.def.infantry) s += 60;
     if (c.def.harvester) s += 40;
     if (!c.def.weapon) s += 30;
-    if (s < bestS) {
+    // equal scores go to the earlier unit in the list, whatever order they are looked at in
+    if (s < bestS || (s === bestS && i < bestI)) {
       bestS = s;
+      bestI = i;
       best = c;
     }
+  };
+  // While the units stand still (structures acting), only the cells round the shooter are looked at.
+  if (!nearUnits(w, ex, ey, range + MAX_UNIT_RADIUS, consider)) {
+    for (let i = 0; i < units.length; i++) consider(i);
   }
   if (best || unitsOnly) return best;
   for (const b of w.buildings) {

@@ -305,25 +305,28 @@ export function findOre(w: World, u: Unit, maxDist = 999): number {
   const md2 = maxDist * maxDist;
   let best = -1;
   let bestScore = Infinity;
-  for (let y = 0; y < m.h; y++) {
-    for (let x = 0; x < m.w; x++) {
-      const i = y * m.w + x;
-      const ore = m.ore[i];
-      if (!(ore > 0)) continue;
-      const cx = x + 0.5;
-      const cy = y + 0.5;
-      const hdx = cx - hx;
-      const hdy = cy - hy;
-      if (hdx * hdx + hdy * hdy > md2) continue;
-      const adx = cx - ax;
-      const ady = cy - ay;
-      const full = m.oreMax[i];
-      let score = Math.sqrt(adx * adx + ady * ady) + 4 * (crowd.get(i) ?? 0) + (full > 0 ? 7 * (1 - ore / full) : 0);
-      if (coveredBy(guns, x, y)) score += 40;
-      if (score < bestScore) {
-        best = i;
-        bestScore = score;
-      }
+  // Only the tiles of the shard fields ever carry shards; they are listed in
+  // ascending index order, the same order as a row-by-row walk of the map.
+  const tiles = m.oreTiles;
+  for (let k = 0; k < tiles.length; k++) {
+    const i = tiles[k];
+    const ore = m.ore[i];
+    if (!(ore > 0)) continue;
+    const x = i % m.w;
+    const y = (i - x) / m.w;
+    const cx = x + 0.5;
+    const cy = y + 0.5;
+    const hdx = cx - hx;
+    const hdy = cy - hy;
+    if (hdx * hdx + hdy * hdy > md2) continue;
+    const adx = cx - ax;
+    const ady = cy - ay;
+    const full = m.oreMax[i];
+    let score = Math.sqrt(adx * adx + ady * ady) + 4 * (crowd.get(i) ?? 0) + (full > 0 ? 7 * (1 - ore / full) : 0);
+    if (coveredBy(guns, x, y)) score += 40;
+    if (score < bestScore) {
+      best = i;
+      bestScore = score;
     }
   }
   return best;

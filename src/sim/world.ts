@@ -22,6 +22,7 @@ import { updateBuilding } from './economy';
 import { updateVisibility } from './sight';
 import { sampleStats, newStats } from './stats';
 import { checkWin } from './victory';
+import { holdUnitGrid, releaseUnitGrid } from './unitgrid';
 
 /** One seat's wishes for `setup`; missing fields keep the Team's defaults. */
 export interface SeatConfig {
@@ -211,9 +212,15 @@ export class World {
     }
     separate(this);
     updateHazards(this, dt);
-    for (let i = 0; i < this.buildings.length; i++) {
-      const b = this.buildings[i];
-      if (!b.dead) updateBuilding(this, b, dt);
+    // No unit moves while the structures act, so their target scans may use a grid.
+    holdUnitGrid(this);
+    try {
+      for (let i = 0; i < this.buildings.length; i++) {
+        const b = this.buildings[i];
+        if (!b.dead) updateBuilding(this, b, dt);
+      }
+    } finally {
+      releaseUnitGrid();
     }
     updateProjectiles(this, dt);
     updateStrikes(this, dt);

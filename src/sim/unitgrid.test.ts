@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../terrain';
+import { arena, at } from './arena.testkit';
+import { findTarget } from './conduct';
+import { holdUnitGrid, releaseUnitGrid } from './unitgrid';
+
+describe('target scans while the units stand still', () => {
+  it('pick exactly what a scan of every unit picks, ties going to the earlier unit', () => {
+    const w = arena();
+    const r = seededRandom(99);
+    const keys = ['merc', 'tank', 'harvester', 'blade', 'rig', 'trooper'];
+    for (let i = 0; i < 160; i++) at(w, i % 3 === 0 ? 0 : 1, keys[i % keys.length], Math.floor(r() * 64), Math.floor(r() * 64));
+    // Two at the same distance from a turret, the later one in an earlier cell of the grid.
+    const turret = w.spawnBuilding(0, 'turret', 40, 40)!;
+    turret.build = 1;
+    const right = at(w, 1, 'merc', 45, 40);
+    const left = at(w, 1, 'merc', 35, 40);
+    const shooters = [turret, ...w.units.filter((u) => u.team === 0 && u.def.weapon)];
+    for (const range of [24, 140, 230, 400, 3000]) {
+      for (const e of shooters) {
+        holdUnitGrid(w);
+        const fast = findTarget(w, e, range, true);
+        releaseUnitGrid();
+        expect(fast?.id, `${e.def.key} ${e.id} at range ${range}`).toBe(findTarget(w, e, range, true)?.id);
+      }
+    }
+    for (const u of w.units) if (u.team === 1 && u !== right && u !== left) u.dead = true;
+    holdUnitGrid(w);
+    expect(findTarget(w, turret, 230, true)).toBe(right);
+    releaseUnitGrid();
+  });
+
+  it('are made afresh when a unit joined the list since the grid was made', () => {
+    const w = arena();
+    const turret = w.spawnBuilding(0, 'turret', 20, 20)!;
+    holdUnitGrid(w);
+    expect(findTarget(w, turret, 230, true)).toBeUndefined();
+    const late = at(w, 1, 'merc', 22, 20);
+    expect(findTarget(w, turret, 230, true)).toBe(late);
+    releaseUnitGrid();
+  });
+});
