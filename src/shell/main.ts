@@ -11,8 +11,10 @@ import { canvasSurface } from './platform/surface';
 
 declare global {
   interface Window {
-    __game?: Game;
-    __checksum?: () => number;
+    /** The Game, for a developer console and the browser tests. */
+    __game: Game;
+    /** The checksum of the current match's World; 0 without one. */
+    __checksum: () => number;
   }
 }
 
