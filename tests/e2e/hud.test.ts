@@ -239,6 +239,13 @@ describe('the world view', () => {
       await page.keyboard.press('p');
       await frames();
       expect(await inGame('return g.paused;')).toBe(false);
+      // The MENU chip opens the pause menu, which takes the place of the pause overlay.
+      await click(await control('action', 'pause'));
+      expect(await inGame('return [g.menuOpen, g.paused];')).toEqual([true, true]);
+      await shot('menu-open');
+      await page.keyboard.press('Escape');
+      await frames();
+      expect(await inGame('return [g.menuOpen, g.paused];')).toEqual([false, false]);
     } catch (err) {
       await keepScreenshot(page, 'hud-paused');
       throw err;

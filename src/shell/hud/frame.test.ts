@@ -175,3 +175,42 @@ describe('network status line', () => {
     expect(g.buttons.find((b) => b.key === 'call-help')).toBeUndefined();
   });
 });
+
+describe('sidebar drawing', () => {
+  /** The texts drawn in the sidebar this frame. */
+  function sidebarTexts(g: Game, texts: { text: string; x: number }[]): string[] {
+    texts.length = 0;
+    g.draw(0);
+    return texts.filter((t) => t.x >= g.vw).map((t) => t.text);
+  }
+
+  it('marks the ready structure READY, then PLACING while it is being placed, and counts queued units', () => {
+    const { g, w, core, texts } = started();
+    const team = w.teams[g.myTeam];
+    const vat = w.spawnBuilding(g.myTeam, 'barracks', core.tx - 3, core.ty)!;
+    vat.build = 1;
+    team.ready = 'reactor';
+    const unit = team.faction.units[0];
+    team.queues.barracks.push(...[0.5, 0, 0].map((progress) => ({ key: unit, progress, spent: 0 })));
+    const first = sidebarTexts(g, texts);
+    expect(first).toEqual(expect.arrayContaining(['READY', '×3', '50%']));
+    expect(first).not.toContain('PLACING');
+    g.placing = true;
+    expect(sidebarTexts(g, texts)).toContain('PLACING');
+  });
+
+  it('shows the hovered button\'s tooltip unless the menu is open', () => {
+    const { g, texts } = started();
+    g.draw(0);
+    const reactor = g.buttons.find((b) => b.kind === 'structure' && b.key === 'reactor')!;
+    g.mouse = { x: reactor.x + 5, y: reactor.y + 5, inside: true };
+    texts.length = 0;
+    g.draw(0);
+    expect(g.hoverBtn?.key).toBe('reactor');
+    expect(texts.map((t) => t.text)).toContain('LMB build · RMB cancel');
+    g.menuOpen = true;
+    texts.length = 0;
+    g.draw(0);
+    expect(texts.map((t) => t.text)).not.toContain('LMB build · RMB cancel');
+  });
+});
