@@ -103,8 +103,11 @@ const OPERATIONS: Readonly<Record<string, Operation>> = {
 /** The names of the operations the page may call. */
 export const OPERATION_NAMES: readonly string[] = Object.keys(OPERATIONS);
 
+/** One call as read from the page, before its arguments are checked. */
+export type ParsedCall = Omit<BridgeCall, 'args'> & { args: unknown };
+
 /** Reads one call text; null when it is not a well-formed call (which is dropped: there is no id to answer). */
-export function parseCall(text: unknown): BridgeCall | null {
+export function parseCall(text: unknown): ParsedCall | null {
   if (typeof text !== 'string' || text.length > MAX_CALL_CHARS) return null;
   let v: unknown;
   try {
@@ -116,7 +119,7 @@ export function parseCall(text: unknown): BridgeCall | null {
   const { id, op, args } = v as Record<string, unknown>;
   if (!Number.isSafeInteger(id) || (id as number) < 0) return null;
   if (typeof op !== 'string') return null;
-  return { id: id as number, op, args: Array.isArray(args) ? args : (undefined as unknown as unknown[]) };
+  return { id: id as number, op, args };
 }
 
 function errorText(err: unknown): string {
@@ -145,13 +148,14 @@ export class Bridge {
       answer({ id: call.id, ok: false, error: `Unknown host operation "${call.op.slice(0, 40)}".` });
       return;
     }
-    const problem = Array.isArray(call.args) ? operation.check(call.args) : 'the arguments must be a list';
-    if (problem) {
+    const args = call.args;
+    const problem = Array.isArray(args) ? operation.check(args) : 'the arguments must be a list';
+    if (problem || !Array.isArray(args)) {
       answer({ id: call.id, ok: false, error: `${call.op}: ${problem}.` });
       return;
     }
     try {
-      const value = await operation.run(call.args, this.transport, this.win);
+      const value = await operation.run(args, this.transport, this.win);
       answer({ id: call.id, ok: true, value: value === undefined ? null : value });
     } catch (err) {
       answer({ id: call.id, ok: false, error: errorText(err) });
