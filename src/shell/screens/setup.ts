@@ -344,7 +344,7 @@ export function drawSetup(g: Game, dt: number): void {
     button(g, mid - 190, by, 180, 44, 'BACK', 'action', 'setup-back', UI.back);
     button(g, mid + 10, by, 180, 44, lobby ? 'START MATCH' : 'START', 'action', 'setup-start', problem ? UI.disabled : UI.go);
   } else {
-    if (ctx) textWith(ctx, 'Waiting for the host to start…', mid, by - 14, sans(14), UI.text, 0.7);
-    button(g, mid - 90, by, 180, 44, 'LEAVE', 'action', 'setup-back', UI.back);
+    if (ctx) textWith(ctx, 'Waiting for the host to start…', mid - 10, by + 22, sans(14), UI.text, 0.7, 'right');
+    button(g, mid + 10, by, 180, 44, 'LEAVE', 'action', 'setup-back', UI.back);
   }
 }
