@@ -39,10 +39,10 @@ let ok = false;
 try {
   const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
   await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => !!(window as unknown as { lab?: unknown }).lab);
-  const scene = await page.evaluate(() => window.lab.busy(600, 50, 12));
-  await page.evaluate(() => window.lab.benchFrames(30, 1));
-  const r = await page.evaluate(() => window.lab.benchFrames(400, 1));
+  await page.waitForFunction(() => !!(window as unknown as { renderLab?: unknown }).renderLab);
+  const scene = await page.evaluate(() => window.renderLab.busy(600, 50, 12));
+  await page.evaluate(() => window.renderLab.benchFrames(30, 1));
+  const r = await page.evaluate(() => window.renderLab.benchFrames(400, 1));
   console.log(`scene at 10:00: ${scene.units} units, ${scene.buildings} structures, ${scene.particles} particles; after the frames ${r.units} units, ${r.particles} particles`);
   ok = printTable('world view draw at 1600 x 900, megablock centre, 8 seats', [
     { name: 'draw median', samples: [median(r.draw)], budget: 8 },

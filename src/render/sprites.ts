@@ -11,8 +11,7 @@ const STEP = (Math.PI * 2) / ANGLE_STEPS;
 
 /** The prepared step nearest an angle, 0 to ANGLE_STEPS − 1. */
 export function angleStep(a: number): number {
-  const q = Math.round(a / STEP) % ANGLE_STEPS;
-  return q < 0 ? q + ANGLE_STEPS : q;
+  return ((Math.round(a / STEP) % ANGLE_STEPS) + ANGLE_STEPS) % ANGLE_STEPS;
 }
 
 /** The angle of a prepared step. */

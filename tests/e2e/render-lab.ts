@@ -325,5 +325,5 @@ const lab = {
   match, checksum: () => worldChecksum(match().w), TILE, fireSuper, requestHelp, setHold, nearestPassable,
   World, Renderer, worldChecksum, factionOf,
 };
-declare global { interface Window { lab: typeof lab } }
-window.lab = lab;
+declare global { interface Window { renderLab: typeof lab } }
+window.renderLab = lab;

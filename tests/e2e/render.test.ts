@@ -30,7 +30,7 @@ beforeAll(async () => {
   page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
   page.on('pageerror', (e) => { throw e; });
   await page.goto(served.url);
-  await page.waitForFunction(() => !!window.lab);
+  await page.waitForFunction(() => !!window.renderLab);
 });
 
 afterAll(async () => {
@@ -45,14 +45,14 @@ async function shot(name: string): Promise<void> {
 
 describe('drawing the world', () => {
   test.each([['toxic-docks', 2], ['megablock', 8]])('never changes a match on %s', async (map, players) => {
-    const r = await page.evaluate(([m, p]) => window.lab.twinRun(m as string, p as number, 8), [map, players]);
+    const r = await page.evaluate(([m, p]) => window.renderLab.twinRun(m as string, p as number, 8), [map, players]);
     expect(r.drawn).toEqual(r.plain);
     for (const [before, after] of r.around) expect(after).toBe(before);
   }, 120_000);
 
   test('a map smaller than the view sits centred in black margins, the fog lined up with it', async () => {
     const r = await page.evaluate(() => {
-      const lab = window.lab;
+      const lab = window.renderLab;
       lab.resize(2600, 2300);
       lab.newMatch('grid-lock', 2);
       lab.advance(1);
@@ -77,7 +77,7 @@ describe('drawing the world', () => {
   });
 
   test('every figure on a plain board', async () => {
-    await page.evaluate(() => window.lab.gallery());
+    await page.evaluate(() => window.renderLab.gallery());
     await shot('figures');
   });
 });
@@ -97,13 +97,13 @@ describe.each(Object.keys(STAGES))('the world view on %s', (map) => {
     const stage = STAGES[map];
     try {
       const early = await page.evaluate(([m, s]) => {
-        const lab = window.lab;
+        const lab = window.renderLab;
         const st = s as { players: number; pairs?: boolean };
         lab.newMatch(m as string, st.players, 7, !!st.pairs);
         lab.advance(2);
         const { w } = lab.match();
         const home = w.map.spawns[0];
-        for (const key of ['reactor', 'refinery', 'barracks', 'factory', 'turret', 'sentry', 'cannon']) lab.placeNear(0, key, home.x + 4, home.y + 4);
+        for (const key of ['reactor', 'reactor', 'refinery', 'barracks', 'factory', 'turret', 'sentry', 'cannon']) lab.placeNear(0, key, home.x + 4, home.y + 4);
         lab.advance(2);
         const v = lab.look(home.x + 3, home.y + 3);
         const sel = w.units.filter((u) => u.team === 0).slice(0, 3);
@@ -120,41 +120,57 @@ describe.each(Object.keys(STAGES))('the world view on %s', (map) => {
       await shot(`${map}-early`);
 
       const late = await page.evaluate(([m, s]) => {
-        const lab = window.lab;
-        const st = s as { late: number; focus: string };
+        const lab = window.renderLab;
+        const st = s as { late: number; focus: string; pairs?: boolean };
         const { w } = lab.match();
         const map = w.map;
-        let fx = Math.floor(map.w / 2);
+        const c = map.w / 2;
+        // The feature of each kind nearest the middle of the city.
+        const nearest = <T extends { x: number; y: number }>(list: T[]): number => {
+          let best = -1;
+          let bd = Infinity;
+          list.forEach((p, i) => {
+            const d = (p.x - c) ** 2 + (p.y - c) ** 2;
+            if (d < bd) { bd = d; best = i; }
+          });
+          return best;
+        };
+        let fx = Math.floor(c);
         let fy = fx;
         let end = st.late;
         if (st.focus === 'storm' && map.storms.length) {
-          const k = map.storms.length - 1;
-          fx = map.storms[k].x + 4; fy = map.storms[k].y + 2;
+          const k = nearest(map.storms);
+          fx = map.storms[k].x + 3; fy = map.storms[k].y + 2;
           end = (w.stormNext[k] ?? 60) + 30 - 2;
         } else if (st.focus === 'vent' && map.vents.length) {
-          const v = map.vents[0];
+          const v = map.vents[nearest(map.vents)];
           fx = v.x + 3; fy = v.y + 2;
           end = v.phase + 13 * 6 + 1.6;
         } else if (st.focus === 'sludge') {
-          const i = map.hazard.findIndex((h, j) => h === 1 && map.flood[j] === 0);
-          if (i >= 0) { fx = i % map.w; fy = Math.floor(i / map.w); }
+          const tiles: { x: number; y: number }[] = [];
+          map.hazard.forEach((h, j) => { if (h === 1 && map.flood[j] === 0) tiles.push({ x: j % map.w, y: Math.floor(j / map.w) }); });
+          const k = nearest(tiles);
+          if (k >= 0) { fx = tiles[k].x; fy = tiles[k].y; }
         } else if (st.focus === 'tide' && w.floodTiles.length) {
-          const i = w.floodTiles[Math.floor(w.floodTiles.length / 3)];
-          fx = i % map.w; fy = Math.floor(i / map.w);
+          const k = nearest(w.floodTiles.map((j) => ({ x: j % map.w, y: Math.floor(j / map.w) })));
+          fx = w.floodTiles[k] % map.w; fy = Math.floor(w.floodTiles[k] / map.w);
         } else if (st.focus === 'point' && map.points.length) {
-          fx = Math.round(map.points[0].x); fy = Math.round(map.points[0].y);
+          const k = nearest(map.points);
+          fx = Math.round(map.points[k].x); fy = Math.round(map.points[k].y);
         }
+        const foe = st.pairs ? 2 : 1;
         lab.advanceTo(end - 9);
         const a = ['merc', 'tank', 'merc', 'blade', 'runner', 'mech', 'merc', 'tank'];
         const b = ['trooper', 'railtank', 'pyro', 'medic', 'siege', 'trooper', 'trooper', 'railtank'];
-        lab.fight(fx, fy, a, b, 0, 1);
+        lab.fight(fx, fy, a, b, 0, foe);
         if (st.focus === 'centre') {
-          const c = ['scav', 'buggy', 'bomber', 'leech', 'crawler', 'scav', 'scav', 'buggy'];
-          lab.fight(fx, fy + 8, c, a, 2, 3);
-          lab.fight(fx, fy - 8, b, c, 4, 5);
+          const r = ['scav', 'buggy', 'bomber', 'leech', 'crawler', 'scav', 'scav', 'buggy'];
+          lab.fight(fx, fy + 8, r, a, 2, 3);
+          lab.fight(fx, fy - 8, b, r, 4, 5);
         }
-        // The team goes short of power: an Arc Turret and a Missile Battery too many.
         const home = map.spawns[0];
+        // On Vent Works the team goes short of power: an Arc Turret and a Missile Battery too many.
+        if (st.focus !== 'vent') lab.placeNear(0, 'reactor', home.x - 4, home.y + 4);
         lab.placeNear(0, 'turret', home.x - 3, home.y + 3);
         lab.placeNear(0, 'battery', home.x + 3, home.y - 4);
         lab.placeNear(0, 'lance', home.x - 5, home.y - 5, 1);
@@ -177,7 +193,7 @@ describe.each(Object.keys(STAGES))('the world view on %s', (map) => {
         return { before, after, time: w.time, units: w.units.length, powered: w.teams[0].powered };
       }, [map, stage]);
       expect(late.after).toBe(late.before);
-      expect(late.powered).toBe(false);
+      expect(late.powered).toBe(stage.focus !== 'vent');
       await shot(`${map}-late`);
     } catch (err) {
       await keepScreenshot(page, `render-${map}`);
