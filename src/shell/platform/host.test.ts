@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { host, installHostWindow, isBrowserShortcut, NOT_AVAILABLE } from './host';
 
-const key = (k: string, mods = '') => ({
+const key = (k: string, mods = '', code = '') => ({
   key: k,
-  code: '',
+  code,
   ctrlKey: mods.includes('ctrl'),
   shiftKey: mods.includes('shift'),
   altKey: mods.includes('alt'),
@@ -18,6 +18,11 @@ describe('the page side of the host bridge', () => {
     ['BrowserBack', ''], ['BrowserRefresh', ''], ['w', 'meta'], ['q', 'meta'],
   ])('%s with %s is the browser\'s and is kept from it', (k, mods) => {
     expect(isBrowserShortcut(key(k, mods))).toBe(true);
+  });
+
+  test('Ctrl+R on a Cyrillic layout still reloads in the browser, so it is kept from it', () => {
+    expect(isBrowserShortcut(key('к', 'ctrl', 'KeyR'))).toBe(true);
+    expect(isBrowserShortcut(key('к', '', 'KeyR'))).toBe(false);
   });
 
   test.each([

@@ -128,8 +128,10 @@ export function isBrowserShortcut(e: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlK
     return true;
   }
   const command = m.includes('c') || m.includes('m');
+  // On other keyboard layouts the browser still reads the letter at the key's place.
+  const placed = /^Key[A-Z]$/.test(e.code) ? e.code.slice(3).toLowerCase() : '';
   if (command && !m.includes('a')) {
-    if ('rnwtqpfsoghjdlue'.includes(key) && key.length === 1) return true;
+    if ([key, placed].some((k) => k.length === 1 && 'rnwtqpfsoghjdlue'.includes(k))) return true;
     if (['F4', 'F5', 'PageUp', 'PageDown', 'Tab', '+', '=', '-', '_', '0'].includes(key)) return true;
     if (m.includes('s') && ['i', 'j', 'c', 'b', 'delete', 'Delete', 'm', 'a'].includes(key)) return true;
   }
