@@ -73,6 +73,21 @@ describe('the title screen registry', () => {
     expect(game.buttons[2]).toMatchObject({ x: 1280, y: 16, w: 300, h: 34 });
   });
 
+  it('adds MULTIPLAYER and EXIT in the desktop window, and the lower row moves down to make room', () => {
+    const plain = titleGame().buttons.find((x) => x.key === 'fullscreen')!;
+    const scope = globalThis as { ferrovane?: unknown };
+    scope.ferrovane = { isFullscreen: () => Promise.resolve(false), net: { onEvent: () => () => undefined } };
+    try {
+      const game = titleGame();
+      expect(game.buttons.map((x) => x.key)).toEqual(['campaign', 'skirmish', 'mp', 'name-field', 'fullscreen', 'records', 'replays', 'settings', 'quit']);
+      const row = game.buttons.filter((x) => x.h === 38);
+      expect(row[0].y - plain.y).toBe(64);
+      expect(row.map((x) => x.x)).toEqual([401, 563, 725, 887, 1049]);
+    } finally {
+      delete scope.ferrovane;
+    }
+  });
+
   it('drops a control from the registry in the first frame it is not drawn', () => {
     const game = titleGame();
     game.showSettings = true;
