@@ -7,7 +7,9 @@ import {
   cycleKind, cycleTeams, defaultSlots, fitSlotsToMap, pickSeatOn, seatPlan, setupProblem, stepMap, teamLayouts, teamsLabel,
   type Slot,
 } from './setup';
-import { countingRenderers, fakeSurface } from './testkit';
+import { CityMap } from '../terrain';
+import { legendEntries } from './screens/preview';
+import { countingRenderers, fakeContext, fakeSurface } from './testkit';
 
 const FOUR = mapDefById('four-quarters');
 const EIGHT = mapDefById('megablock');
@@ -131,5 +133,33 @@ describe('setup actions on the Game', () => {
     const before = JSON.stringify(g.slots);
     for (const key of ['slot-x', 'ally-', 'diff-9', 'fac-1.5', 'seat--1']) setupAction(g, key);
     expect(JSON.stringify(g.slots)).toBe(before);
+  });
+});
+
+describe('setup screen', () => {
+  it('a map without a fixed layout previews an example and says it is new every match', () => {
+    const { ctx, texts } = fakeContext();
+    const g = new Game(fakeSurface(1280, 760, 1, ctx), { audio: null, listen: false, renderer: countingRenderers().factory });
+    openSetup(g);
+    g.mapId = 'skirmish-2';
+    texts.length = 0;
+    g.draw(0.016);
+    const shown = texts.map((t) => t.text);
+    expect(shown).toEqual(expect.arrayContaining(['PREVIEW · EXAMPLE LAYOUT', 'NEW EVERY MATCH', 'Random Skirmish']));
+    expect(g.buttons.filter((b) => b.key.startsWith('seat-')).map((b) => b.key)).toEqual(['seat-0', 'seat-1']);
+    g.mapId = 'canal-split';
+    texts.length = 0;
+    g.draw(0.016);
+    expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['PREVIEW', '2P  ·  80×80  ·  FIXED LAYOUT']));
+  });
+
+  it.each([
+    ['canal-split', ['shards', 'water']],
+    ['toxic-docks', ['shards', 'water', 'sludge']],
+    ['arc-alley', ['shards', 'pylons']],
+    ['relay-run', ['shards', 'relay', 'tower']],
+    ['high-tide', ['shards', 'sludge', 'tide band', 'relay']],
+  ])('legend of %s', (id, labels) => {
+    expect(legendEntries(new CityMap(1337, id)).map(([l]) => l)).toEqual(labels);
   });
 });

@@ -18,6 +18,8 @@ export interface MapPreview {
   id: string;
   map: CityMap;
   image: HTMLCanvasElement | null;
+  /** Legend entries: label and swatch colour. */
+  legend: [string, string][];
 }
 
 /** The cached preview of the current map, rebuilt when the map changes. */
@@ -35,7 +37,7 @@ export function previewOf(g: Game): MapPreview {
   } catch {
     image = null;
   }
-  const p: MapPreview = { id: g.mapId, map, image };
+  const p: MapPreview = { id: g.mapId, map, image, legend: legendEntries(map) };
   g.preview = p;
   return p;
 }
@@ -154,7 +156,7 @@ export function drawPreview(g: Game, x: number, y: number, P: number): void {
   let lx = x;
   let ly = iy + P + 14;
   ctx.font = monoFont(10);
-  for (const [label, colour] of legendEntries(map)) {
+  for (const [label, colour] of pv.legend) {
     const w = ctx.measureText(label).width + 22;
     if (lx > x && lx + w - 8 > x + P) {
       lx = x;
