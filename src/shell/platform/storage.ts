@@ -66,10 +66,10 @@ function pageStorage(): StorageLike | null {
   try {
     const ls = (globalThis as { localStorage?: StorageLike }).localStorage;
     if (!ls) return null;
-    // Some sandboxes hand out a localStorage whose every call throws.
-    const probe = '__ferrovane_probe__';
-    ls.setItem(probe, '1');
-    ls.removeItem(probe);
+    // Some sandboxes hand out a localStorage whose every call throws. Only a
+    // read is tried: a full store still reads fine, and its failed writes are
+    // kept in memory one by one.
+    ls.getItem('ferrovane.settings');
     return ls;
   } catch {
     return null;
