@@ -51,6 +51,8 @@ describe.skipIf(missing.length > 0)('the game window', () => {
     const id = await waitFor('the window on the display', () => gameWindows(desktop.display)[0]);
     return { host, browser, page, cdp, id };
   }
+  /** Quits through the bridge; the answer to the evaluation itself comes back before the browser goes. */
+  const quit = (page: Page) => page.evaluate(() => void setTimeout(() => (window as unknown as HostPage).ferrovane.quit(), 0));
   /** A real key press in the game window, as the player makes it. */
   const press = (id: string, key: string) => x(desktop.display, 'xdotool', ['windowactivate', '--sync', id, 'key', key]);
   const state = async (cdp: CDPSession) => {
@@ -221,7 +223,7 @@ describe.skipIf(missing.length > 0)('the game window', () => {
 
     test('quitting through the bridge ends the host and the browser with status 0; what the game stored is there next time', async () => {
       await w.page.evaluate(() => localStorage.setItem('ferrovane.window-test', 'kept'));
-      await w.page.evaluate(() => (window as unknown as HostPage).ferrovane.quit());
+      await quit(w.page);
       await expect(w.host.exited).resolves.toBe(0);
       expect(browserProcesses(w.host.dataDir)).toEqual([]);
       expect(existsSync(join(w.host.dataDir, 'ferrovane.lock'))).toBe(false);
@@ -231,7 +233,7 @@ describe.skipIf(missing.length > 0)('the game window', () => {
       hosts.push(again);
       const { browser, page } = await connectToGame(w.host.dataDir);
       expect(await page.evaluate(() => localStorage.getItem('ferrovane.window-test'))).toBe('kept');
-      await page.evaluate(() => (window as unknown as HostPage).ferrovane.quit());
+      await quit(page);
       await browser.close().catch(() => undefined);
       await expect(again.exited).resolves.toBe(0);
     });
