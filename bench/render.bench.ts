@@ -43,11 +43,21 @@ try {
   const scene = await page.evaluate(() => window.renderLab.busy(600, 50, 12));
   await page.evaluate(() => window.renderLab.benchFrames(30, 1));
   const r = await page.evaluate(() => window.renderLab.benchFrames(400, 1));
+  const quiet = await page.evaluate(() => {
+    const lab = window.renderLab;
+    lab.newMatch('megablock', 8, 5);
+    lab.advance(2);
+    const c = Math.floor(lab.match().w.map.w / 2);
+    lab.look(c, c);
+    lab.benchFrames(20, 1);
+    return lab.benchFrames(200, 1);
+  });
   console.log(`scene at 10:00: ${scene.units} units, ${scene.buildings} structures, ${scene.particles} particles; after the frames ${r.units} units, ${r.particles} particles`);
   ok = printTable('world view draw at 1600 x 900, megablock centre, 8 seats', [
     { name: 'draw median', samples: [median(r.draw)], budget: 8 },
     { name: 'draw p99', samples: [quantile(r.draw, 0.99)], budget: 16 },
     { name: 'fog refresh (5 per s)', samples: r.fog },
+    { name: 'draw median, quiet city at 0:02', samples: [median(quiet.draw)] },
   ]);
 } finally {
   await browser.close();

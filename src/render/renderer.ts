@@ -1,6 +1,6 @@
 // The Renderer draws one World, as one team sees it, into the match view.
 //
-//   const r = new Renderer(world);        // paints the static city and the minimap terrain once
+//   const r = new Renderer(world);        // paints the static city (buildStatic) and the minimap terrain once
 //   r.team = playerTeam;                   // whose sight, colours and marks the view shows
 //   r.refreshFog(world.time);              // before each frame: repaints the fog when due (five times a second of match time)
 //   r.draw(ctx, view, world.time, dt);     // the world view; dt only moves the rain (0 while paused or over)
@@ -33,7 +33,7 @@ import {
   copyVignette, drawDragBox, drawOrders, drawPlacement, drawRain, drawSuperAim, drawWallLine,
 } from './overlays';
 import type { RainStreak } from './overlays';
-import { buildStatic } from './staticLayer';
+import { StaticLayer } from './staticLayer';
 import { drawBuilding, drawBuildingShape, drawRepair } from './structures';
 import { drawUnit } from './units';
 import type { UnitDrawing } from './units';
@@ -53,8 +53,8 @@ export class Renderer implements FigureEnv {
   readonly w: World;
   /** The viewing team: fog, visibility, colouring and marks are judged from it. */
   team = 0;
-  /** The whole city as it never changes, map width × TILE square. */
-  readonly staticLayer: HTMLCanvasElement;
+  /** The whole city as it never changes, map width × TILE square, kept in pieces. */
+  readonly staticLayer: StaticLayer;
   /** Fog at one pixel per tile and its blurred enlargement. */
   readonly fogImages: Fog;
   /** The clock bucket of the last fog refresh; 0 before the first. */
@@ -77,10 +77,9 @@ export class Renderer implements FigureEnv {
   constructor(w: World) {
     this.w = w;
     const m = w.map;
-    this.staticLayer = makeImage(m.w * T, m.h * T);
+    this.staticLayer = new StaticLayer(m, makeImage, (c) => surfaceOf(c));
     this.fogImages = new Fog(m.w, m.h);
     this.miniTerrain = makeImage(m.w, m.h);
-    this.buildStatic();
     this.buildMini();
     for (let i = 0; i < RAIN_STREAKS; i++) {
       this.rain.push({ x: looksRandom() * 2000, y: looksRandom() * 1200, l: 8 + looksRandom() * 14, s: 500 + looksRandom() * 400 });
@@ -95,11 +94,6 @@ export class Renderer implements FigureEnv {
   /** The blurred four-pixel-per-tile fog laid over the view. */
   get fogBig(): HTMLCanvasElement {
     return this.fogImages.big;
-  }
-
-  /** Paints the static city layer. Runs once, from the constructor. */
-  buildStatic(): void {
-    buildStatic(surfaceOf(this.staticLayer), this.w.map);
   }
 
   /** Repaints the minimap terrain for the World's current tide. */
@@ -157,7 +151,7 @@ export class Renderer implements FigureEnv {
       ctx.fillStyle = '#000';
       ctx.fillRect(0, 0, vw, vh);
     }
-    if (sw > 0 && sh > 0) ctx.drawImage(this.staticLayer, sx, sy, sw, sh, sx - camX, sy - camY, sw, sh);
+    if (sw > 0 && sh > 0) this.staticLayer.copy(ctx, sx, sy, sw, sh, sx - camX, sy - camY);
 
     const frame: LayerFrame = { w, team: this.team, view, range: tileRange(view, m.w, m.h, this.range), time };
     ctx.save();

@@ -58,6 +58,64 @@ function edgeLines(
   ctx.setLineDash([]);
 }
 
+/** Side of the pieces the city image is kept in. */
+export const CHUNK = 512;
+
+/**
+ * The static city kept as square pieces: copying a view's worth out of a few
+ * pieces costs about half as much as copying it out of one image the size of
+ * the whole city.
+ */
+export class StaticLayer {
+  readonly width: number;
+  readonly height: number;
+  readonly cols: number;
+  readonly rows: number;
+  readonly chunks: HTMLCanvasElement[] = [];
+
+  /** Paints the city once into a whole-map image, cuts it into pieces and lets the whole image go. */
+  constructor(m: CityMap, make: (w: number, h: number) => HTMLCanvasElement, surface: (c: HTMLCanvasElement) => Surface) {
+    this.width = m.w * T;
+    this.height = m.h * T;
+    this.cols = Math.ceil(this.width / CHUNK);
+    this.rows = Math.ceil(this.height / CHUNK);
+    const whole = make(this.width, this.height);
+    buildStatic(surface(whole), m);
+    for (let r = 0; r < this.rows; r++) {
+      for (let c = 0; c < this.cols; c++) {
+        const w = Math.min(CHUNK, this.width - c * CHUNK);
+        const h = Math.min(CHUNK, this.height - r * CHUNK);
+        const piece = make(w, h);
+        surface(piece).drawImage(whole, c * CHUNK, r * CHUNK, w, h, 0, 0, w, h);
+        this.chunks.push(piece);
+      }
+    }
+    whole.width = 0;
+    whole.height = 0;
+  }
+
+  /** Copies the source rectangle (sx, sy, w, h) of the city to (dx, dy). */
+  copy(ctx: Surface, sx: number, sy: number, w: number, h: number, dx: number, dy: number): void {
+    const c0 = Math.max(0, Math.floor(sx / CHUNK));
+    const c1 = Math.min(this.cols - 1, Math.floor((sx + w - 1) / CHUNK));
+    const r0 = Math.max(0, Math.floor(sy / CHUNK));
+    const r1 = Math.min(this.rows - 1, Math.floor((sy + h - 1) / CHUNK));
+    for (let r = r0; r <= r1; r++) {
+      for (let c = c0; c <= c1; c++) {
+        const piece = this.chunks[r * this.cols + c];
+        const px = c * CHUNK;
+        const py = r * CHUNK;
+        const x0 = Math.max(sx, px);
+        const y0 = Math.max(sy, py);
+        const x1 = Math.min(sx + w, px + piece.width);
+        const y1 = Math.min(sy + h, py + piece.height);
+        if (x1 <= x0 || y1 <= y0) continue;
+        ctx.drawImage(piece, x0 - px, y0 - py, x1 - x0, y1 - y0, dx + x0 - sx, dy + y0 - sy, x1 - x0, y1 - y0);
+      }
+    }
+  }
+}
+
 /** Paints the whole city into the layer's surface (map width × TILE square). */
 export function buildStatic(ctx: Surface, m: CityMap): void {
   const W = m.w * T;

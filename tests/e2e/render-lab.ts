@@ -116,12 +116,14 @@ function frame(dt = 1 / 60): number {
 }
 
 /** Every structure and unit figure of three teams on a plain board, for looking at. */
-function gallery(time = 1.3): void {
+function gallery(time = 1.3, zoom = 1): void {
   const w = new World(3, 'four-quarters', 3);
   for (let t = 0; t < 3; t++) w.teams[t].faction = factionOf(FACTION_IDS[t]);
   const r = new Renderer(w);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.fillStyle = '#0b0e1c';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.setTransform(zoom, 0, 0, zoom, 0, 0);
   const keys = ['core', 'reactor', 'refinery', 'barracks', 'factory', 'wall', 'sentry', 'turret', 'cannon', 'battery', 'nanite', 'uplink', 'lance', 'warhead', 'swarm'];
   let x = 10;
   let y = 10;
@@ -162,6 +164,7 @@ function gallery(time = 1.3): void {
   const view: ViewState = { camX: 0, camY: 0, vw: 1600, vh: 900, selected: new Set([rep.id]) };
   for (const b of [a, s, rep]) r.drawBuilding(ctx, b, time, view);
   r.drawStatus(ctx, rep, true, false);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
 }
 
 /** A finished structure of a team on the nearest free ground to a tile, searched in rings. */

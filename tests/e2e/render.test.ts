@@ -79,6 +79,8 @@ describe('drawing the world', () => {
   test('every figure on a plain board', async () => {
     await page.evaluate(() => window.renderLab.gallery());
     await shot('figures');
+    await page.evaluate(() => window.renderLab.gallery(2.1, 2.4));
+    await shot('figures-near');
   });
 });
 
