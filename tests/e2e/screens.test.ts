@@ -106,6 +106,10 @@ test('from the title: set up a skirmish, start it, open and close the pause menu
     await page.keyboard.press('Escape');
     await nextFrame(page);
     expect(await state(page, (g) => [g.menuOpen, g.paused])).toEqual([true, true]);
+    // In a plain browser tab there is no host process: no EXIT GAME.
+    const menuKeys = await state(page, (g) => g.buttons.map((b) => b.key));
+    expect(menuKeys).toEqual(expect.arrayContaining(['resume', 'restart', 'settings', 'fullscreen', 'cursorlock', 'mute', 'voice', 'music', 'title']));
+    expect(menuKeys).not.toContain('quit');
     const ticks = await state(page, (g) => g.world!.ticks);
     await page.waitForTimeout(200);
     expect(await state(page, (g) => g.world!.ticks)).toBe(ticks);
