@@ -324,8 +324,8 @@ export function findTarget(w: World, e: Entity, range: number, unitsOnly = false
       best = c;
     }
   };
-  // While the units stand still (structures acting), only the cells round the shooter are looked at.
-  if (!nearUnits(w, ex, ey, range + MAX_UNIT_RADIUS, consider)) {
+  // Inside the tick's loops only the hostile units in the cells round the shooter are looked at.
+  if (!nearUnits(w, ex, ey, range + MAX_UNIT_RADIUS, e.team, consider)) {
     for (let i = 0; i < units.length; i++) consider(i);
   }
   if (best || unitsOnly) return best;

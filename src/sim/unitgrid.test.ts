@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../terrain';
 import { arena, at } from './arena.testkit';
 import { findTarget } from './conduct';
-import { holdUnitGrid, releaseUnitGrid } from './unitgrid';
+import { holdUnitGrid, noteMoved, releaseUnitGrid } from './unitgrid';
+import type { World } from './world';
 
 describe('target scans while the units stand still', () => {
   it('pick exactly what a scan of every unit picks, ties going to the earlier unit', () => {
@@ -27,6 +28,23 @@ describe('target scans while the units stand still', () => {
     for (const u of w.units) if (u.team === 1 && u !== right && u !== left) u.dead = true;
     holdUnitGrid(w);
     expect(findTarget(w, turret, 230, true)).toBe(right);
+    releaseUnitGrid();
+  });
+
+  it('stay exact while units take their turns and move, however far', () => {
+    const w = arena();
+    const r = seededRandom(5);
+    for (let i = 0; i < 120; i++) at(w, i % 2, i % 3 ? 'merc' : 'tank', Math.floor(r() * 64), Math.floor(r() * 64));
+    // The same World under another name: not held, so it scans every unit.
+    const plain = Object.assign(Object.create(Object.getPrototypeOf(w)) as World, w);
+    holdUnitGrid(w);
+    w.units.forEach((u, i) => {
+      // this unit's turn: it scans where it stands, then walks (a few far)
+      expect(findTarget(w, u, u.def.sight * 32)?.id).toBe(findTarget(plain, u, u.def.sight * 32)?.id);
+      u.x += (r() - 0.5) * (i % 17 === 0 ? 900 : 8);
+      u.y += (r() - 0.5) * 8;
+      noteMoved(w, i);
+    });
     releaseUnitGrid();
   });
 

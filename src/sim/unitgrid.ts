@@ -1,6 +1,8 @@
-// While the structures of a tick act, no unit moves, appears or leaves the
-// list: a grid of the units' cells then lets the defences look only at the
-// units near them instead of every unit in the match.
+// Target scans look only at the hostile units near the shooter, through a grid
+// of the units' cells kept per side. The grid is only trusted inside the two
+// loops of the tick that hold it: while units take their turns (each moves
+// only in its own turn, so the grid knows how far any unit can have strayed
+// from its cell) and while the structures act (no unit moves at all).
 import { UNIT_DEFS, UNIT_KEYS } from '../rules';
 import type { World } from './world';
 
@@ -12,18 +14,30 @@ const CELL = 128;
 
 interface Grid {
   w: World | null;
+  built: boolean;
   /** Units in the list when the grid was built; a change means it is stale. */
   n: number;
-  built: boolean;
   cols: number;
   rows: number;
+  /** Sides: teams of one ally group share one. */
+  sides: number;
+  sideOf: Int32Array;
+  /** First unit per (cell, side), then the next unit of the same cell and side. */
   head: Int32Array;
   next: Int32Array;
+  /** Where each unit stood when the grid was built. */
+  px: Float64Array;
+  py: Float64Array;
+  /** How far any unit has moved since, on either axis. */
+  slack: number;
 }
 
-const grid: Grid = { w: null, n: 0, built: false, cols: 0, rows: 0, head: new Int32Array(0), next: new Int32Array(0) };
+const grid: Grid = {
+  w: null, built: false, n: 0, cols: 0, rows: 0, sides: 0, sideOf: new Int32Array(8),
+  head: new Int32Array(0), next: new Int32Array(0), px: new Float64Array(0), py: new Float64Array(0), slack: 0,
+};
 
-/** From now until `releaseUnitGrid`, the units of the World stand still. */
+/** From now until `releaseUnitGrid`, units of the World move only as `noteMoved` reports. */
 export function holdUnitGrid(w: World): void {
   grid.w = w;
   grid.built = false;
@@ -34,58 +48,95 @@ export function releaseUnitGrid(): void {
   grid.built = false;
 }
 
+/** The unit at this list index has had its turn (and may have moved). */
+export function noteMoved(w: World, i: number): void {
+  if (grid.w !== w || !grid.built || i >= grid.n) return;
+  const u = w.units[i];
+  const d = Math.max(Math.abs(u.x - grid.px[i]), Math.abs(u.y - grid.py[i]));
+  // a position that is not a number makes the slack one too, and the grid is no longer used
+  if (!(d <= grid.slack)) grid.slack = d;
+}
+
 function build(w: World): void {
   const units = w.units;
   const n = units.length;
+  const teams = w.teams;
+  if (grid.sideOf.length < teams.length) grid.sideOf = new Int32Array(teams.length);
+  let sides = 0;
+  for (let t = 0; t < teams.length; t++) {
+    let s = -1;
+    for (let o = 0; o < t && s < 0; o++) if (teams[o].ally === teams[t].ally) s = grid.sideOf[o];
+    grid.sideOf[t] = s >= 0 ? s : sides++;
+  }
   const cols = Math.ceil((w.map.w * 32) / CELL) + 2;
   const rows = Math.ceil((w.map.h * 32) / CELL) + 2;
-  if (grid.head.length < cols * rows) grid.head = new Int32Array(cols * rows);
-  if (grid.next.length < n) grid.next = new Int32Array(Math.max(n, grid.next.length * 2, 64));
+  const size = cols * rows * Math.max(1, sides);
+  if (grid.head.length < size) grid.head = new Int32Array(size);
+  if (grid.next.length < n) {
+    const cap = Math.max(n, grid.next.length * 2, 64);
+    grid.next = new Int32Array(cap);
+    grid.px = new Float64Array(cap);
+    grid.py = new Float64Array(cap);
+  }
   grid.cols = cols;
   grid.rows = rows;
-  grid.head.fill(-1, 0, cols * rows);
-  // Filled from the end so that every cell lists its units in list order.
+  grid.sides = sides;
+  grid.head.fill(-1, 0, size);
+  // Filled from the end so that every list runs in list order.
   for (let i = n - 1; i >= 0; i--) {
     const u = units[i];
-    if (u.dead) continue;
-    const c = cellIndex(u.x, u.y);
+    grid.px[i] = u.x;
+    grid.py[i] = u.y;
+    const side = u.team >= 0 && u.team < teams.length ? grid.sideOf[u.team] : -1;
+    if (u.dead || side < 0) continue;
+    const c = cellIndex(u.x, u.y) * sides + side;
     grid.next[i] = grid.head[c];
     grid.head[c] = i;
   }
   grid.n = n;
+  grid.slack = 0;
   grid.built = true;
 }
 
 function clampCol(v: number): number {
-  return v < 0 ? 0 : v >= grid.cols ? grid.cols - 1 : v;
+  return v >= 0 ? (v < grid.cols ? v : grid.cols - 1) : 0;
 }
 
 function clampRow(v: number): number {
-  return v < 0 ? 0 : v >= grid.rows ? grid.rows - 1 : v;
+  return v >= 0 ? (v < grid.rows ? v : grid.rows - 1) : 0;
 }
 
-/** Points off the map fall into the border ring of cells. */
+/** Points off the map (or not numbers) fall into the border ring of cells. */
 function cellIndex(x: number, y: number): number {
-  const cx = clampCol(Math.floor(x / CELL) + 1);
-  const cy = clampRow(Math.floor(y / CELL) + 1);
-  return (Number.isFinite(cy) ? cy : 0) * grid.cols + (Number.isFinite(cx) ? cx : 0);
+  return clampRow(Math.floor(y / CELL) + 1) * grid.cols + clampCol(Math.floor(x / CELL) + 1);
 }
 
 /**
- * Calls `visit(index)` for every living unit whose centre may lie within
- * `reach` of (x, y) on both axes (and some farther ones), cell by cell; false
- * when the units are not held still, so the caller must look at every unit.
+ * Calls `visit(index)`, in no particular order, for every living unit that is
+ * not on the side of team `friends` and whose centre may lie within `reach` of
+ * (x, y) on both axes (and for some farther ones). False when the grid cannot
+ * be trusted here: the caller must then look at every unit itself.
  */
-export function nearUnits(w: World, x: number, y: number, reach: number, visit: (index: number) => void): boolean {
-  if (grid.w !== w || !Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(reach)) return false;
+export function nearUnits(w: World, x: number, y: number, reach: number, friends: number, visit: (index: number) => void): boolean {
+  if (grid.w !== w) return false;
   if (!grid.built || grid.n !== w.units.length) build(w);
-  const x0 = clampCol(Math.floor((x - reach) / CELL) + 1);
-  const x1 = clampCol(Math.floor((x + reach) / CELL) + 1);
-  const y0 = clampRow(Math.floor((y - reach) / CELL) + 1);
-  const y1 = clampRow(Math.floor((y + reach) / CELL) + 1);
+  const r = reach + grid.slack;
+  if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(r)) return false;
+  const skip = friends >= 0 && friends < w.teams.length ? grid.sideOf[friends] : -1;
+  const sides = grid.sides;
+  const x0 = clampCol(Math.floor((x - r) / CELL) + 1);
+  const x1 = clampCol(Math.floor((x + r) / CELL) + 1);
+  const y0 = clampRow(Math.floor((y - r) / CELL) + 1);
+  const y1 = clampRow(Math.floor((y + r) / CELL) + 1);
+  const head = grid.head;
+  const next = grid.next;
   for (let cy = y0; cy <= y1; cy++) {
     for (let cx = x0; cx <= x1; cx++) {
-      for (let k = grid.head[cy * grid.cols + cx]; k >= 0; k = grid.next[k]) visit(k);
+      const base = (cy * grid.cols + cx) * sides;
+      for (let s = 0; s < sides; s++) {
+        if (s === skip) continue;
+        for (let k = head[base + s]; k >= 0; k = next[k]) visit(k);
+      }
     }
   }
   return true;

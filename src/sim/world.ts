@@ -22,7 +22,7 @@ import { updateBuilding } from './economy';
 import { updateVisibility } from './sight';
 import { sampleStats, newStats } from './stats';
 import { checkWin } from './victory';
-import { holdUnitGrid, releaseUnitGrid } from './unitgrid';
+import { holdUnitGrid, noteMoved, releaseUnitGrid } from './unitgrid';
 
 /** One seat's wishes for `setup`; missing fields keep the Team's defaults. */
 export interface SeatConfig {
@@ -205,14 +205,23 @@ export class World {
     updatePower(this);
     for (let t = 0; t < this.teams.length; t++) updateProduction(this, t, dt);
     // Entities created during the tick join the end of their list and are
-    // updated in the same tick, so the loops read the length each time.
-    for (let i = 0; i < this.units.length; i++) {
-      const u = this.units[i];
-      if (!u.dead) updateUnit(this, u, dt);
+    // updated in the same tick, so the loops read the length each time. A unit
+    // moves only in its own turn; target scans use a grid that is told so.
+    holdUnitGrid(this);
+    try {
+      for (let i = 0; i < this.units.length; i++) {
+        const u = this.units[i];
+        if (!u.dead) {
+          updateUnit(this, u, dt);
+          noteMoved(this, i);
+        }
+      }
+    } finally {
+      releaseUnitGrid();
     }
     separate(this);
     updateHazards(this, dt);
-    // No unit moves while the structures act, so their target scans may use a grid.
+    // No unit moves while the structures act.
     holdUnitGrid(this);
     try {
       for (let i = 0; i < this.buildings.length; i++) {
