@@ -110,8 +110,8 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
     drawFace(c, kind, key, w, h, dpr, on, hot, st, priceLabel);
     return img;
   });
-  // Drawn at the image's own size, so nothing is stretched.
-  if (face) ctx.drawImage(face, x - FACE_PAD, y - FACE_PAD, face.width / dpr, face.height / dpr);
+  // Drawn at the image's own size on whole device pixels, so the copy is a plain blit.
+  if (face) ctx.drawImage(face, Math.round((x - FACE_PAD) * dpr) / dpr, Math.round((y - FACE_PAD) * dpr) / dpr, face.width / dpr, face.height / dpr);
   else {
     ctx.save();
     ctx.translate(x, y);

@@ -110,7 +110,7 @@ export function drawMatch(g: Game, dt: number): void {
   const hover = entityUnderPointer(g);
   const view = matchView(g, hover);
   if (ctx) {
-    rectWith(ctx, 0, 0, g.W, g.H, '#06070e');
+    // The renderer covers the whole match view and the sidebar art the rest, so nothing is cleared first.
     r.draw(ctx, view, w.time, g.screen === 'play' && !g.paused ? dt : 0);
     if (g.flash > 0) rectWith(ctx, 0, 0, g.vw, g.vh, '#fffaeb', 0.75 * g.flash);
   }

@@ -46,7 +46,8 @@ function sidebarArt(H: number, dpr: number): HTMLCanvasElement | null {
   if (art && artKey === key) return art;
   try {
     const img = makeImage(SIDEBAR_WIDTH * dpr, Math.max(1, H) * dpr);
-    const c = surfaceOf(img);
+    // Opaque, so copying it each frame needs no blending.
+    const c = surfaceOf(img, { alpha: false });
     c.scale(dpr, dpr);
     const grad = c.createLinearGradient(0, 0, SIDEBAR_WIDTH, 0);
     grad.addColorStop(0, '#0a0c1c');
