@@ -24,5 +24,6 @@ export function drawSidebar(g: Game, view: ViewState): void {
 
 /** Over the screens outside a match: the pointer shape (the screens draw their own panels). */
 export function drawOverlays(g: Game): void {
+  g.hoverBtn = null;
   updateCursor(g, null);
 }
