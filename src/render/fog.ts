@@ -41,11 +41,9 @@ export class Fog {
   /** One pixel per tile, with a one-pixel border repeating the edge. */
   readonly image: HTMLCanvasElement;
   readonly pixels: ImageData;
-  /** The blurred enlargement, FOG_SCALE pixels per tile (border included). */
-  readonly big: HTMLCanvasElement;
   private readonly ctx: Surface;
-  private readonly bigCtx: Surface;
-
+  private bigImage: HTMLCanvasElement | null = null;
+  private bigStale = true;
 
   constructor(w: number, h: number) {
     this.w = w;
@@ -53,31 +51,41 @@ export class Fog {
     this.image = makeImage(w + 2, h + 2);
     this.ctx = surfaceOf(this.image, { willReadFrequently: true });
     this.pixels = this.ctx.createImageData(w + 2, h + 2);
-    this.big = makeImage((w + 2) * FOG_SCALE, (h + 2) * FOG_SCALE);
-    this.bigCtx = surfaceOf(this.big);
   }
 
-  /** Repaints both images from a team's sight. */
+  /** Repaints the fog from a team's sight. */
   update(vis: Uint8Array | undefined, explored: Uint8Array | undefined): void {
     paintFog(this.pixels.data, this.w, this.h, vis, explored);
     this.ctx.putImageData(this.pixels, 0, 0);
-    // A smoothed enlargement ramps the fog linearly from one tile's centre to the
-    // next, which softens its edges by about a tile. (The surface's blur filter
-    // would do the same at several times the cost, five times a second.)
-    const b = this.bigCtx;
-    b.save();
-    b.setTransform(1, 0, 0, 1, 0, 0);
-    b.globalCompositeOperation = 'copy';
-    b.imageSmoothingEnabled = true;
-    b.imageSmoothingQuality = 'low';
-    b.drawImage(this.image, 0, 0, this.big.width, this.big.height);
-    b.restore();
+    this.bigStale = true;
   }
 
-  /** Stretches the blurred fog over a map whose top-left corner is at (x, y), tilePx pixels per tile. */
+  /**
+   * The soft enlargement at FOG_SCALE pixels per tile, made when asked for. The
+   * view does not need it: it stretches the one-pixel image itself, smoothed,
+   * which ramps the fog from one tile's centre to the next and so softens its
+   * edges by about a tile, at a fraction of the cost of a blur filter.
+   */
+  get big(): HTMLCanvasElement {
+    if (!this.bigImage) this.bigImage = makeImage((this.w + 2) * FOG_SCALE, (this.h + 2) * FOG_SCALE);
+    if (this.bigStale) {
+      const b = surfaceOf(this.bigImage);
+      b.save();
+      b.setTransform(1, 0, 0, 1, 0, 0);
+      b.globalCompositeOperation = 'copy';
+      b.imageSmoothingEnabled = true;
+      b.drawImage(this.image, 0, 0, this.bigImage.width, this.bigImage.height);
+      b.restore();
+      this.bigStale = false;
+    }
+    return this.bigImage;
+  }
+
+  /**
+   * Stretches the fog, smoothed, over a map whose top-left corner is at (x, y),
+   * tilePx pixels per tile, copying only the part inside the view (0, 0, viewW, viewH).
+   */
   drawOver(ctx: Surface, x: number, y: number, tilePx: number, viewW = Infinity, viewH = Infinity): void {
-    const s = tilePx / FOG_SCALE;
-    // Only the part of the map inside the view (0, 0, viewW, viewH) is copied, widened by a tile.
     const mx0 = Math.max(x, Math.min(0, x + this.w * tilePx));
     const my0 = Math.max(y, Math.min(0, y + this.h * tilePx));
     const mx1 = Math.min(x + this.w * tilePx, viewW);
@@ -88,13 +96,14 @@ export class Fog {
     ctx.rect(mx0, my0, mx1 - mx0, my1 - my0);
     ctx.clip();
     ctx.imageSmoothingEnabled = true;
+    // Image pixel i (border included) has its centre over tile i − 1's centre.
     const bx = x - tilePx;
     const by = y - tilePx;
-    const sx0 = Math.max(0, Math.floor((mx0 - bx) / s) - 2);
-    const sy0 = Math.max(0, Math.floor((my0 - by) / s) - 2);
-    const sx1 = Math.min(this.big.width, Math.ceil((mx1 - bx) / s) + 2);
-    const sy1 = Math.min(this.big.height, Math.ceil((my1 - by) / s) + 2);
-    ctx.drawImage(this.big, sx0, sy0, sx1 - sx0, sy1 - sy0, bx + sx0 * s, by + sy0 * s, (sx1 - sx0) * s, (sy1 - sy0) * s);
+    const sx0 = Math.max(0, Math.floor((mx0 - bx) / tilePx) - 1);
+    const sy0 = Math.max(0, Math.floor((my0 - by) / tilePx) - 1);
+    const sx1 = Math.min(this.w + 2, Math.ceil((mx1 - bx) / tilePx) + 1);
+    const sy1 = Math.min(this.h + 2, Math.ceil((my1 - by) / tilePx) + 1);
+    ctx.drawImage(this.image, sx0, sy0, sx1 - sx0, sy1 - sy0, bx + sx0 * tilePx, by + sy0 * tilePx, (sx1 - sx0) * tilePx, (sy1 - sy0) * tilePx);
     ctx.restore();
   }
 
