@@ -136,7 +136,8 @@ export function drawResults(g: Game): void {
   const colW = (x + C - 12 - statX) / STAT_COLUMNS.length;
   let y = 100;
   if (ctx) {
-    STAT_COLUMNS.forEach((c, i) => textWith(ctx, c.title, statX + (i + 1) * colW - 6, y, monoFont(9, 'bold'), UI.info, 0.7, 'right'));
+    const captionFont = monoFont(colW >= 84 ? 9 : 8, 'bold');
+    STAT_COLUMNS.forEach((c, i) => textWith(ctx, c.title, statX + (i + 1) * colW - 6, y, captionFont, UI.info, 0.7, 'right'));
   }
   y += 12;
   const teams = w.teams.map((_, t) => t);
@@ -144,32 +145,36 @@ export function drawResults(g: Game): void {
     const values = teams.map((t) => (w.stats[t] ? c.value(w.stats[t]) : 0));
     return { values, best: bestCells(values, !!c.low) };
   });
+  // Rows are 38 px, 4 apart, squeezed only when eight of them would push the chart under 90 px.
+  const pitch = Math.max(28, Math.min(42, Math.floor((g.H - 120 - 90 - 40 - y) / Math.max(1, teams.length))));
+  const rh = pitch - 4;
   teams.forEach((t) => {
     const team = w.teams[t];
     const st = w.stats[t];
-    const ry = y + t * 42;
+    const ry = y + t * pitch;
     const mine = t === g.myTeam;
     const colour = TEAM_COLOURS[t % TEAM_COLOURS.length].main;
     if (!ctx) return;
-    roundRectPath(ctx, x, ry, C, 38, 5);
+    roundRectPath(ctx, x, ry, C, rh, 5);
     fillWith(ctx, mine ? UI.info : UI.panel, mine ? 0.1 : 0.7);
     if (mine) glowStroke(ctx, UI.info, 1, 0.7);
-    rectWith(ctx, x, ry, 4, 38, colour);
-    textWith(ctx, teamName(g, t), x + 14, ry + 13, sans(14, 800), mine ? UI.info : UI.title, 1, 'left');
+    rectWith(ctx, x, ry, 4, rh, colour);
+    const mid = ry + rh / 2;
+    textWith(ctx, teamName(g, t), x + 14, mid - 6, sans(14, 800), mine ? UI.info : UI.title, 1, 'left');
     const shared = w.teams.some((o) => o !== team && o.ally === team.ally);
     const sub = team.faction.name + (shared ? `  ·  team ${sideLetter(team.ally)}` : '');
-    textWith(ctx, sub, x + 14, ry + 28, monoFont(10), UI.text, 0.6, 'left');
+    textWith(ctx, sub, x + 14, mid + 9, monoFont(10), UI.text, 0.6, 'left');
     const won = team.ally === w.winner;
     const out = st && st.eliminatedAt >= 0 ? clock(st.eliminatedAt) : '';
     const result = won ? (out ? `WON · OUT ${out}` : 'WINNER') : out ? `OUT ${out}` : 'DEFEATED';
-    textWith(ctx, result, x + 12 + nameW, ry + 19, monoFont(11, 'bold'), won ? UI.go : UI.danger, 1, 'left');
+    textWith(ctx, result, x + 12 + nameW, mid, monoFont(11, 'bold'), won ? UI.go : UI.danger, 1, 'left');
     STAT_COLUMNS.forEach((c, i) => {
       const best = cols[i].best[t];
       const text = (c.money ? '¢' : '') + shortNumber(cols[i].values[t]);
-      textWith(ctx, text, statX + (i + 1) * colW - 6, ry + 19, monoFont(13, best ? 'bold' : 'normal'), best ? UI.highlight : UI.text, best ? 1 : 0.85, 'right');
+      textWith(ctx, text, statX + (i + 1) * colW - 6, mid, monoFont(13, best ? 'bold' : 'normal'), best ? UI.highlight : UI.text, best ? 1 : 0.85, 'right');
     });
   });
-  y += teams.length * 42 + 6;
+  y += teams.length * pitch + 6;
 
   const tabs: [string, 'army' | 'income' | 'structures'][] = [['ARMY STRENGTH', 'army'], ['INCOME', 'income'], ['STRUCTURES', 'structures']];
   tabs.forEach(([label, tab], i) => {
