@@ -128,6 +128,27 @@ describe('setup actions on the Game', () => {
     expect(g.slots[0].seat).toBeNull();
   });
 
+  it('in the lobby a client changes only its own army; the host changes the rest', () => {
+    const { g } = game();
+    g.setupFromMp = true;
+    g.mapId = 'four-quarters';
+    g.slots[1].kind = 'human';
+    g.slots[2].kind = 'ai';
+    g.mp.role = 'client';
+    g.mp.slot = 1;
+    const before = JSON.stringify([g.mapId, g.slots]);
+    for (const key of ['map-next', 'slot-2', 'ally-1', 'diff-2', 'fac-0', 'fac-2', 'teams']) setupAction(g, key);
+    expect(JSON.stringify([g.mapId, g.slots])).toBe(before);
+    setupAction(g, 'fac-1');
+    expect(g.slots[1].faction).toBe('rustline');
+    g.mp.role = 'host';
+    g.mp.slot = 0;
+    setupAction(g, 'fac-2');
+    setupAction(g, 'fac-1'); // another human's army stays theirs
+    setupAction(g, 'slot-2');
+    expect([g.slots[2].faction, g.slots[1].faction, g.slots[2].kind]).toEqual(['rustline', 'rustline', 'closed']);
+  });
+
   it('ignores slot numbers that are not whole', () => {
     const { g } = game();
     const before = JSON.stringify(g.slots);
