@@ -52,12 +52,25 @@ try {
     lab.benchFrames(20, 1);
     return lab.benchFrames(200, 1);
   });
+  const base = await page.evaluate(() => {
+    const lab = window.renderLab;
+    lab.newMatch('megablock', 8, 5);
+    const { w } = lab.match();
+    const home = w.map.spawns[0];
+    const keys = ['reactor', 'reactor', 'reactor', 'refinery', 'barracks', 'factory', 'turret', 'turret', 'sentry', 'cannon', 'battery', 'nanite', 'uplink', 'lance', 'wall', 'wall', 'wall'];
+    for (const key of keys) lab.placeNear(0, key, home.x + 2, home.y + 2, 0.5);
+    lab.advance(3);
+    lab.look(home.x + 3, home.y + 3);
+    lab.benchFrames(20, 1);
+    return { n: w.buildings.filter((b) => b.team === 0).length, ...lab.benchFrames(200, 1) };
+  });
   console.log(`scene at 10:00: ${scene.units} units, ${scene.buildings} structures, ${scene.particles} particles; after the frames ${r.units} units, ${r.particles} particles`);
   ok = printTable('world view draw at 1600 x 900, megablock centre, 8 seats', [
     { name: 'draw median', samples: [median(r.draw)], budget: 8 },
     { name: 'draw p99', samples: [quantile(r.draw, 0.99)], budget: 16 },
     { name: 'fog refresh (5 per s)', samples: r.fog },
     { name: 'draw median, quiet city at 0:02', samples: [median(quiet.draw)] },
+    { name: `draw median, a base of ${base.n} structures`, samples: [median(base.draw)] },
   ]);
 } finally {
   await browser.close();

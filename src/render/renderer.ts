@@ -167,7 +167,7 @@ export class Renderer implements FigureEnv {
 
     const structures = this.collectStructures(view);
     const units = this.collectUnits(view);
-    for (const b of structures) drawBuilding(ctx, this, b, time, view);
+    for (const b of structures) drawBuilding(ctx, this, b, time, view, this.prepared.scale);
     for (const u of units) {
       drawUnit(ctx, u, time, this.prepared);
       if (u.mend > 0) drawMend(ctx, u, time);

@@ -31,6 +31,11 @@ export class SpriteCache {
    * logical pixels at the given pixel scale, with the origin at its centre.
    */
   get(key: string, half: number, scale: number, paint: (ctx: Surface) => void): HTMLCanvasElement {
+    return this.getRect(key, 2 * half, 2 * half, half, half, scale, paint);
+  }
+
+  /** The image for a key, painted on first use: w × h logical pixels at the pixel scale, the origin at (ox, oy). */
+  getRect(key: string, w: number, h: number, ox: number, oy: number, scale: number, paint: (ctx: Surface) => void): HTMLCanvasElement {
     const hit = this.map.get(key);
     if (hit) {
       this.map.delete(key);
@@ -38,20 +43,21 @@ export class SpriteCache {
       return hit;
     }
     this.misses++;
-    const side = Math.ceil(2 * half * scale);
+    const pw = Math.ceil(w * scale);
+    const ph = Math.ceil(h * scale);
     let img: HTMLCanvasElement | undefined;
     if (this.map.size >= this.cap) {
       const oldest = this.map.keys().next().value as string;
       img = this.map.get(oldest);
       this.map.delete(oldest);
-      if (img && (img.width !== side || img.height !== side)) img = undefined;
+      if (img && (img.width !== pw || img.height !== ph)) img = undefined;
     }
-    img ??= makeImage(side, side);
+    img ??= makeImage(pw, ph);
     const ctx = surfaceOf(img);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, side, side);
+    ctx.clearRect(0, 0, pw, ph);
     ctx.globalAlpha = 1;
-    ctx.setTransform(scale, 0, 0, scale, side / 2, side / 2);
+    ctx.setTransform(scale, 0, 0, scale, ox * scale, oy * scale);
     paint(ctx);
     this.map.set(key, img);
     return img;

@@ -15,6 +15,7 @@ import type { Surface } from './draw';
 import { heart, plate, pulse, ring, zigzag } from './figureKit';
 import type { FigureEnv } from './figureKit';
 import type { ViewState } from './view';
+import { SpriteCache } from './sprites';
 
 const T = TILE;
 const TAU = Math.PI * 2;
@@ -30,8 +31,14 @@ export function needsPower(b: Building): boolean {
   return b.def.power < 0 && (!!b.def.weapon || !!b.def.repairBay || !!b.def.superweapon);
 }
 
-/** The structure with every cue: construction, stun, charge, power and repair. */
-export function drawBuilding(ctx: Surface, env: FigureEnv, b: Building, time: number, view: ViewState | null): void {
+/** Prepared still parts of structure figures. */
+export const structureSprites = new SpriteCache(400);
+
+/** Room round a prepared structure for its shadow and glow. */
+const PAD = 10;
+
+/** The structure with every cue: construction, stun, charge, power and repair; with a pixel scale, its still parts from a prepared image. */
+export function drawBuilding(ctx: Surface, env: FigureEnv, b: Building, time: number, view: ViewState | null, scale = 0): void {
   const px = b.tx * T;
   const py = b.ty * T;
   const pw = b.w * T;
@@ -51,7 +58,18 @@ export function drawBuilding(ctx: Surface, env: FigureEnv, b: Building, time: nu
     ctx.rect(px - T, top, pw + 2 * T, py + ph + T - top);
     ctx.clip();
   }
-  drawBuildingShape(ctx, b.def.key, px, py, pw, ph, b.team, time, level, false, b.turret, b, env);
+  if (scale > 0) {
+    const key = b.def.key;
+    const joins = key === 'wall' ? wallJoins(env, b) : 0;
+    const extra = key === 'refinery' ? T : 0;
+    const img = structureSprites.getRect(`${key}|${b.team}|${level}|${joins}|${scale}`, pw + 2 * PAD, ph + 2 * PAD + extra, PAD, PAD, scale, (s) => {
+      drawBuildingShape(s, key, 0, 0, pw, ph, b.team, time, level, false, b.turret, b, env, STILL);
+    });
+    ctx.drawImage(img, Math.round((px - PAD) * scale) / scale, Math.round((py - PAD) * scale) / scale, pw + 2 * PAD, ph + 2 * PAD + extra);
+    drawBuildingShape(ctx, key, px, py, pw, ph, b.team, time, level, false, b.turret, b, env, MOVING);
+  } else {
+    drawBuildingShape(ctx, b.def.key, px, py, pw, ph, b.team, time, level, false, b.turret, b, env);
+  }
   if (assembling) {
     ctx.restore();
     const top = py + ph * (1 - built);
@@ -138,15 +156,37 @@ function hasPlate(key: string): boolean {
   return key !== 'turret' && key !== 'wall' && key !== 'sentry';
 }
 
+/** Parts of a structure figure: what stays the same from frame to frame, and what moves. */
+export const STILL = 1;
+export const MOVING = 2;
+export const WHOLE = STILL | MOVING;
+
+/** The barricade joins of a real barricade: bit 0 left, 1 right, 2 up, 3 down. */
+export function wallJoins(env: FigureEnv | null, b: Building | null): number {
+  if (!b || !env?.w) return 0;
+  const w = env.w;
+  const m = w.map;
+  const same = (tx: number, ty: number) => {
+    if (!m.inBounds(tx, ty)) return false;
+    const o = w.get(m.occ[ty * m.w + tx]);
+    return !!o && o.kind === 'building' && !!o.def.wall && o.team === b.team;
+  };
+  return (same(b.tx - 1, b.ty) ? 1 : 0) | (same(b.tx + 1, b.ty) ? 2 : 0) | (same(b.tx, b.ty - 1) ? 4 : 0) | (same(b.tx, b.ty + 1) ? 8 : 0);
+}
+
 /**
  * The figure of a structure key in a pixel rectangle. Without a structure
  * (sidebar icons, the placement ghost) it uses defaults: no barricade joins, no
- * flash, every missile loaded, and a standard charge for the ultimates.
+ * flash, every missile loaded, and a standard charge for the ultimates. `parts`
+ * picks the still parts, the moving ones, or both (the world view keeps the
+ * still parts as a prepared image).
  */
 export function drawBuildingShape(
   ctx: Surface, key: string, x: number, y: number, W: number, H: number, team: number, time: number,
-  level: number, preview: boolean, turret: number, b: Building | null, env: FigureEnv | null = null,
+  level: number, preview: boolean, turret: number, b: Building | null, env: FigureEnv | null = null, parts = WHOLE,
 ): void {
+  const S = (parts & STILL) !== 0;
+  const D = (parts & MOVING) !== 0;
   const c = teamColour(team);
   const main = c.main;
   const dim = c.dim;
@@ -154,7 +194,7 @@ export function drawBuildingShape(
   const cy = y + H / 2;
   const p = pulse(time);
   const mt = time * level;
-  if (hasPlate(key)) {
+  if (S && hasPlate(key)) {
     roundRectPath(ctx, x + 7, y + 7, W - 4, H - 4, 5);
     fillWith(ctx, '#000', 0.5);
     roundRectPath(ctx, x + 2, y + 2, W - 4, H - 4, 5);
@@ -169,9 +209,14 @@ export function drawBuildingShape(
   }
   switch (key) {
     case 'core': {
-      polygonPath(ctx, cx, cy, 34, 8, Math.PI / 8);
-      fillWith(ctx, '#12163a');
-      glowStroke(ctx, dim, 1.5);
+      if (S) {
+        polygonPath(ctx, cx, cy, 34, 8, Math.PI / 8);
+        fillWith(ctx, '#12163a');
+        glowStroke(ctx, dim, 1.5);
+        ctx.fillStyle = '#1b2046';
+        for (const [px, py] of [[x + 14, y + 14], [x + W - 14, y + 14], [x + 14, y + H - 14], [x + W - 14, y + H - 14]]) ctx.fillRect(px - 4, py - 4, 8, 8);
+      }
+      if (!D) break;
       const outer = 0.8 * mt;
       ctx.beginPath();
       for (let k = 0; k < 4; k++) {
@@ -190,105 +235,131 @@ export function drawBuildingShape(
       glowStroke(ctx, WHITE, 1, 0.5 * level);
       heart(ctx, cx, cy, 11 * (0.85 + 0.15 * p), main, 0.4);
       for (const [px, py] of [[x + 14, y + 14], [x + W - 14, y + 14], [x + 14, y + H - 14], [x + W - 14, y + H - 14]]) {
-        ctx.fillStyle = '#1b2046';
-        ctx.fillRect(px - 4, py - 4, 8, 8);
         disc(ctx, px, py, 2, Math.sin(4 * time + px) > 0 ? main : '#333');
       }
       break;
     }
     case 'reactor': {
-      ring(ctx, cx, cy, 23, '#10142e', dim, 1.5);
-      ctx.beginPath();
-      for (let k = 0; k < 12; k++) {
-        const a = (k * TAU) / 12;
-        ctx.moveTo(cx + Math.cos(a) * 15, cy + Math.sin(a) * 15);
-        ctx.lineTo(cx + Math.cos(a) * 22, cy + Math.sin(a) * 22);
+      if (S) {
+        ring(ctx, cx, cy, 23, '#10142e', dim, 1.5);
+        ctx.beginPath();
+        for (let k = 0; k < 12; k++) {
+          const a = (k * TAU) / 12;
+          ctx.moveTo(cx + Math.cos(a) * 15, cy + Math.sin(a) * 15);
+          ctx.lineTo(cx + Math.cos(a) * 22, cy + Math.sin(a) * 22);
+        }
+        strokeWith(ctx, WHITE, 2, 0.12);
+        heart(ctx, cx, cy, 10, MINT, 0.5);
       }
-      strokeWith(ctx, WHITE, 2, 0.12);
-      circlePath(ctx, cx, cy, 14);
-      glowStroke(ctx, MINT, 2, Math.min(1, p * level + 0.2));
-      heart(ctx, cx, cy, 10, MINT, 0.5);
+      if (D) {
+        circlePath(ctx, cx, cy, 14);
+        glowStroke(ctx, MINT, 2, Math.min(1, p * level + 0.2));
+      }
       break;
     }
     case 'refinery': {
       for (const sx of [22, 50]) {
-        ring(ctx, x + sx, y + 24, 13, '#10142e', dim, 1.2);
+        if (S) ring(ctx, x + sx, y + 24, 13, '#10142e', dim, 1.2);
         circlePath(ctx, x + sx, y + 24, 8);
-        fillWith(ctx, SHARD_LIME, 0.25 + 0.2 * p);
-        glowStroke(ctx, SHARD_LIME, 1, 0.7);
+        if (D) fillWith(ctx, SHARD_LIME, 0.25 + 0.2 * p);
+        if (S) glowStroke(ctx, SHARD_LIME, 1, 0.7);
       }
-      ctx.fillStyle = '#151a3a';
-      ctx.fillRect(x + 68, y + 10, 22, 30);
-      ctx.beginPath();
-      ctx.rect(x + 68.5, y + 10.5, 21, 29);
-      strokeWith(ctx, main, 1, 0.6);
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(x + 68, y + 10, 22, 30);
-      ctx.clip();
-      ctx.beginPath();
-      for (let k = 0; k < 5; k++) ctx.rect(x + 71, y + 10 + ((20 * mt + 6 * k) % 26) + 2, 16, 1.5);
-      fillWith(ctx, SHARD_LIME, 0.6);
-      ctx.restore();
+      if (S) {
+        ctx.fillStyle = '#151a3a';
+        ctx.fillRect(x + 68, y + 10, 22, 30);
+        ctx.beginPath();
+        ctx.rect(x + 68.5, y + 10.5, 21, 29);
+        strokeWith(ctx, main, 1, 0.6);
+      }
+      if (D) {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(x + 68, y + 10, 22, 30);
+        ctx.clip();
+        const base = ctx.globalAlpha;
+        ctx.globalAlpha = base * 0.6;
+        ctx.fillStyle = SHARD_LIME;
+        for (let k = 0; k < 5; k++) ctx.fillRect(x + 71, y + 10 + ((20 * mt + 6 * k) % 26) + 2, 16, 1.5);
+        ctx.globalAlpha = base;
+        ctx.restore();
+      }
       if (!preview) {
         const dx = x + Math.floor(W / T / 2) * T;
         const dy = y + H;
-        ctx.beginPath();
-        ctx.rect(dx + 2, dy + 2, T - 4, T - 4);
-        ctx.setLineDash([4, 4]);
-        strokeWith(ctx, main, 1.5, 0.5);
-        ctx.setLineDash([]);
-        polyPath(ctx, [dx + 10, dy + 19, dx + 16, dy + 12, dx + 22, dy + 19], false);
-        strokeWith(ctx, main, 2, 0.5 + 0.4 * p);
+        if (S) {
+          ctx.beginPath();
+          ctx.rect(dx + 2, dy + 2, T - 4, T - 4);
+          ctx.setLineDash([4, 4]);
+          strokeWith(ctx, main, 1.5, 0.5);
+          ctx.setLineDash([]);
+        }
+        if (D) {
+          polyPath(ctx, [dx + 10, dy + 19, dx + 16, dy + 12, dx + 22, dy + 19], false);
+          strokeWith(ctx, main, 2, 0.5 + 0.4 * p);
+        }
       }
       break;
     }
     case 'barracks': {
-      ctx.fillStyle = '#1b2046';
-      ctx.fillRect(x + 6, y + 6, W - 12, 5);
+      if (S) {
+        ctx.fillStyle = '#1b2046';
+        ctx.fillRect(x + 6, y + 6, W - 12, 5);
+      }
       for (let i = 0; i < 3; i++) {
         const vx = x + 9 + 16 * i;
         const vy = y + 12;
-        roundRectPath(ctx, vx, vy, 12, 40, 6);
-        fillWith(ctx, MINT, 0.12 + 0.08 * Math.sin(2 * time + i));
-        glowStroke(ctx, main, 1.2, 0.8 * level + 0.2);
-        disc(ctx, vx + 6, vy + 12, 2, WHITE, 0.35);
-        rectWith(ctx, vx + 5, vy + 15, 2, 12, WHITE, 0.2);
-        const q = (18 * mt + 11 * i) % 30;
-        disc(ctx, vx + 6, vy + 36 - q, 1.3, MINT, 0.8);
+        if (D) {
+          roundRectPath(ctx, vx, vy, 12, 40, 6);
+          fillWith(ctx, MINT, 0.12 + 0.08 * Math.sin(2 * time + i));
+          const q = (18 * mt + 11 * i) % 30;
+          disc(ctx, vx + 6, vy + 36 - q, 1.3, MINT, 0.8);
+        }
+        if (S) {
+          roundRectPath(ctx, vx, vy, 12, 40, 6);
+          glowStroke(ctx, main, 1.2, 0.8 * level + 0.2);
+          disc(ctx, vx + 6, vy + 12, 2, WHITE, 0.35);
+          rectWith(ctx, vx + 5, vy + 15, 2, 12, WHITE, 0.2);
+        }
       }
       break;
     }
     case 'factory': {
-      ctx.fillStyle = '#0a0d1e';
-      ctx.fillRect(x + 10, y + 54, W - 20, H - 58);
-      ctx.beginPath();
-      for (let sy = y + 60; sy < y + H - 5; sy += 6) ctx.rect(x + 10, sy, W - 20, 2);
-      fillWith(ctx, WHITE, 0.06);
-      ctx.beginPath();
-      for (let sx = x + 10; sx < x + W - 10; sx += 8) {
-        ctx.moveTo(sx, y + 54);
-        ctx.lineTo(sx + 4, y + 54);
-        ctx.lineTo(sx + 8, y + 58);
-        ctx.lineTo(sx + 4, y + 58);
-        ctx.closePath();
+      if (S) {
+        ctx.fillStyle = '#0a0d1e';
+        ctx.fillRect(x + 10, y + 54, W - 20, H - 58);
+        ctx.beginPath();
+        for (let sy = y + 60; sy < y + H - 5; sy += 6) ctx.rect(x + 10, sy, W - 20, 2);
+        fillWith(ctx, WHITE, 0.06);
+        ctx.beginPath();
+        for (let sx = x + 10; sx < x + W - 10; sx += 8) {
+          ctx.moveTo(sx, y + 54);
+          ctx.lineTo(sx + 4, y + 54);
+          ctx.lineTo(sx + 8, y + 58);
+          ctx.lineTo(sx + 4, y + 58);
+          ctx.closePath();
+        }
+        fillWith(ctx, LEMON, 0.75);
+        ctx.beginPath();
+        ctx.rect(x + 12, y + 13, W - 24, 2);
+        ctx.rect(x + 12, y + 43, W - 24, 2);
+        fillWith(ctx, WHITE, 0.1);
       }
-      fillWith(ctx, LEMON, 0.75);
-      ctx.beginPath();
-      ctx.rect(x + 12, y + 13, W - 24, 2);
-      ctx.rect(x + 12, y + 43, W - 24, 2);
-      fillWith(ctx, WHITE, 0.1);
-      const carriage = x + 20 + (W - 40) * (0.5 + 0.5 * Math.sin(0.7 * mt));
-      plate(ctx, carriage, y + 29, 8, 38, 1, '#20264f', main, 1, 0.6);
-      const on = Math.sin(5 * time) > 0;
-      if (on) disc(ctx, x + W - 14, y + 26, 9, AMBER, 0.2);
-      disc(ctx, x + W - 14, y + 26, 4, on ? AMBER : '#442200');
+      if (D) {
+        const carriage = x + 20 + (W - 40) * (0.5 + 0.5 * Math.sin(0.7 * mt));
+        plate(ctx, carriage, y + 29, 8, 38, 1, '#20264f', main, 1, 0.6);
+        const on = Math.sin(5 * time) > 0;
+        if (on) disc(ctx, x + W - 14, y + 26, 9, AMBER, 0.2);
+        disc(ctx, x + W - 14, y + 26, 4, on ? AMBER : '#442200');
+      }
       break;
     }
     case 'turret': {
-      polygonPath(ctx, cx, cy, 14, 8, Math.PI / 8);
-      fillWith(ctx, '#10142e');
-      glowStroke(ctx, main, 1.2, 0.5 + 0.5 * level);
+      if (S) {
+        polygonPath(ctx, cx, cy, 14, 8, Math.PI / 8);
+        fillWith(ctx, '#10142e');
+        glowStroke(ctx, main, 1.2, 0.5 + 0.5 * level);
+      }
+      if (!D) break;
       ctx.save();
       ctx.translate(cx, cy);
       ctx.rotate(turret);
@@ -307,9 +378,15 @@ export function drawBuildingShape(
       const bh = H - 22;
       const bx = cx - bw / 2;
       const by = cy - bh / 2 + 3;
-      roundRectPath(ctx, bx, by, bw, bh, 4);
-      fillWith(ctx, '#080b1c');
-      glowStroke(ctx, dim, 1.2, 0.8);
+      const gy = by - 4;
+      if (S) {
+        roundRectPath(ctx, bx, by, bw, bh, 4);
+        fillWith(ctx, '#080b1c');
+        glowStroke(ctx, dim, 1.2, 0.8);
+        linePath(ctx, x + 8, gy, x + W - 8, gy);
+        glowStroke(ctx, main, 1.6, 0.9);
+      }
+      if (!D) break;
       ctx.save();
       roundRectPath(ctx, bx, by, bw, bh, 4);
       ctx.clip();
@@ -322,9 +399,6 @@ export function drawBuildingShape(
       }
       strokeWith(ctx, MINT, 2, 0.35 * level);
       ctx.restore();
-      const gy = by - 4;
-      linePath(ctx, x + 8, gy, x + W - 8, gy);
-      glowStroke(ctx, main, 1.6, 0.9);
       const hx = x + 14 + (W - 28) * (0.5 + 0.5 * Math.sin(1.6 * mt));
       linePath(ctx, hx, gy + 5, hx, by + bh / 2);
       strokeWith(ctx, MINT, 1.5, 0.5 * level);
@@ -335,22 +409,12 @@ export function drawBuildingShape(
       break;
     }
     case 'wall': {
-      let l = x + 4;
-      let r = x + W - 4;
-      let t = y + 4;
-      let bt = y + H - 4;
-      if (b && env?.w) {
-        const m = env.w.map;
-        const same = (tx: number, ty: number) => {
-          if (!m.inBounds(tx, ty)) return false;
-          const o = env.w!.get(m.occ[ty * m.w + tx]);
-          return !!o && o.kind === 'building' && !!o.def.wall && o.team === b.team;
-        };
-        if (same(b.tx - 1, b.ty)) l = x;
-        if (same(b.tx + 1, b.ty)) r = x + W;
-        if (same(b.tx, b.ty - 1)) t = y;
-        if (same(b.tx, b.ty + 1)) bt = y + H;
-      }
+      if (!S) break;
+      const joins = wallJoins(env, b);
+      const l = joins & 1 ? x : x + 4;
+      const r = joins & 2 ? x + W : x + W - 4;
+      const t = joins & 4 ? y : y + 4;
+      const bt = joins & 8 ? y + H : y + H - 4;
       rectWith(ctx, l + 4, t + 4, r - l, bt - t, '#000', 0.45);
       rectWith(ctx, l, y + 4, r - l, H - 8, '#1a1e3c');
       rectWith(ctx, x + 4, t, W - 8, bt - t, '#1a1e3c');
@@ -363,11 +427,14 @@ export function drawBuildingShape(
       break;
     }
     case 'sentry': {
-      disc(ctx, cx, cy, 13, '#14172e');
-      circlePath(ctx, cx, cy, 13);
-      ctx.setLineDash([5, 2]);
-      strokeWith(ctx, 'rgb(200,180,140)', 3, 0.55);
-      ctx.setLineDash([]);
+      if (S) {
+        disc(ctx, cx, cy, 13, '#14172e');
+        circlePath(ctx, cx, cy, 13);
+        ctx.setLineDash([5, 2]);
+        strokeWith(ctx, 'rgb(200,180,140)', 3, 0.55);
+        ctx.setLineDash([]);
+      }
+      if (!D) break;
       ctx.save();
       ctx.translate(cx, cy);
       ctx.rotate(turret);
@@ -380,9 +447,12 @@ export function drawBuildingShape(
       break;
     }
     case 'cannon': {
-      polygonPath(ctx, cx, cy, 24, 6, 0);
-      fillWith(ctx, '#10142e');
-      glowStroke(ctx, dim, 1.4);
+      if (S) {
+        polygonPath(ctx, cx, cy, 24, 6, 0);
+        fillWith(ctx, '#10142e');
+        glowStroke(ctx, dim, 1.4);
+      }
+      if (!D) break;
       ctx.save();
       ctx.translate(cx, cy);
       ctx.rotate(turret);
@@ -397,7 +467,8 @@ export function drawBuildingShape(
       break;
     }
     case 'battery': {
-      ring(ctx, cx, cy, 24, '#10142e', dim, 1.4);
+      if (S) ring(ctx, cx, cy, 24, '#10142e', dim, 1.4);
+      if (!D) break;
       ctx.save();
       ctx.translate(cx, cy);
       ctx.rotate(turret);
@@ -415,7 +486,8 @@ export function drawBuildingShape(
       break;
     }
     case 'lance': {
-      ring(ctx, cx, cy, 34, '#0d1130', dim, 1.5);
+      if (S) ring(ctx, cx, cy, 34, '#0d1130', dim, 1.5);
+      if (!D) break;
       const spin = 0.25 * mt;
       ctx.beginPath();
       for (let k = 0; k < 3; k++) {
@@ -435,19 +507,27 @@ export function drawBuildingShape(
       break;
     }
     case 'warhead': {
-      roundRectPath(ctx, x + 12, y + 12, W - 24, H - 24, 6);
-      fillWith(ctx, '#0d1028');
-      glowStroke(ctx, dim, 1.5);
-      disc(ctx, cx, cy, 26, '#0a0b16');
-      for (let k = 0; k < 12; k++) {
-        const a = (k * TAU) / 12;
-        piePath(ctx, cx, cy, 26, a, a + Math.PI / 12);
+      if (S) {
+        roundRectPath(ctx, x + 12, y + 12, W - 24, H - 24, 6);
+        fillWith(ctx, '#0d1028');
+        glowStroke(ctx, dim, 1.5);
+        disc(ctx, cx, cy, 26, '#0a0b16');
+        ctx.beginPath();
+        for (let k = 0; k < 12; k++) {
+          const a = (k * TAU) / 12;
+          ctx.moveTo(cx, cy);
+          ctx.arc(cx, cy, 26, a, a + Math.PI / 12);
+          ctx.closePath();
+        }
         fillWith(ctx, LEMON, 0.35);
       }
+      if (!D) break;
       const charge = b ? b.charge : 0;
       const o = Math.max(0, charge - 0.85) / 0.15;
-      if (o > 0) heart(ctx, cx, cy, 5 + 3 * o, MAGENTA, 0.6);
-      if (o > 0) disc(ctx, cx, cy, 5, MAGENTA);
+      if (o > 0) {
+        heart(ctx, cx, cy, 5 + 3 * o, MAGENTA, 0.6);
+        disc(ctx, cx, cy, 5, MAGENTA);
+      }
       ctx.beginPath();
       ctx.rect(cx - 20 - 16 * o, cy - 20, 20, 40);
       ctx.rect(cx + 16 * o, cy - 20, 20, 40);
@@ -456,31 +536,36 @@ export function drawBuildingShape(
       break;
     }
     case 'swarm': {
-      ctx.beginPath();
-      const cells: [number, number][] = [[cx, cy]];
-      for (let k = 0; k < 6; k++) cells.push([cx + Math.cos((k * TAU) / 6 + Math.PI / 6) * 18, cy + Math.sin((k * TAU) / 6 + Math.PI / 6) * 18]);
-      for (const [hx, hy] of cells) {
-        for (let k = 0; k < 6; k++) {
-          const a = (k * TAU) / 6;
-          if (k === 0) ctx.moveTo(hx + Math.cos(a) * 9, hy + Math.sin(a) * 9);
-          else ctx.lineTo(hx + Math.cos(a) * 9, hy + Math.sin(a) * 9);
+      if (S) {
+        ctx.beginPath();
+        const cells: [number, number][] = [[cx, cy]];
+        for (let k = 0; k < 6; k++) cells.push([cx + Math.cos((k * TAU) / 6 + Math.PI / 6) * 18, cy + Math.sin((k * TAU) / 6 + Math.PI / 6) * 18]);
+        for (const [hx, hy] of cells) {
+          for (let k = 0; k < 6; k++) {
+            const a = (k * TAU) / 6;
+            if (k === 0) ctx.moveTo(hx + Math.cos(a) * 9, hy + Math.sin(a) * 9);
+            else ctx.lineTo(hx + Math.cos(a) * 9, hy + Math.sin(a) * 9);
+          }
+          ctx.closePath();
         }
-        ctx.closePath();
+        fillWith(ctx, '#1a1408');
+        glowStroke(ctx, AMBER, 1, 0.5 + 0.5 * level);
       }
-      fillWith(ctx, '#1a1408');
-      glowStroke(ctx, AMBER, 1, 0.5 + 0.5 * level);
+      if (!D) break;
       const charge = b ? b.charge : 0.5;
       const n = 3 + Math.floor(6 * Math.max(0, Math.min(1, charge)));
-      ctx.beginPath();
+      const base = ctx.globalAlpha;
+      ctx.fillStyle = AMBER;
       for (let k = 0; k < n; k++) {
         const a = 2 * mt + (k * TAU) / n;
-        ctx.rect(cx + Math.cos(a) * 34 - 2, cy + Math.sin(a) * 30 - 2, 4, 4);
+        ctx.fillRect(cx + Math.cos(a) * 34 - 2, cy + Math.sin(a) * 30 - 2, 4, 4);
       }
-      fillWith(ctx, AMBER);
+      ctx.globalAlpha = base;
       break;
     }
     case 'uplink': {
-      ring(ctx, cx, cy, 20, '#10142e', dim, 1.2);
+      if (S) ring(ctx, cx, cy, 20, '#10142e', dim, 1.2);
+      if (!D) break;
       const f = frac(0.7 * time);
       circlePath(ctx, cx, cy, 6 + 26 * f);
       glowStroke(ctx, VIOLET, 1, 0.7 * (1 - f) * level);
