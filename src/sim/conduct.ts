@@ -10,7 +10,7 @@ import { fire } from './combat';
 import { launch } from './projectiles';
 import { updateHarvester } from './harvesting';
 import { hidden, isVisible } from './sight';
-import { MAX_UNIT_RADIUS, nearUnits } from './unitgrid';
+import { MAX_UNIT_RADIUS, nearList, nearUnits } from './unitgrid';
 
 const TWO_PI = 2 * PI;
 /** Seconds between the extra shots of a burst. */
@@ -300,18 +300,22 @@ export function findTarget(w: World, e: Entity, range: number, unitsOnly = false
   const ex = e.x;
   const ey = e.y;
   const units = w.units;
-  const consider = (i: number): void => {
+  // Inside the tick's loops only the hostile units in the cells round the shooter are looked at.
+  const near = nearUnits(w, ex, ey, range + MAX_UNIT_RADIUS, e.team);
+  const count = near < 0 ? units.length : near;
+  for (let k = 0; k < count; k++) {
+    const i = near < 0 ? k : nearList[k];
     const c = units[i];
-    if (c.dead) return;
+    if (c.dead) continue;
     // cheap reject on either axis before the exact distance (which can only be larger)
     const reach = range + c.def.radius;
     const ax = c.x - ex;
-    if (ax > reach || ax < -reach) return;
+    if (ax > reach || ax < -reach) continue;
     const ay = c.y - ey;
-    if (ay > reach || ay < -reach) return;
-    if (w.allied(e.team, c.team) || hidden(w, c)) return;
+    if (ay > reach || ay < -reach) continue;
+    if (w.allied(e.team, c.team) || hidden(w, c)) continue;
     const d = w.distTo(c, ex, ey);
-    if (d > range || d < minR) return;
+    if (d > range || d < minR) continue;
     let s = d;
     if (kind === 'emp' && c.def.armor === 'light') s += 200;
     if (kind === 'blade' && !c.def.infantry) s += 60;
@@ -323,10 +327,6 @@ export function findTarget(w: World, e: Entity, range: number, unitsOnly = false
       bestI = i;
       best = c;
     }
-  };
-  // Inside the tick's loops only the hostile units in the cells round the shooter are looked at.
-  if (!nearUnits(w, ex, ey, range + MAX_UNIT_RADIUS, e.team, consider)) {
-    for (let i = 0; i < units.length; i++) consider(i);
   }
   if (best || unitsOnly) return best;
   for (const b of w.buildings) {

@@ -190,6 +190,32 @@ function payStep(w: World, team: number, item: BuildItem, price: number, time: n
   return item.progress >= 1 - DONE_EPSILON;
 }
 
+/**
+ * The team's living structures by key and its finished producers per line,
+ * gathered once per production step: nothing in the step builds or destroys a
+ * structure, so they hold for all of it.
+ */
+const owned = new Map<string, number>();
+const makersOf: Record<ProducerKind, Building[]> = { barracks: [], factory: [] };
+
+function gatherOwned(w: World, team: number): void {
+  owned.clear();
+  makersOf.barracks.length = 0;
+  makersOf.factory.length = 0;
+  for (const b of w.buildings) {
+    if (b.dead || b.team !== team) continue;
+    owned.set(b.def.key, (owned.get(b.def.key) ?? 0) + 1);
+    const line = b.def.produces;
+    if (b.build >= 1 && isLine(line)) makersOf[line].push(b);
+  }
+}
+
+function ownsAll(keys: readonly string[] | undefined): boolean {
+  if (!keys) return true;
+  for (const k of keys) if (!owned.has(k)) return false;
+  return true;
+}
+
 /** One tick of the team's construction slot and production lines. */
 export function updateProduction(w: World, team: number, dt: number): void {
   if (!validTeam(w, team) || !finite(dt) || dt <= 0) return;
@@ -198,11 +224,15 @@ export function updateProduction(w: World, team: number, dt: number): void {
   if (!t.powered && t.demand > 0) w.alert(team, 'lowPower', 25);
 
   const s = t.structure;
-  if (s && t.ready === null) {
+  const building = !!s && t.ready === null;
+  if (!building && t.queues.barracks.length === 0 && t.queues.factory.length === 0) return;
+  gatherOwned(w, team);
+
+  if (s && building) {
     const def = structureDefOf(s.key);
-    if (!hasCore(w, team)) {
+    if (!owned.has('core')) {
       w.alert(team, 'noCore', 30);
-    } else if (!def || !hasReqs(w, team, def.requires)) {
+    } else if (!def || !ownsAll(def.requires)) {
       cancelStructure(w, team);
     } else if (payStep(w, team, s, buildingCost(w, team, s.key), buildingTime(w, team, s.key), factor, dt)) {
       t.ready = s.key;
@@ -214,12 +244,12 @@ export function updateProduction(w: World, team: number, dt: number): void {
   for (const line of LINES) {
     const q = t.queues[line];
     if (q.length === 0) continue;
-    const makers = producers(w, team, line);
+    const makers = makersOf[line];
     const n = makers.length;
     if (n === 0) continue;
     const head = q[0];
     const def = unitDefOf(head.key);
-    if (!def || !hasReqs(w, team, def.requires)) {
+    if (!def || !ownsAll(def.requires)) {
       q.shift();
       refund(w, team, head.spent);
       continue;

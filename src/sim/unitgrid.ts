@@ -111,17 +111,21 @@ function cellIndex(x: number, y: number): number {
   return clampRow(Math.floor(y / CELL) + 1) * grid.cols + clampCol(Math.floor(x / CELL) + 1);
 }
 
+/** Indices gathered by the last `nearUnits`; valid until the next call. */
+export let nearList = new Int32Array(256);
+
 /**
- * Calls `visit(index)`, in no particular order, for every living unit that is
- * not on the side of team `friends` and whose centre may lie within `reach` of
- * (x, y) on both axes (and for some farther ones). False when the grid cannot
- * be trusted here: the caller must then look at every unit itself.
+ * Gathers into `nearList`, in no particular order, the list index of every
+ * living unit that is not on the side of team `friends` and whose centre may lie
+ * within `reach` of (x, y) on both axes (and of some farther ones), and returns
+ * how many. −1 when the grid cannot be trusted here: the caller must then look
+ * at every unit itself.
  */
-export function nearUnits(w: World, x: number, y: number, reach: number, friends: number, visit: (index: number) => void): boolean {
-  if (grid.w !== w) return false;
+export function nearUnits(w: World, x: number, y: number, reach: number, friends: number): number {
+  if (grid.w !== w) return -1;
   if (!grid.built || grid.n !== w.units.length) build(w);
   const r = reach + grid.slack;
-  if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(r)) return false;
+  if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(r)) return -1;
   const skip = friends >= 0 && friends < w.teams.length ? grid.sideOf[friends] : -1;
   const sides = grid.sides;
   const x0 = clampCol(Math.floor((x - r) / CELL) + 1);
@@ -130,14 +134,23 @@ export function nearUnits(w: World, x: number, y: number, reach: number, friends
   const y1 = clampRow(Math.floor((y + r) / CELL) + 1);
   const head = grid.head;
   const next = grid.next;
+  let out = nearList;
+  let n = 0;
   for (let cy = y0; cy <= y1; cy++) {
     for (let cx = x0; cx <= x1; cx++) {
       const base = (cy * grid.cols + cx) * sides;
       for (let s = 0; s < sides; s++) {
         if (s === skip) continue;
-        for (let k = head[base + s]; k >= 0; k = next[k]) visit(k);
+        for (let k = head[base + s]; k >= 0; k = next[k]) {
+          if (n === out.length) {
+            const grown = new Int32Array(out.length * 2);
+            grown.set(out);
+            out = nearList = grown;
+          }
+          out[n++] = k;
+        }
       }
     }
   }
-  return true;
+  return n;
 }
