@@ -34,14 +34,17 @@ import {
 } from './overlays';
 import type { RainStreak } from './overlays';
 import { StaticLayer } from './staticLayer';
-import { drawBuilding, drawBuildingShape, drawRepair } from './structures';
-import { drawUnit } from './units';
+import { drawBuilding, drawBuildingShape, drawRepair, structureSprites } from './structures';
+import { drawUnit, unitSprites } from './units';
 import type { UnitDrawing } from './units';
 import { tileRange } from './view';
 import type { TileRange, ViewState } from './view';
 
 const T = TILE;
 const RAIN_STREAKS = 160;
+/** New prepared figures painted per frame at most; the rest are drawn directly until later frames. */
+const UNIT_PAINTS_PER_FRAME = 10;
+const STRUCTURE_PAINTS_PER_FRAME = 3;
 
 /** The fog bucket of a clock time: floor(time × 5), or −1 in the first bucket so it never reads as "never refreshed". */
 export function fogBucket(time: number): number {
@@ -138,6 +141,8 @@ export class Renderer implements FigureEnv {
     const { camX, camY, vw, vh } = view;
     const t = ctx.getTransform();
     this.prepared.scale = Math.max(1, Math.round(Math.hypot(t.a, t.b) * 4) / 4);
+    unitSprites.newFrame(UNIT_PAINTS_PER_FRAME);
+    structureSprites.newFrame(STRUCTURE_PAINTS_PER_FRAME);
     ctx.save();
     ctx.beginPath();
     ctx.rect(0, 0, vw, vh);

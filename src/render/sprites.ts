@@ -24,24 +24,42 @@ export class SpriteCache {
   private readonly map = new Map<string, HTMLCanvasElement>();
   /** Images painted so far (a measure of how well the cache serves). */
   misses = 0;
+  /** Images that may still be painted this frame; beyond it `get` answers null. */
+  private budget = Infinity;
   constructor(private readonly cap: number) {}
+
+  /**
+   * Starts a frame that may paint at most n new images: painting many at once
+   * (a battle turning its turrets) would stall that frame, so the rest are
+   * drawn directly or from a neighbouring angle until later frames catch up.
+   */
+  newFrame(n: number): void {
+    this.budget = n;
+  }
+
+  /** A prepared image if there is one, without painting. */
+  peek(key: string): HTMLCanvasElement | undefined {
+    return this.map.get(key);
+  }
 
   /**
    * The image for a key, painted on first use: a square of side 2 × half
    * logical pixels at the given pixel scale, with the origin at its centre.
    */
-  get(key: string, half: number, scale: number, paint: (ctx: Surface) => void): HTMLCanvasElement {
+  get(key: string, half: number, scale: number, paint: (ctx: Surface) => void): HTMLCanvasElement | null {
     return this.getRect(key, 2 * half, 2 * half, half, half, scale, paint);
   }
 
   /** The image for a key, painted on first use: w × h logical pixels at the pixel scale, the origin at (ox, oy). */
-  getRect(key: string, w: number, h: number, ox: number, oy: number, scale: number, paint: (ctx: Surface) => void): HTMLCanvasElement {
+  getRect(key: string, w: number, h: number, ox: number, oy: number, scale: number, paint: (ctx: Surface) => void): HTMLCanvasElement | null {
     const hit = this.map.get(key);
     if (hit) {
       this.map.delete(key);
       this.map.set(key, hit);
       return hit;
     }
+    if (this.budget <= 0) return null;
+    this.budget--;
     this.misses++;
     const pw = Math.ceil(w * scale);
     const ph = Math.ceil(h * scale);

@@ -65,8 +65,12 @@ export function drawBuilding(ctx: Surface, env: FigureEnv, b: Building, time: nu
     const img = structureSprites.getRect(`${key}|${b.team}|${level}|${joins}|${scale}`, pw + 2 * PAD, ph + 2 * PAD + extra, PAD, PAD, scale, (s) => {
       drawBuildingShape(s, key, 0, 0, pw, ph, b.team, time, level, false, b.turret, b, env, STILL);
     });
-    ctx.drawImage(img, Math.round((px - PAD) * scale) / scale, Math.round((py - PAD) * scale) / scale, pw + 2 * PAD, ph + 2 * PAD + extra);
-    drawBuildingShape(ctx, key, px, py, pw, ph, b.team, time, level, false, b.turret, b, env, MOVING);
+    if (img) {
+      ctx.drawImage(img, Math.round((px - PAD) * scale) / scale, Math.round((py - PAD) * scale) / scale, pw + 2 * PAD, ph + 2 * PAD + extra);
+      drawBuildingShape(ctx, key, px, py, pw, ph, b.team, time, level, false, b.turret, b, env, MOVING);
+    } else {
+      drawBuildingShape(ctx, key, px, py, pw, ph, b.team, time, level, false, b.turret, b, env);
+    }
   } else {
     drawBuildingShape(ctx, b.def.key, px, py, pw, ph, b.team, time, level, false, b.turret, b, env);
   }

@@ -15,7 +15,7 @@ import { AMBER, GOLD, MAGENTA, MINT, PALE_TEXT, SHARD_LIME, VIOLET, WHITE, teamC
 import { circlePath, disc, fillWith, glowStroke, linePath, polyPath, polygonPath, rectWith, roundRectPath, strokeWith } from './draw';
 import type { Surface } from './draw';
 import { plate, ring } from './figureKit';
-import { SpriteCache, angleStep, stepAngle } from './sprites';
+import { ANGLE_STEPS, SpriteCache, angleStep, stepAngle } from './sprites';
 
 const TAU = Math.PI * 2;
 const FLASH = '#fff3a8';
@@ -504,32 +504,64 @@ function bob(u: Unit, time: number): number {
 function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: number, scale: number, withShadow: boolean): void {
   const key = u.def.key;
   const body = u.def.infantry ? bodyAngle(u) : u.angle;
-  const qa = angleStep(body);
   const hs = fig.hullStep ? fig.hullStep(u, time) : 0;
   const half = u.def.infantry ? INFANTRY_HALF : VEHICLE_HALF;
   const size = 2 * half;
-  const hull = unitSprites.get(`${key}|${u.team}|h${qa}|${hs}|${withShadow ? 's' : ''}${scale}`, half, scale, (s) => {
+  const hullKey = (q: number) => `${key}|${u.team}|h${q}|${hs}|${withShadow ? 's' : ''}${scale}`;
+  const qa = angleStep(body);
+  const hull = prepared(hullKey, qa, half, scale, (s) => {
     if (withShadow) shadow(s, 0, 0, u.def.radius);
     s.rotate(stepAngle(qa));
     fig.hull(s, u, c, hs);
   });
-  let x = u.x - half;
-  let y = u.y - half;
+  let x = u.x;
+  let y = u.y;
   if (key === 'tank') {
     x -= Math.sin(body) * bob(u, time);
     y += Math.cos(body) * bob(u, time);
   }
-  // Whole device pixels: a copy that lands between pixels would be resampled, at several times the cost.
-  ctx.drawImage(hull, Math.round(x * scale) / scale, Math.round(y * scale) / scale, size, size);
-  if (fig.turret) {
-    const qt = angleStep(u.turret);
-    const ts = fig.turretStep ? fig.turretStep(u, time) : 0;
-    const turret = unitSprites.get(`${key}|${u.team}|t${qt}|${ts}|${scale}`, half, scale, (s) => {
-      s.rotate(stepAngle(qt));
-      fig.turret!(s, u, c, ts);
-    });
-    ctx.drawImage(turret, Math.round((u.x - half) * scale) / scale, Math.round((u.y - half) * scale) / scale, size, size);
+  if (hull) {
+    // Whole device pixels: a copy that lands between pixels would be resampled, at several times the cost.
+    ctx.drawImage(hull, Math.round((x - half) * scale) / scale, Math.round((y - half) * scale) / scale, size, size);
+  } else {
+    if (withShadow) shadow(ctx, u.x, u.y, u.def.radius);
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.rotate(body);
+    fig.hull(ctx, u, c, hs);
+    ctx.restore();
   }
+  if (!fig.turret) return;
+  const ts = fig.turretStep ? fig.turretStep(u, time) : 0;
+  const qt = angleStep(u.turret);
+  const turretKey = (q: number) => `${key}|${u.team}|t${q}|${ts}|${scale}`;
+  const turret = prepared(turretKey, qt, half, scale, (s) => {
+    s.rotate(stepAngle(qt));
+    fig.turret!(s, u, c, ts);
+  });
+  if (turret) {
+    ctx.drawImage(turret, Math.round((u.x - half) * scale) / scale, Math.round((u.y - half) * scale) / scale, size, size);
+  } else {
+    ctx.save();
+    ctx.translate(u.x, u.y);
+    ctx.rotate(u.turret);
+    fig.turret(ctx, u, c, ts);
+    ctx.restore();
+  }
+}
+
+/**
+ * The prepared image at an angle step, painted now if this frame may still
+ * paint; otherwise one a step or two to either side if that is ready, else none.
+ */
+function prepared(keyOf: (q: number) => string, q: number, half: number, scale: number, paint: (s: Surface) => void): HTMLCanvasElement | null {
+  const img = unitSprites.get(keyOf(q), half, scale, paint);
+  if (img) return img;
+  for (const d of [1, -1, 2, -2]) {
+    const near = unitSprites.peek(keyOf((q + d + ANGLE_STEPS) % ANGLE_STEPS));
+    if (near) return near;
+  }
+  return null;
 }
 
 /** Infantry of the second and third factions, drawn in place; false for a key it does not draw. */
