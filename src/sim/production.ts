@@ -1,6 +1,6 @@
 // Prices and times, the construction slot, and the two unit production lines.
 import {
-  TILE, EXTRA_PRODUCER_BONUS, MAX_PRODUCTION_SPEED,
+  TILE, EXTRA_PRODUCER_BONUS, MAX_PRODUCTION_SPEED, STRUCTURE_KEYS,
 } from '../rules';
 import type { UnitDef, StructureDef } from '../rules';
 import { PI, round } from '../rules/fmath';
@@ -190,29 +190,34 @@ function payStep(w: World, team: number, item: BuildItem, price: number, time: n
   return item.progress >= 1 - DONE_EPSILON;
 }
 
+/** One bit per structure key. */
+const KEY_BIT: Record<string, number> = Object.create(null) as Record<string, number>;
+STRUCTURE_KEYS.forEach((k, i) => { KEY_BIT[k] = 1 << i; });
+
 /**
- * The team's living structures by key and its finished producers per line,
- * gathered once per production step: nothing in the step builds or destroys a
- * structure, so they hold for all of it.
+ * Which structures the team has standing (one bit per key) and its finished
+ * producers per line, gathered once per production step: nothing in the step
+ * builds or destroys a structure, so they hold for all of it.
  */
-const owned = new Map<string, number>();
+let owned = 0;
 const makersOf: Record<ProducerKind, Building[]> = { barracks: [], factory: [] };
 
 function gatherOwned(w: World, team: number): void {
-  owned.clear();
+  let mask = 0;
   makersOf.barracks.length = 0;
   makersOf.factory.length = 0;
   for (const b of w.buildings) {
     if (b.dead || b.team !== team) continue;
-    owned.set(b.def.key, (owned.get(b.def.key) ?? 0) + 1);
+    mask |= KEY_BIT[b.def.key] ?? 0;
     const line = b.def.produces;
-    if (b.build >= 1 && isLine(line)) makersOf[line].push(b);
+    if (line !== undefined && b.build >= 1) makersOf[line].push(b);
   }
+  owned = mask;
 }
 
 function ownsAll(keys: readonly string[] | undefined): boolean {
   if (!keys) return true;
-  for (const k of keys) if (!owned.has(k)) return false;
+  for (const k of keys) if (!(owned & (KEY_BIT[k] ?? 0))) return false;
   return true;
 }
 
@@ -230,7 +235,7 @@ export function updateProduction(w: World, team: number, dt: number): void {
 
   if (s && building) {
     const def = structureDefOf(s.key);
-    if (!owned.has('core')) {
+    if (!(owned & KEY_BIT.core)) {
       w.alert(team, 'noCore', 30);
     } else if (!def || !ownsAll(def.requires)) {
       cancelStructure(w, team);
