@@ -42,6 +42,7 @@ try {
   await page.waitForFunction(() => !!(window as unknown as { renderLab?: unknown }).renderLab);
   const scene = await page.evaluate(() => window.renderLab.busy(600, 50, 12));
   await page.evaluate(() => window.renderLab.benchFrames(30, 1));
+  // 400 frames while the armies are at their thickest; the battle thins out after that.
   const r = await page.evaluate(() => window.renderLab.benchFrames(400, 1));
   const quiet = await page.evaluate(() => {
     const lab = window.renderLab;

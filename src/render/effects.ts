@@ -8,6 +8,7 @@ import { AMBER, CYAN, GOLD, MAGENTA, MINT, WHITE, hexToRgb, mono, teamColour } f
 import { circlePath, fillWith, glowStroke, linePath, strokeWith, textWith } from './draw';
 import type { Surface } from './draw';
 import type { LayerFrame } from './hazards';
+import { AlphaBatch } from './batch';
 
 const TAU = Math.PI * 2;
 
@@ -117,24 +118,21 @@ export function drawParticles(ctx: Surface, f: LayerFrame): void {
   const y0 = v.camY - 10;
   const x1 = v.camX + v.vw + 10;
   const y1 = v.camY + v.vh + 10;
-  let smokeColour = '';
-  let smokeAlpha = -1;
+  // Squares land on whole device pixels: additive squares with soft edges cost twice as much.
+  const k = f.scale > 0 ? f.scale : 1;
+  const base = ctx.globalAlpha;
   for (const p of f.w.particles) {
     if (p.x < x0 || p.x > x1 || p.y < y0 || p.y > y1) continue;
     const u = p.max > 0 ? Math.max(0, Math.min(1, p.life / p.max)) : 0;
     if (u <= 0) continue;
     if (p.color === '#555' || p.color === '#888') {
-      // Smoke is drawn at once, in its own order; consecutive puffs of one look share a fill.
-      const a = Math.round(0.35 * u * 40) / 40;
-      if (a !== smokeAlpha || p.color !== smokeColour) {
-        if (smokeAlpha > 0) fillWith(ctx, smokeColour, smokeAlpha);
-        ctx.beginPath();
-        smokeColour = p.color;
-        smokeAlpha = a;
-      }
+      // Smoke is drawn puff by puff, so overlapping puffs thicken.
       const r = Math.max(0, p.size * (1.8 - u));
-      ctx.moveTo(p.x + r, p.y);
+      ctx.beginPath();
       ctx.arc(p.x, p.y, r, 0, TAU);
+      ctx.fillStyle = p.color;
+      ctx.globalAlpha = base * 0.35 * u;
+      ctx.fill();
       continue;
     }
     let levels = squares.get(p.color);
@@ -144,19 +142,18 @@ export function drawParticles(ctx: Surface, f: LayerFrame): void {
       squares.set(p.color, levels);
     }
     const lv = levels[Math.max(1, Math.round(u * SQUARE_LEVELS))];
-    lv.data[lv.n++] = p.x - p.size / 2;
-    lv.data[lv.n++] = p.y - p.size / 2;
-    lv.data[lv.n++] = p.size;
+    const side = Math.max(1, Math.round(p.size * k)) / k;
+    lv.data[lv.n++] = Math.round((p.x - side / 2) * k) / k;
+    lv.data[lv.n++] = Math.round((p.y - side / 2) * k) / k;
+    lv.data[lv.n++] = side;
   }
-  if (smokeAlpha > 0) fillWith(ctx, smokeColour, smokeAlpha);
+  ctx.globalAlpha = base;
   ctx.globalCompositeOperation = 'lighter';
-  const base = ctx.globalAlpha;
   for (const [colour, levels] of squares) {
     ctx.fillStyle = colour;
     for (let l = 1; l <= SQUARE_LEVELS; l++) {
       const lv = levels[l];
       if (lv.n === 0) continue;
-      // Plain rectangles take the surface's fast path; a path of hundreds of tiny squares does not.
       ctx.globalAlpha = base * (l / SQUARE_LEVELS);
       for (let i = 0; i < lv.n; i += 3) ctx.fillRect(lv.data[i], lv.data[i + 1], lv.data[i + 2], lv.data[i + 2]);
       lv.n = 0;
@@ -167,16 +164,28 @@ export function drawParticles(ctx: Surface, f: LayerFrame): void {
   if (squares.size > 64) squares.clear();
 }
 
-/** Layer 15: rings growing (blasts) or shrinking (pings) as they fade. */
+const ringBatches = new Map<string, AlphaBatch>();
+const ringShape = (ctx: Surface, x: number, y: number, r: number) => { ctx.moveTo(x + r, y); ctx.arc(x, y, r, 0, TAU); };
+
+/** Layer 15: rings growing (blasts) or shrinking (pings) as they fade; rings of one colour and opacity share a stroke. */
 export function drawRings(ctx: Surface, f: LayerFrame): void {
   const v = f.view;
   for (const r of f.w.rings) {
     const u = r.max > 0 ? Math.max(0, Math.min(1, 1 - r.life / r.max)) : 1;
+    if (u >= 1) continue;
     const rad = r.r0 + (r.r1 - r.r0) * u;
     if (r.x + rad < v.camX || r.x - rad > v.camX + v.vw || r.y + rad < v.camY || r.y - rad > v.camY + v.vh) continue;
-    if (u >= 1) continue;
-    circlePath(ctx, r.x, r.y, rad);
-    glowStroke(ctx, r.color, 2, 1 - u);
+    let batch = ringBatches.get(r.color);
+    if (!batch) {
+      if (ringBatches.size > 64) ringBatches.clear();
+      batch = new AlphaBatch();
+      ringBatches.set(r.color, batch);
+    }
+    batch.add(1 - u, r.x, r.y, Math.max(0, rad));
+  }
+  for (const [colour, batch] of ringBatches) {
+    if (batch.empty) continue;
+    batch.flush(ctx, ringShape, (c, a) => glowStroke(c, colour, 2, a));
   }
 }
 

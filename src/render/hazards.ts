@@ -31,6 +31,8 @@ export interface LayerFrame {
   view: ViewState;
   range: TileRange;
   time: number;
+  /** Device pixels per logical pixel of the surface (0 when unknown). */
+  scale: number;
 }
 
 const batchA = new AlphaBatch();
