@@ -2,7 +2,6 @@
 // press on it ends up here. Screens whose machinery lives elsewhere (the setup
 // table, the lobby, the replay store, the campaign) plug their own actions in
 // with `registerAction` / `registerActionPrefix`; an id nobody knows does nothing.
-import { MAP_DEFS } from '../rules';
 import type { Game } from './game';
 import { defaultKeybinds, isBindableAction } from './keys';
 import { AMBER, msg } from './messages';
@@ -144,8 +143,7 @@ registerActionPrefix('bind:', (g, id) => {
   click(g);
 });
 
-// Title, results and records.
-registerAction('skirmish', (g) => { g.mission = null; g.setupFromMp = false; g.screen = 'setup'; });
+// Title, results and records (SKIRMISH and PLAY AS are the setup's and the records screen's).
 registerAction('campaign', (g) => { click(g); g.mission = null; g.screen = 'campaign'; });
 registerAction('mp', (g) => { click(g); g.mission = null; g.screen = 'mp'; });
 registerAction('replays', (g) => { click(g); g.screen = 'replays'; });
@@ -159,12 +157,6 @@ registerAction('records', (g) => {
 registerAction('records-back', (g) => { click(g); g.screen = g.recordsFrom === 'over' ? 'over' : 'title'; });
 registerAction('name-field', (g) => { g.editingName = true; });
 registerActionPrefix('rec:', (g, name) => { g.recordsSel = name; g.recordsDelete = false; click(g); });
-registerAction('rec-use', (g) => {
-  if (!g.recordsSel) return;
-  g.callsign = g.recordsSel;
-  saveSettings(g);
-  play(g, 'ready');
-});
 registerActionPrefix('sum-', (g, tab) => {
   if (tab !== 'army' && tab !== 'income' && tab !== 'structures') return;
   g.summaryTab = tab;
@@ -208,27 +200,7 @@ registerAction('rp-view', (g) => {
 registerAction('rp-exit', (g) => { click(g); releaseLock(g); g.mission = null; g.screen = 'replays'; });
 registerAction('replays-back', (g) => { click(g); g.replay = null; g.screen = 'title'; });
 
-// Multiplayer screens and the setup table's own buttons.
-registerAction('mp-cancel', (g) => { click(g); endNet(g); g.screen = 'mp'; });
-registerAction('mp-back', (g) => { click(g); endNet(g); g.screen = 'title'; });
+// Multiplayer screens (the setup table's own buttons are the setup screen's).
+registerAction('mp-cancel', (g) => { click(g); endNet(g); g.setupFromMp = false; g.screen = 'mp'; });
+registerAction('mp-back', (g) => { click(g); endNet(g); g.setupFromMp = false; g.screen = 'title'; });
 registerAction('mp-field', (g) => { g.mp.typing = true; });
-registerAction('map-prev', (g) => stepMap(g, -1));
-registerAction('map-next', (g) => stepMap(g, 1));
-registerAction('setup-back', (g) => {
-  click(g);
-  if (g.setupFromMp) {
-    endNet(g);
-    g.screen = 'mp';
-  } else {
-    g.screen = 'title';
-  }
-});
-
-/** Steps the setup's map through the catalogue, wrapping at either end. */
-function stepMap(g: Game, d: number): void {
-  const n = MAP_DEFS.length;
-  if (!n) return;
-  const i = MAP_DEFS.findIndex((m) => m.id === g.mapId);
-  g.mapId = MAP_DEFS[((i < 0 ? 0 : i) + d + n) % n].id;
-  click(g);
-}

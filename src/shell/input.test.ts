@@ -223,3 +223,22 @@ describe('keys in a match', () => {
     expect([g.placing, g.selected.size, w.buildings.filter((b) => b.def.key === 'wall').length]).toEqual([false, 0, 4]);
   });
 });
+
+describe('the shard regrowth slider', () => {
+  it('takes no press where it was drawn on an earlier screen', () => {
+    const { g } = testGame();
+    g.screen = 'setup';
+    g.draw(0);
+    const box = g.shardHitBox!;
+    expect(box).not.toBeNull();
+    g.screen = 'play';
+    g.draw(0);
+    expect(g.shardHitBox).toBeNull();
+    // Esc opens the menu and the press comes before its first frame
+    const log = logCommands(g);
+    g.openMenu();
+    press(g, box.x + box.w - 2, box.y + 10);
+    release(g);
+    expect([g.shardKey, g.sliderDrag, commandsOf(log)]).toEqual(['steady', false, []]);
+  });
+});

@@ -40,4 +40,18 @@ describe('key bindings', () => {
     expect(loadKeybinds({ stop: 'z', hold: '5', deploy: 7, bogus: 'y', __proto__: { mute: 'j' } })).toEqual({ ...DEFAULT_KEYS, stop: 'z' });
     for (const junk of [null, 'x', [1], 42]) expect(loadKeybinds(junk)).toEqual(DEFAULT_KEYS);
   });
+
+  it('load a clashing binding as a swap, and a whole saved map exactly as it was', () => {
+    const unique = (kb: Record<string, string>) => new Set(Object.values(kb)).size === BINDABLE_ACTIONS.length;
+    const partial = loadKeybinds({ stop: 'a' });
+    expect([partial.stop, partial.attackMove]).toEqual(['a', 's']);
+    const corrupt = loadKeybinds({ attackMove: 'z', stop: 'z', hold: 'delete', scrollUp: 'w' });
+    for (const kb of [partial, corrupt]) expect(unique(kb)).toBe(true);
+    expect([corrupt.stop, corrupt.hold, corrupt.scrollUp]).toEqual(['z', 'delete', 'w']);
+    const saved = defaultKeybinds();
+    rebind(saved, 'sell', 'x');
+    rebind(saved, 'stop', 'a');
+    rebind(saved, 'home', 'arrowup');
+    expect(loadKeybinds(JSON.parse(JSON.stringify(saved)))).toEqual(saved);
+  });
 });

@@ -87,7 +87,10 @@ export function defaultKeybinds(): Record<string, string> {
 /**
  * Bindings restored from storage: every action starts at its default, and a
  * stored key is taken only when it is a non-empty string for a bindable action
- * and not reserved. Anything else stored is ignored, field by field.
+ * and not reserved. Anything else stored is ignored, field by field. Each taken
+ * key is bound the way the settings panel binds one, so an action that already
+ * had it swaps over to the other's key: a whole saved map comes back exactly,
+ * and a partial or hand-edited one never leaves two actions on one key.
  */
 export function loadKeybinds(stored: unknown): Record<string, string> {
   const out = defaultKeybinds();
@@ -95,7 +98,7 @@ export function loadKeybinds(stored: unknown): Record<string, string> {
   for (const a of BINDABLE_ACTIONS) {
     if (!Object.prototype.hasOwnProperty.call(stored, a.id)) continue;
     const k = (stored as Record<string, unknown>)[a.id];
-    if (typeof k === 'string' && k.length > 0 && k.length <= 24 && !isReservedKey(k)) out[a.id] = k.toLowerCase();
+    if (typeof k === 'string' && k.length > 0 && k.length <= 24) rebind(out, a.id, k.toLowerCase());
   }
   return out;
 }

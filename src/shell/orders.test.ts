@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HELP_COOLDOWN } from '../rules';
+import { buildingCost } from '../sim';
+import { entityTipLines } from './hud/tips';
 import type { Game } from './game';
 import { builtAt, commandsOf, logCommands, testGame, unitAt } from './game.testkit';
 import {
@@ -167,17 +169,28 @@ describe('sidebar, deploy, formations and repair', () => {
     expect(g.messages.map((m) => m.text)).toEqual(['Wedge formation. The group keeps it on the move.', 'Formation broken: units move freely.']);
   });
 
-  it('repairs the damaged selected structures with a cost estimate, and halts them on the second press', () => {
-    const { g } = testGame();
+  it('repairs the damaged selected structures with a cost estimate at the faction\'s price, and halts them on the second press', () => {
+    // Obsidian pays 1.1 × the catalogue price for its structures, and so for their repairs.
+    const { g } = testGame({ roster: [
+      { kind: 'human', name: 'Ada', ally: 0, faction: 'obsidian', diff: 'normal', seat: null, clientId: null },
+      { kind: 'ai', name: 'Computer', ally: 1, faction: 'rustline', diff: 'normal', seat: null, clientId: null },
+    ] });
     const w = g.world!;
     builtAt(g, 0, 'core', 2, 2);
     const r = builtAt(g, 0, 'reactor', 8, 2);
     const v = builtAt(g, 0, 'barracks', 12, 2);
     r.hp = r.maxHp / 2;
+    g.selected = new Set([r.id]);
+    const card = entityTipLines(w, 0, r).find((l) => l.text.startsWith('R to repair'))?.text;
+    toggleRepair(g);
+    const one = Math.round(0.5 * buildingCost(w, 0, 'reactor') * 0.5);
+    expect(one).not.toBe(Math.round(0.5 * r.def.cost * 0.5));
+    expect([card, last(g)?.text]).toEqual([`R to repair  ·  about ¢${one}`, `Repairing 1 structure — about ¢${one}.`]);
+    toggleRepair(g);
     v.hp = v.maxHp * 0.75;
     g.selected = new Set([r.id, v.id]);
     toggleRepair(g);
-    const cost = Math.floor(0.5 * r.def.cost * 0.5 + 0.25 * v.def.cost * 0.5 + 0.5);
+    const cost = Math.floor(0.5 * buildingCost(w, 0, 'reactor') * 0.5 + 0.25 * buildingCost(w, 0, 'barracks') * 0.5 + 0.5);
     expect([r.repairing, v.repairing, last(g)?.text]).toEqual([true, true, `Repairing 2 structures — about ¢${cost}.`]);
     toggleRepair(g);
     expect([r.repairing, v.repairing, last(g)?.text]).toEqual([false, false, 'Repairs halted.']);
@@ -207,6 +220,15 @@ describe('the action dispatcher', () => {
     const log = logCommands(g);
     commandAt(g, 500, 500, false);
     expect(log).toHaveLength(0);
+  });
+
+  it('leaves the lobby for good on BACK: the next setup is not a lobby any more', () => {
+    const { g } = testGame();
+    g.screen = 'setup';
+    g.setupFromMp = true;
+    g.mp.role = 'client';
+    dispatch(g, 'setup-back');
+    expect([g.screen, g.setupFromMp]).toEqual(['mp', false]);
   });
 
   it('ignores action ids nobody knows', () => {

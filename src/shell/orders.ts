@@ -5,7 +5,7 @@
 import { HELP_COOLDOWN, REPAIR_COST_FACTOR, TILE, structureDef, unitDef } from '../rules';
 import type { Building, Unit, World } from '../sim';
 import {
-  canBuildStructure, canDeploy, canPlace, canTrain, entityVisible, hasAllies, hasCore, superOf,
+  buildingCost, canBuildStructure, canDeploy, canPlace, canTrain, entityVisible, hasAllies, hasCore, superOf,
 } from '../sim';
 import { cmd, ids } from './cmd';
 import type { Game } from './game';
@@ -244,8 +244,9 @@ export function onSidebarButton(g: OrderHost, b: Pick<Button, 'kind' | 'key'>, b
 
 /** Repair on for the damaged selected structures, or off when all of them already mend. */
 export function toggleRepair(g: OrderHost): void {
+  const w = g.world;
   const mine = selectedBuildings(g);
-  if (!mine.length) return;
+  if (!w || !mine.length) return;
   // Repair mends finished structures; one still assembling is not damaged, just unfinished.
   const damaged = mine.filter((b) => b.build >= 1 && b.hp < b.maxHp);
   if (!damaged.length) {
@@ -256,7 +257,7 @@ export function toggleRepair(g: OrderHost): void {
   for (const b of damaged) cmd(g, { c: 'repair', b: b.id, on });
   play(g, 'click');
   if (on) {
-    const cost = Math.floor(damaged.reduce((s, b) => s + repairEstimate(b), 0) + 0.5);
+    const cost = Math.floor(damaged.reduce((s, b) => s + repairEstimate(w, b), 0) + 0.5);
     const n = damaged.length;
     msg(g, `Repairing ${n} ${n === 1 ? 'structure' : 'structures'} — about ¢${cost}.`, MINT);
   } else {
@@ -264,9 +265,9 @@ export function toggleRepair(g: OrderHost): void {
   }
 }
 
-/** What mending a structure to full should cost, before rounding. */
-export function repairEstimate(b: Building): number {
-  return (1 - b.hp / b.maxHp) * b.def.cost * REPAIR_COST_FACTOR;
+/** What mending a structure to full should cost its owner, at the owner's price for it, before rounding. */
+export function repairEstimate(w: World, b: Building): number {
+  return (1 - b.hp / b.maxHp) * buildingCost(w, b.team, b.def.key) * REPAIR_COST_FACTOR;
 }
 
 /** Seconds until this team may call for help again (0 when it may now). */

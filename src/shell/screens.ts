@@ -11,6 +11,8 @@ const PLAIN_VEIL = 0.76;
 
 export function drawFrame(g: Game, dt: number): void {
   g.buttons = [];
+  // The slider's hit box lives as long as the buttons: only a slider drawn this frame can be pressed.
+  g.shardHitBox = null;
   const ctx = g.ctx;
   if (ctx) ctx.setTransform(g.dpr, 0, 0, g.dpr, 0, 0);
   const match = (g.screen === 'play' || g.screen === 'over') && g.world && g.renderer;

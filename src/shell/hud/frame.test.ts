@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TILE } from '../../rules';
 import { Game } from '../game';
+import { dispatch } from '../actions';
 import { msg } from '../messages';
 import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
 import { hoverHelpVisible, trackHover } from './frame';
@@ -197,6 +198,21 @@ describe('sidebar drawing', () => {
     expect(first).not.toContain('PLACING');
     g.placing = true;
     expect(sidebarTexts(g, texts)).toContain('PLACING');
+  });
+
+  it('keeps the settings panel on top of the controls reference, with only its own controls live', () => {
+    const { g, texts } = started();
+    g.openMenu();
+    dispatch(g, 'settings');
+    g.showHelp = true; // F1 still toggles the reference behind the panel
+    texts.length = 0;
+    g.draw(0);
+    const drawn = texts.map((t) => t.text);
+    expect(drawn.lastIndexOf('DONE')).toBeGreaterThan(drawn.lastIndexOf('Select your whole army (no Siphons)'));
+    const keys = g.buttons.map((b) => b.key);
+    expect(keys).toContain('settings-close');
+    expect(keys).not.toContain('help');
+    expect(keys).not.toContain('resume');
   });
 
   it('shows the hovered button\'s tooltip unless the menu is open', () => {

@@ -123,13 +123,18 @@ export function drawMatch(g: Game, dt: number): void {
   if (hover && hoverHelpVisible(g, hover)) drawEntityTip(g, hover);
 
   const o = matchOverlays;
-  if (g.showSettings && o.settings) o.settings(g);
-  else if (g.menuOpen && !g.showHelp) o.pauseMenu?.(g);
-  else if (g.paused && !g.menuOpen && g.screen === 'play') drawPauseOverlay(g);
+  const settings = g.showSettings && !!o.settings;
+  if (!settings) {
+    if (g.menuOpen && !g.showHelp) o.pauseMenu?.(g);
+    else if (g.paused && !g.menuOpen && g.screen === 'play') drawPauseOverlay(g);
+  }
 
   if (g.screen === 'over') o.results?.(g);
   if (g.screen === 'play' && g.net && !g.net.playable) o.netEnded?.(g);
   if (g.showHelp) o.help?.(g);
+  // The settings panel comes last and owns the screen while it is open: it
+  // empties the registry, so nothing drawn under it can be pressed.
+  if (settings) o.settings!(g);
 
   updateCursor(g, hover);
   if (g.pointerLocked) drawCursor(g);

@@ -1,13 +1,14 @@
 // What the build tooltips, the hover cards and the selection panel say: lines
 // of text with their colours, worked out from the World without drawing.
 import {
-  HARVESTER_CAPACITY, REPAIR_COST_FACTOR, structureDef, unitDef,
+  HARVESTER_CAPACITY, structureDef, unitDef,
   type StructureDef, type UnitDef,
 } from '../../rules';
 import type { Building, Entity, Unit } from '../../sim/types';
 import type { World } from '../../sim/world';
 import { buildingCost, canDeploy, hasCore, prodSpeed, producers, unitCost } from '../../sim';
 import { AMBER, CYAN, MAGENTA, MINT, PALE_TEXT, SHARD_LIME, VIOLET } from '../../render/colours';
+import { repairEstimate } from '../orders';
 import { matchups, percent, plural, priceText, selectionCounts, signed, tilesText } from './format';
 
 /** One line of a card: its text, colour and opacity. */
@@ -123,7 +124,7 @@ function buildingLines(w: World, team: number, b: Building, lines: TipLine[]): v
     if (b.repairing) {
       lines.push(line('Repairing…  ·  R to stop', MINT));
     } else if (b.hp < b.maxHp) {
-      const cost = Math.round((1 - b.hp / b.maxHp) * buildingCost(w, b.team, def.key) * REPAIR_COST_FACTOR);
+      const cost = Math.round(repairEstimate(w, b));
       lines.push(line(`R to repair  ·  about ${priceText(cost)}`, MINT));
     }
     if (def.key !== 'core') lines.push(line('Del to sell for half its cost', PALE_TEXT, 0.45));

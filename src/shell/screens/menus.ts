@@ -103,6 +103,7 @@ export function settingsRect(g: Game): { x: number; y: number; w: number; h: num
 export function drawSettingsPanel(g: Game): void {
   // Drawn last, and the only live controls while it is open.
   g.buttons = [];
+  g.shardHitBox = null;
   // Volume rows exist only while the audio tab is drawn: a press on the
   // controls tab must never land on a track left from the other tab.
   g.volRects = [];
