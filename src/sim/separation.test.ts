@@ -33,12 +33,12 @@ function separateEveryPair(w: World): void {
   }
 }
 
-function crowd(seed: number, count: number, spread: number): World {
+function crowd(seed: number, count: number, spread: number, origin = 800): World {
   const w = flatWorld({ setup: false, players: 2 });
   const rand = seededRandom(seed);
   const keys = ['merc', 'tank', 'harvester', 'rig', 'blade', 'mech'];
   for (let i = 0; i < count; i++) {
-    const u = w.spawnUnit(i % 2, keys[Math.floor(rand() * keys.length)], 800 + rand() * spread, 800 + rand() * spread)!;
+    const u = w.spawnUnit(i % 2, keys[Math.floor(rand() * keys.length)], origin + rand() * spread, origin + rand() * spread)!;
     u.moving = rand() < 0.5;
     if (u.def.harvester && rand() < 0.5) u.hState = 'mining';
     if (i % 17 === 0 && i > 0) { u.x = w.units[i - 1].x; u.y = w.units[i - 1].y; } // exact overlaps
@@ -49,10 +49,12 @@ function crowd(seed: number, count: number, spread: number): World {
 
 describe('separate', () => {
   test.each([
-    [1, 400, 300], [2, 300, 80], [3, 600, 1500], [4, 150, 40],
-  ])('visits the same pairs in the same order as a plain pass over every pair (seed %s, %s units in %s)', (seed, count, spread) => {
-    const a = crowd(seed, count, spread);
-    const b = crowd(seed, count, spread);
+    [1, 400, 300, 800], [2, 300, 80, 800], [3, 600, 1500, 800], [4, 150, 40, 800],
+    // across the map's top-left corner, partly off the map
+    [5, 300, 200, -100],
+  ])('visits the same pairs in the same order as a plain pass over every pair (seed %s, %s units in %s from %s)', (seed, count, spread, origin) => {
+    const a = crowd(seed, count, spread, origin);
+    const b = crowd(seed, count, spread, origin);
     for (let t = 0; t < 20; t++) {
       separate(a);
       separateEveryPair(b);

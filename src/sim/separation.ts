@@ -4,7 +4,7 @@
 //
 // Pairs are visited exactly as a plain double loop would visit them (i before j in list order,
 // positions as they stand after the pushes so far), but only pairs that can touch are looked at:
-// a grid of 64-unit cells, kept current as units are pushed, gives each unit its possible partners.
+// a grid of cells, kept current as units are pushed, gives each unit its possible partners.
 import type { World } from './world';
 import type { Unit } from './types';
 import { fcos, fsin } from '../rules/fmath';
@@ -12,7 +12,7 @@ import { passableAt } from './pathfinding';
 
 /** Infantry stand closer together than their drawn size. */
 const INFANTRY_BODY = 0.8;
-/** Grid cell side in world units: the 3 × 3 cells around a point hold everything within NEAR of it. */
+/** Grid cell side in world units. */
 const CELL = 64;
 /** Largest contact distance: two bodies of the largest radius. */
 const REACH = 32;
@@ -30,7 +30,11 @@ function weight(u: Unit, other: Unit): number {
   return u.moving && !other.moving ? 0.3 : 1;
 }
 
-/** Scratch space reused between ticks: cell lists as doubly linked lists of unit indices. */
+/**
+ * Scratch space reused between ticks: cell lists as doubly linked lists of unit
+ * indices, with every listed unit's position copied beside them (kept current
+ * as units are pushed) so that gathering never touches the unit records.
+ */
 class Grid {
   cols = 0;
   rows = 0;
@@ -38,7 +42,12 @@ class Grid {
   next = new Int32Array(0);
   prev = new Int32Array(0);
   cell = new Int32Array(0);
-  cand: number[] = [];
+  px = new Float64Array(0);
+  py = new Float64Array(0);
+  /** Contact radius of each unit. */
+  rad = new Float64Array(0);
+  cand = new Int32Array(64);
+  count = 0;
 
   reset(mapW: number, mapH: number, n: number): void {
     const cols = Math.ceil((mapW * 32) / CELL) + 2;
@@ -52,67 +61,92 @@ class Grid {
       this.next = new Int32Array(cap);
       this.prev = new Int32Array(cap);
       this.cell = new Int32Array(cap);
+      this.px = new Float64Array(cap);
+      this.py = new Float64Array(cap);
+      this.rad = new Float64Array(cap);
     }
   }
 
-  /** Cell of a point; points off the map fall into the border ring of cells. */
-  cellOf(x: number, y: number): number {
-    let cx = Math.floor(x / CELL) + 1;
-    let cy = Math.floor(y / CELL) + 1;
-    if (!(cx >= 0)) cx = 0; else if (cx >= this.cols) cx = this.cols - 1;
-    if (!(cy >= 0)) cy = 0; else if (cy >= this.rows) cy = this.rows - 1;
-    return cy * this.cols + cx;
+  col(x: number): number {
+    const c = Math.floor(x / CELL) + 1;
+    // points off the map (and positions that are not numbers) fall into the border ring of cells
+    return c >= 0 ? (c < this.cols ? c : this.cols - 1) : 0;
   }
 
-  insert(i: number, c: number): void {
-    const h = this.head[c];
+  row(y: number): number {
+    const r = Math.floor(y / CELL) + 1;
+    return r >= 0 ? (r < this.rows ? r : this.rows - 1) : 0;
+  }
+
+  /** Files unit i under its cell; every cell lists its units from the highest index down. */
+  insert(i: number, x: number, y: number): void {
+    const c = this.row(y) * this.cols + this.col(x);
     this.cell[i] = c;
-    this.prev[i] = -1;
-    this.next[i] = h;
-    if (h >= 0) this.prev[h] = i;
-    this.head[c] = i;
+    this.px[i] = x;
+    this.py[i] = y;
+    let p = -1;
+    let k = this.head[c];
+    while (k > i) {
+      p = k;
+      k = this.next[k];
+    }
+    this.prev[i] = p;
+    this.next[i] = k;
+    if (p >= 0) this.next[p] = i; else this.head[c] = i;
+    if (k >= 0) this.prev[k] = i;
   }
 
-  remove(i: number): void {
-    const c = this.cell[i];
+  /** Keeps a pushed unit's position and cell current. */
+  moved(i: number, x: number, y: number): void {
+    const c = this.row(y) * this.cols + this.col(x);
+    const old = this.cell[i];
+    if (c === old) {
+      this.px[i] = x;
+      this.py[i] = y;
+      return;
+    }
     const p = this.prev[i];
     const nx = this.next[i];
-    if (p >= 0) this.next[p] = nx; else this.head[c] = nx;
+    if (p >= 0) this.next[p] = nx; else this.head[old] = nx;
     if (nx >= 0) this.prev[nx] = p;
+    this.insert(i, x, y);
   }
 
-  /** Keeps a pushed unit in the right cell. */
-  moved(i: number, x: number, y: number): void {
-    const c = this.cellOf(x, y);
-    if (c === this.cell[i]) return;
-    this.remove(i);
-    this.insert(i, c);
-  }
-
-  /** Indices above `after` of the units within NEAR of a point on both axes, ascending. */
-  gather(units: readonly Unit[], x: number, y: number, after: number): number[] {
-    const out = this.cand;
-    out.length = 0;
-    const c = this.cellOf(x, y);
-    const cx = c % this.cols;
-    const cy = (c - cx) / this.cols;
-    for (let yy = Math.max(0, cy - 1); yy <= Math.min(this.rows - 1, cy + 1); yy++) {
-      for (let xx = Math.max(0, cx - 1); xx <= Math.min(this.cols - 1, cx + 1); xx++) {
-        for (let k = this.head[yy * this.cols + xx]; k >= 0; k = this.next[k]) {
-          if (k <= after) continue;
-          const u = units[k];
-          const dx = u.x - x;
-          const dy = u.y - y;
+  /** Gathers into `cand` the indices above `after` of the units within NEAR of a point on both axes, ascending. */
+  gather(x: number, y: number, after: number): number {
+    let out = this.cand;
+    let n = 0;
+    const px = this.px;
+    const py = this.py;
+    const next = this.next;
+    const x0 = this.col(x - NEAR);
+    const x1 = this.col(x + NEAR);
+    const y1 = this.row(y + NEAR);
+    for (let cy = this.row(y - NEAR); cy <= y1; cy++) {
+      const base = cy * this.cols;
+      for (let cx = x0; cx <= x1; cx++) {
+        // the cell's units run from the highest index down: stop at the first one not after `after`
+        for (let k = this.head[base + cx]; k > after; k = next[k]) {
+          const dx = px[k] - x;
+          const dy = py[k] - y;
           if (dx > NEAR || dx < -NEAR || dy > NEAR || dy < -NEAR) continue;
+          if (n === out.length) {
+            const bigger = new Int32Array(n * 2);
+            bigger.set(out);
+            out = this.cand = bigger;
+          }
           // insertion keeps the list ascending; it is short
-          let p = out.length;
-          out.push(k);
-          while (p > 0 && out[p - 1] > k) { out[p] = out[p - 1]; p--; }
+          let p = n++;
+          while (p > 0 && out[p - 1] > k) {
+            out[p] = out[p - 1];
+            p--;
+          }
           out[p] = k;
         }
       }
     }
-    return out;
+    this.count = n;
+    return n;
   }
 }
 
@@ -124,23 +158,34 @@ export function separate(w: World): void {
   const n = units.length;
   if (n < 2) return;
   grid.reset(w.map.w, w.map.h, n);
-  for (let i = 0; i < n; i++) if (!units[i].dead) grid.insert(i, grid.cellOf(units[i].x, units[i].y));
+  const rad = grid.rad;
+  // filed in list order, each unit goes to the head of its cell
+  for (let i = 0; i < n; i++) {
+    const u = units[i];
+    if (u.dead) continue;
+    rad[i] = body(u);
+    grid.insert(i, u.x, u.y);
+  }
 
   for (let i = 0; i < n; i++) {
     const a = units[i];
     if (a.dead) continue;
-    const ra = body(a);
     let gx = a.x;
     let gy = a.y;
-    let cand = grid.gather(units, gx, gy, i);
-    for (let k = 0; k < cand.length; k++) {
-      const j = cand[k];
-      const b = units[j];
-      const r = ra + body(b);
-      const dx = b.x - a.x;
+    let count = grid.gather(gx, gy, i);
+    if (count === 0) continue;
+    const ra = rad[i];
+    const px = grid.px;
+    const py = grid.py;
+    for (let k = 0; k < count; k++) {
+      const j = grid.cand[k];
+      const r = ra + rad[j];
+      // the grid's copies of the positions are the units' own, kept current below
+      const dx = px[j] - px[i];
       if (dx > r || dx < -r) continue;
-      const dy = b.y - a.y;
+      const dy = py[j] - py[i];
       if (dy > r || dy < -r) continue;
+      const b = units[j];
       let dist = Math.sqrt(dx * dx + dy * dy);
       if (dist >= r) continue;
       let nx: number;
@@ -167,7 +212,7 @@ export function separate(w: World): void {
         // pushed far from where its partners were gathered: gather the later ones again
         gx = a.x;
         gy = a.y;
-        cand = grid.gather(units, gx, gy, j);
+        count = grid.gather(gx, gy, j);
         k = -1;
       }
     }
