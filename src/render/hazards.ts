@@ -391,16 +391,12 @@ export function drawClouds(ctx: Surface, f: LayerFrame): void {
     circlePath(ctx, 0, 0, 1.15);
     fillWith(ctx, cloudGradient);
     ctx.restore();
-    ctx.beginPath();
     for (let i = 0; i < 7; i++) {
       const a = 0.9 * i + (i % 2 === 1 ? 0.25 : -0.25) * time;
       const d = R * (0.35 + 0.35 * cellHash(i, Math.floor(cl.period)));
-      const px = cx + Math.cos(a) * d;
-      const py = cy + Math.sin(a) * d;
-      ctx.moveTo(px + 0.38 * R, py);
-      ctx.arc(px, py, 0.38 * R, 0, TAU);
+      circlePath(ctx, cx + Math.cos(a) * d, cy + Math.sin(a) * d, 0.38 * R);
+      fillWith(ctx, 'rgb(230,225,90)', 0.07);
     }
-    fillWith(ctx, 'rgb(230,225,90)', 0.07);
     circlePath(ctx, cx, cy, R);
     ctx.setLineDash([6, 6]);
     strokeWith(ctx, LEMON, 2, 0.75);

@@ -222,7 +222,7 @@ function twinRun(map: string, players: number, seconds: number): { drawn: number
     const ua: Unit[] = [];
     const ub: Unit[] = [];
     for (let i = 0; i < 8; i++) {
-      const p = spawnUnitAt(w, 0, i % 2 ? 'merc' : 'tank', cx - 6 + (i % 4), cx - 1 + (i >> 2));
+      const p = spawnUnitAt(w, 0, ['merc', 'tank', 'mech', 'blade'][i % 4], cx - 6 + (i % 4), cx - 1 + (i >> 2));
       const q = spawnUnitAt(w, 1, i % 2 ? 'trooper' : 'railtank', cx + 6 - (i % 4), cx + 1 - (i >> 2));
       if (p) ua.push(p);
       if (q) ub.push(q);
@@ -237,6 +237,9 @@ function twinRun(map: string, players: number, seconds: number): { drawn: number
       a.update(1 / 30);
       b.update(1 / 30);
     }
+    // A unit spawned now takes its scan delay from the World's generator, so the
+    // checksum also catches any draw from that generator since the start.
+    for (const w of [a, b]) spawnUnitAt(w, 1, 'pyro', cx + 8, cx + 3);
     for (const team of [0, 1]) {
       const before = worldChecksum(a);
       r.team = team;
