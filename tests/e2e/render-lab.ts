@@ -326,8 +326,30 @@ function benchFrames(frames: number, ticksBetween: number): { draw: number[]; fo
   return out;
 }
 
+/**
+ * Whether the view draws an entity: the frame is drawn (still, with no rain
+ * moving) with the entity in place and again with it moved far off, and the
+ * pixels round its place compared.
+ */
+function drawn(id: number): boolean {
+  const { w, r, view } = match();
+  const e = w.get(id);
+  if (!e) return false;
+  const sx = Math.round(e.x - view.camX) - 16;
+  const sy = Math.round(e.y - view.camY) - 16;
+  const grab = () => {
+    r.draw(ctx, view, w.time, 0);
+    return Array.from(ctx.getImageData(sx, sy, 32, 32).data);
+  };
+  const here = grab();
+  e.x += 100000;
+  const gone = grab();
+  e.x -= 100000;
+  return here.some((v, i) => Math.abs(v - gone[i]) > 2);
+}
+
 const lab = {
-  busy, benchFrames, resize, pixel, newMatch, placeNear, twinRun, advance, advanceTo, squad, fight, structure, look, frame, gallery,
+  drawn, busy, benchFrames, resize, pixel, newMatch, placeNear, twinRun, advance, advanceTo, squad, fight, structure, look, frame, gallery,
   match, checksum: () => worldChecksum(match().w), TILE, fireSuper, requestHelp, setHold, nearestPassable,
   World, Renderer, worldChecksum, factionOf,
 };

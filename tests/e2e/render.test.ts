@@ -76,6 +76,48 @@ describe('drawing the world', () => {
     await shot('small-map');
   });
 
+  test('the view shows what the viewing team may see, and nothing more', async () => {
+    const seen = await page.evaluate(() => {
+      const lab = window.renderLab;
+      lab.newMatch('grid-lock', 2);
+      lab.advance(1);
+      const { w, r } = lab.match();
+      const home = w.map.spawns[0];
+      const T = lab.TILE;
+      const m = w.map;
+      // Open ground in sight of the Core, and open ground far out of sight but explored.
+      const near = lab.nearestPassable(m, home.x + 6, home.y + 1, false, 6)!;
+      const far = lab.nearestPassable(m, Math.floor(m.w / 2), Math.floor(m.h / 2), false, 6)!;
+      const enemyNear = w.spawnUnit(1, 'merc', near.x * T + 16, near.y * T + 16)!;
+      const enemyFar = w.spawnUnit(1, 'merc', far.x * T + 16, far.y * T + 16)!;
+      const blade = w.spawnUnit(1, 'blade', near.x * T + 16, near.y * T + 48)!;
+      const ownBlade = w.spawnUnit(0, 'blade', near.x * T - 16, near.y * T + 48)!;
+      const tower = w.spawnBuilding(1, 'reactor', far.x + 2, far.y - 1)!;
+      tower.build = 1;
+      const unseen = w.spawnBuilding(1, 'reactor', far.x - 4, far.y - 1)!;
+      unseen.build = 1;
+      lab.advance(0.3);
+      // The far ground counts as explored once, long ago; the tower's corner too, but not the other reactor.
+      for (const [x, y] of [[far.x, far.y], [tower.tx, tower.ty]]) w.explored[0][y * m.w + x] = 1;
+      blade.exposed = false;
+      ownBlade.exposed = false;
+      r.updateFog();
+      const out: Record<string, boolean> = {};
+      lab.look(near.x, near.y);
+      out.enemyInSight = lab.drawn(enemyNear.id);
+      out.hiddenEnemy = lab.drawn(blade.id);
+      out.ownHidden = lab.drawn(ownBlade.id);
+      lab.look(far.x, far.y);
+      out.enemyOutOfSight = lab.drawn(enemyFar.id);
+      out.exploredStructure = lab.drawn(tower.id);
+      out.farInFog = w.vis[0][far.y * m.w + far.x] === 0;
+      return out;
+    });
+    expect(seen).toEqual({
+      enemyInSight: true, hiddenEnemy: false, ownHidden: true, enemyOutOfSight: false, exploredStructure: true, farInFog: true,
+    });
+  });
+
   test('every figure on a plain board', async () => {
     await page.evaluate(() => window.renderLab.gallery());
     await shot('figures');
