@@ -54,8 +54,7 @@ export function fogBucket(time: number): number {
 
 export class Renderer implements FigureEnv {
   readonly w: World;
-  /** The viewing team: fog, visibility, colouring and marks are judged from it. */
-  team = 0;
+  private viewer = 0;
   /** The whole city as it never changes, map width × TILE square, kept in pieces. */
   readonly staticLayer: StaticLayer;
   /** Fog at one pixel per tile and its blurred enlargement. */
@@ -87,6 +86,18 @@ export class Renderer implements FigureEnv {
     for (let i = 0; i < RAIN_STREAKS; i++) {
       this.rain.push({ x: looksRandom() * 2000, y: looksRandom() * 1200, l: 8 + looksRandom() * 14, s: 500 + looksRandom() * 400 });
     }
+  }
+
+  /** The viewing team: fog, visibility, colouring and marks are judged from it. */
+  get team(): number {
+    return this.viewer;
+  }
+
+  /** Switching sides (a replay viewer) repaints the fog on the next refresh, whatever the clock. */
+  set team(t: number) {
+    if (t === this.viewer) return;
+    this.viewer = t;
+    this.fogFrame = 0;
   }
 
   /** The one-pixel-per-tile fog image. */

@@ -111,10 +111,17 @@ describe('drawing the world', () => {
       out.enemyOutOfSight = lab.drawn(enemyFar.id);
       out.exploredStructure = lab.drawn(tower.id);
       out.farInFog = w.vis[0][far.y * m.w + far.x] === 0;
+      // Within one fifth of a second the fog stands still, unless the viewer changes sides.
+      r.refreshFog(w.time);
+      out.sameBucketRefresh = r.refreshFog(w.time);
+      r.team = 1;
+      out.sideSwitchRefresh = r.refreshFog(w.time);
+      r.team = 0;
       return out;
     });
     expect(seen).toEqual({
       enemyInSight: true, hiddenEnemy: false, ownHidden: true, enemyOutOfSight: false, exploredStructure: true, farInFog: true,
+      sameBucketRefresh: false, sideSwitchRefresh: true,
     });
   });
 
