@@ -63,17 +63,16 @@ describe('drawing the world', () => {
       const home = m.w.map.spawns[0];
       const far = m.w.map.spawns[1];
       const at = (tx: number, ty: number) => lab.pixel(Math.round(tx * 32 + 16 - v.camX), Math.round(ty * 32 + 16 - v.camY));
-      const out = { camX: v.camX, corner: lab.pixel(4, 4), left: lab.pixel(edge - 6, 1100), inside: lab.pixel(edge + 40, 1100), home: at(home.x + 2, home.y + 3), far: at(far.x, far.y) };
-      lab.resize(1600, 900);
-      return out;
+      return { camX: v.camX, corner: lab.pixel(4, 4), left: lab.pixel(edge - 6, 1100), inside: lab.pixel(edge + 40, 1100), home: at(home.x + 2, home.y + 3), far: at(far.x, far.y) };
     });
+    await page.screenshot({ path: join(SHOTS, 'small-map.png'), fullPage: true });
+    await page.evaluate(() => window.renderLab.resize(1600, 900));
     expect(r.camX).toBeLessThan(0);
     expect(r.corner.slice(0, 3)).toEqual([0, 0, 0]);
     expect(r.left.slice(0, 3)).toEqual([0, 0, 0]);
     // The lit home base is brighter than the never-seen far corner of the city.
     const lum = (p: number[]) => p[0] + p[1] + p[2];
     expect(lum(r.home)).toBeGreaterThan(lum(r.far) + 20);
-    await shot('small-map');
   });
 
   test('the view shows what the viewing team may see, and nothing more', async () => {
