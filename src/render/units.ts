@@ -22,8 +22,8 @@ const FLASH = '#fff3a8';
 const SAND = 'rgb(200,180,140)';
 const INFANTRY_SCALE = 1.35;
 
-/** Half the side of a prepared unit image: infantry are small, vehicles reach out to their barrels. */
-const INFANTRY_HALF = 20;
+/** Half the side of a prepared unit image unless its figure says otherwise: infantry are small (the blade's sword reaches furthest). */
+const INFANTRY_HALF = 17;
 const VEHICLE_HALF = 30;
 
 /** Prepared hulls and turrets of every unit figure. */
@@ -52,6 +52,9 @@ function phaseValue(step: number, rate: number, n: number): number {
 
 /** One unit figure in its three parts. */
 interface Figure {
+  /** Half the side of its prepared hull and turret images: as small as the figure allows, since copies cost by the pixel. */
+  half?: number;
+  turretHalf?: number;
   /** Animation step of the hull (0 when it has none). */
   hullStep?(u: Unit, time: number): number;
   hull(ctx: Surface, u: Unit, c: TeamColour, step: number): void;
@@ -129,11 +132,15 @@ function firstBody(ctx: Surface, key: string, c: TeamColour): void {
 }
 
 const MEDIC_STEPS = 4;
+
+function withHalf(half: number, f: Figure): Figure {
+  return { ...f, half };
+}
 const LEECH_STEPS = 6;
 
 const FIGURES: Record<string, Figure> = {
   merc: infantry((ctx, u, c) => firstBody(ctx, 'merc', c), undefined, [11, 2, 2.5]),
-  blade: infantry((ctx, u, c) => firstBody(ctx, 'blade', c)),
+  blade: { ...infantry((ctx, u, c) => firstBody(ctx, 'blade', c)), half: 22 },
   runner: infantry((ctx, u, c) => firstBody(ctx, 'runner', c), undefined, undefined, (ctx, u, c, time) => {
     ctx.save();
     ctx.translate(u.x, u.y - 11 * INFANTRY_SCALE);
@@ -169,7 +176,7 @@ const FIGURES: Record<string, Figure> = {
     const [x, y] = at(u, bodyAngle(u), 9.5, 2, INFANTRY_SCALE);
     disc(ctx, x, y, 3.1 * INFANTRY_SCALE, GOLD);
   }),
-  medic: infantry((ctx, u, c, e) => {
+  medic: withHalf(19, infantry((ctx, u, c, e) => {
     const o = e / (MEDIC_STEPS - 1);
     circlePath(ctx, 0, 0, 10 + 2 * o);
     glowStroke(ctx, MINT, 0.8, 0.25 + 0.25 * o);
@@ -179,7 +186,7 @@ const FIGURES: Record<string, Figure> = {
     ctx.fillStyle = MAGENTA;
     ctx.fillRect(-1, -3.5, 2, 7);
     ctx.fillRect(-3.5, -1, 7, 2);
-  }, (u, time) => Math.round((MEDIC_STEPS - 1) * (0.5 + 0.5 * Math.sin(4 * time + u.id)))),
+  }, (u, time) => Math.round((MEDIC_STEPS - 1) * (0.5 + 0.5 * Math.sin(4 * time + u.id))))),
   scav: infantry((ctx, u, c) => {
     polyPath(ctx, [4, 0, -2, -6, -5, -2, -4, 3, -1, 6]);
     fillWith(ctx, '#2a1f10');
@@ -217,6 +224,8 @@ const FIGURES: Record<string, Figure> = {
   // --- vehicles and walkers ------------------------------------------------
 
   tank: {
+    half: 20,
+    turretHalf: 22,
     hull(ctx, u, c) {
       plate(ctx, 0, 0, 26, 18, 5, c.dark, c.main, 1.3);
       rectWith(ctx, -13, -9, 3, 18, c.main, 0.7);
@@ -243,6 +252,8 @@ const FIGURES: Record<string, Figure> = {
     },
   },
   mech: {
+    half: 25,
+    turretHalf: 14,
     hullStep: (u) => phaseStep(u.walk, 0.12, 8),
     hull(ctx, u, c, step) {
       const walk = phaseValue(step, 0.12, 8);
@@ -282,6 +293,7 @@ const FIGURES: Record<string, Figure> = {
     },
   },
   harvester: {
+    half: 20,
     hullStep: (u) => Math.round(8 * Math.max(0, Math.min(1, u.cargo / HARVESTER_CAPACITY))),
     hull(ctx, u, c, step) {
       plate(ctx, 0, 0, 28, 20, 4, c.dark, c.main, 1.3);
@@ -308,6 +320,7 @@ const FIGURES: Record<string, Figure> = {
     },
   },
   rig: {
+    half: 25,
     hull(ctx, u, c) {
       ctx.fillStyle = '#0a0d1e';
       for (const wx of [-13, -5, 3, 11]) {
@@ -327,6 +340,8 @@ const FIGURES: Record<string, Figure> = {
     },
   },
   railtank: {
+    half: 22,
+    turretHalf: 29,
     hullStep: (u) => Math.floor((0.5 * u.walk) % 5),
     hull(ctx, u, c, step) {
       for (const ty of [-10.5, 5.5]) {
@@ -355,6 +370,8 @@ const FIGURES: Record<string, Figure> = {
     },
   },
   siege: {
+    half: 23,
+    turretHalf: 29,
     hull(ctx, u, c) {
       ctx.beginPath();
       for (const wx of [-11, 0, 11]) {
@@ -382,6 +399,8 @@ const FIGURES: Record<string, Figure> = {
     },
   },
   buggy: {
+    half: 19,
+    turretHalf: 15,
     hull(ctx, u, c) {
       ctx.fillStyle = '#0a0d1e';
       for (const wx of [-7, 7]) for (const wy of [-9, 9]) ctx.fillRect(wx - 3.5, wy - 2.5, 7, 5);
@@ -407,6 +426,8 @@ const FIGURES: Record<string, Figure> = {
     },
   },
   crawler: {
+    half: 22,
+    turretHalf: 11,
     hullStep: (u) => phaseStep(u.walk, 0.15, 8),
     hull(ctx, u, c, step) {
       const walk = phaseValue(step, 0.15, 8);
@@ -505,7 +526,7 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   const key = u.def.key;
   const body = u.def.infantry ? bodyAngle(u) : u.angle;
   const hs = fig.hullStep ? fig.hullStep(u, time) : 0;
-  const half = u.def.infantry ? INFANTRY_HALF : VEHICLE_HALF;
+  const half = fig.half ?? (u.def.infantry ? INFANTRY_HALF : VEHICLE_HALF);
   const size = 2 * half;
   const hullKey = (q: number) => `${key}|${u.team}|h${q}|${hs}|${withShadow ? 's' : ''}${scale}`;
   const qa = angleStep(body);
@@ -535,12 +556,13 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   const ts = fig.turretStep ? fig.turretStep(u, time) : 0;
   const qt = angleStep(u.turret);
   const turretKey = (q: number) => `${key}|${u.team}|t${q}|${ts}|${scale}`;
-  const turret = prepared(turretKey, qt, half, scale, (s) => {
+  const th = fig.turretHalf ?? half;
+  const turret = prepared(turretKey, qt, th, scale, (s) => {
     s.rotate(stepAngle(qt));
     fig.turret!(s, u, c, ts);
   });
   if (turret) {
-    ctx.drawImage(turret, Math.round((u.x - half) * scale) / scale, Math.round((u.y - half) * scale) / scale, size, size);
+    ctx.drawImage(turret, Math.round((u.x - th) * scale) / scale, Math.round((u.y - th) * scale) / scale, 2 * th, 2 * th);
   } else {
     ctx.save();
     ctx.translate(u.x, u.y);

@@ -8,7 +8,7 @@ import {
 } from './render-lab-sim';
 import type { Building, Unit } from '../../src/sim';
 import { worldChecksum } from '../../src/sync/checksum';
-import { Renderer } from '../../src/render';
+import { Renderer, drawUnit } from '../../src/render';
 import type { ViewState } from '../../src/render';
 
 const SIDEBAR = 250;
@@ -149,15 +149,18 @@ function gallery(time = 1.3, zoom = 1): void {
       u.cargo = 180;
       u.firing = t === 1 ? 0.1 : 0;
       r.drawUnit(ctx, u, time);
+      // The same figure from its prepared images, just below: the two should match.
+      u.y += 220;
+      drawUnit(ctx, u, time, { scale: zoom });
     });
   }
   // Cues on real structures: assembling, stunned, unpowered, repairing.
-  const a = w.spawnBuilding(0, 'cannon', 2, 18)!;
+  const a = w.spawnBuilding(0, 'cannon', 2, 24)!;
   a.build = 0.5;
-  const s = w.spawnBuilding(1, 'turret', 6, 18)!;
+  const s = w.spawnBuilding(1, 'turret', 6, 24)!;
   s.build = 1;
   s.stun = 2;
-  const rep = w.spawnBuilding(2, 'factory', 9, 18)!;
+  const rep = w.spawnBuilding(2, 'factory', 9, 24)!;
   rep.build = 1;
   rep.repairing = true;
   rep.hp = rep.maxHp * 0.4;
