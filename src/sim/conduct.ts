@@ -303,8 +303,9 @@ export function findTarget(w: World, e: Entity, range: number, unitsOnly = false
   // Inside the tick's loops only the hostile units in the cells round the shooter are looked at.
   const near = nearUnits(w, ex, ey, range + MAX_UNIT_RADIUS, e.team);
   const count = near < 0 ? units.length : near;
+  const ids = nearList.ids;
   for (let k = 0; k < count; k++) {
-    const i = near < 0 ? k : nearList[k];
+    const i = near < 0 ? k : ids[k];
     const c = units[i];
     if (c.dead) continue;
     // cheap reject on either axis before the exact distance (which can only be larger)

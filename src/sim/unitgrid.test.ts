@@ -48,6 +48,19 @@ describe('target scans while the units stand still', () => {
     releaseUnitGrid();
   });
 
+  it('stay exact in a crowd larger than the gathering list starts with', () => {
+    const w = arena();
+    const shooter = at(w, 0, 'mech', 30, 30);
+    for (let i = 0; i < 700; i++) at(w, 1, i % 2 ? 'merc' : 'scav', 20 + (i % 20), 20 + Math.floor(i / 20) % 20);
+    const plain = Object.assign(Object.create(Object.getPrototypeOf(w)) as World, w);
+    for (const range of [600, 270]) {
+      holdUnitGrid(w);
+      const fast = findTarget(w, shooter, range, true);
+      releaseUnitGrid();
+      expect(fast?.id).toBe(findTarget(plain, shooter, range, true)?.id);
+    }
+  });
+
   it('are made afresh when a unit joined the list since the grid was made', () => {
     const w = arena();
     const turret = w.spawnBuilding(0, 'turret', 20, 20)!;

@@ -111,11 +111,11 @@ function cellIndex(x: number, y: number): number {
   return clampRow(Math.floor(y / CELL) + 1) * grid.cols + clampCol(Math.floor(x / CELL) + 1);
 }
 
-/** Indices gathered by the last `nearUnits`; valid until the next call. */
-export let nearList = new Int32Array(256);
+/** Indices gathered by the last `nearUnits`, valid until the next call (a holder: the array grows). */
+export const nearList = { ids: new Int32Array(256) };
 
 /**
- * Gathers into `nearList`, in no particular order, the list index of every
+ * Gathers into `nearList.ids`, in no particular order, the list index of every
  * living unit that is not on the side of team `friends` and whose centre may lie
  * within `reach` of (x, y) on both axes (and of some farther ones), and returns
  * how many. −1 when the grid cannot be trusted here: the caller must then look
@@ -134,7 +134,7 @@ export function nearUnits(w: World, x: number, y: number, reach: number, friends
   const y1 = clampRow(Math.floor((y + r) / CELL) + 1);
   const head = grid.head;
   const next = grid.next;
-  let out = nearList;
+  let out = nearList.ids;
   let n = 0;
   for (let cy = y0; cy <= y1; cy++) {
     for (let cx = x0; cx <= x1; cx++) {
@@ -145,7 +145,7 @@ export function nearUnits(w: World, x: number, y: number, reach: number, friends
           if (n === out.length) {
             const grown = new Int32Array(out.length * 2);
             grown.set(out);
-            out = nearList = grown;
+            out = nearList.ids = grown;
           }
           out[n++] = k;
         }
