@@ -94,25 +94,24 @@ export class StaticLayer {
     whole.height = 0;
   }
 
-  /** Copies the source rectangle (sx, sy, w, h) of the city to (dx, dy). */
+  /**
+   * Copies the source rectangle (sx, sy, w, h) of the city to (dx, dy). Each
+   * piece is copied whole under a clip: a copy of part of an image takes the
+   * surface's slow path, a whole one at whole pixels its fast one.
+   */
   copy(ctx: Surface, sx: number, sy: number, w: number, h: number, dx: number, dy: number): void {
     const c0 = Math.max(0, Math.floor(sx / CHUNK));
     const c1 = Math.min(this.cols - 1, Math.floor((sx + w - 1) / CHUNK));
     const r0 = Math.max(0, Math.floor(sy / CHUNK));
     const r1 = Math.min(this.rows - 1, Math.floor((sy + h - 1) / CHUNK));
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(dx, dy, w, h);
+    ctx.clip();
     for (let r = r0; r <= r1; r++) {
-      for (let c = c0; c <= c1; c++) {
-        const piece = this.chunks[r * this.cols + c];
-        const px = c * CHUNK;
-        const py = r * CHUNK;
-        const x0 = Math.max(sx, px);
-        const y0 = Math.max(sy, py);
-        const x1 = Math.min(sx + w, px + piece.width);
-        const y1 = Math.min(sy + h, py + piece.height);
-        if (x1 <= x0 || y1 <= y0) continue;
-        ctx.drawImage(piece, x0 - px, y0 - py, x1 - x0, y1 - y0, dx + x0 - sx, dy + y0 - sy, x1 - x0, y1 - y0);
-      }
+      for (let c = c0; c <= c1; c++) ctx.drawImage(this.chunks[r * this.cols + c], dx + c * CHUNK - sx, dy + r * CHUNK - sy);
     }
+    ctx.restore();
   }
 }
 
