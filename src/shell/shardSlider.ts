@@ -63,8 +63,17 @@ export function shardSlider(g: Game, x: number, y: number, width: number): numbe
   fillWith(ctx, UI.panel, 1);
   glowStroke(ctx, may ? UI.go : grey, 2, 1);
   const blurb = may ? opt.blurb : 'The host sets the economy for this match.';
-  textWith(ctx, blurb, x, y + 58, sans(12), UI.text, may ? 0.65 : 0.45, 'left');
+  textWith(ctx, blurb, x, y + 58, blurbFont(ctx, blurb, width), UI.text, may ? 0.65 : 0.45, 'left');
   return SHARD_SLIDER_HEIGHT;
+}
+
+/** The largest of 12, 11 and 10 px at which the blurb stays within the slider's width (the pause menu's is narrow). */
+export function blurbFont(ctx: CanvasRenderingContext2D, text: string, width: number): string {
+  for (const size of [12, 11]) {
+    ctx.font = sans(size);
+    if (ctx.measureText(text).width <= width) return sans(size);
+  }
+  return sans(10);
 }
 
 /** The stop nearest the pointer's x along the track last drawn. */

@@ -100,6 +100,21 @@ describe('the title screen registry', () => {
 });
 
 describe('shard regrowth slider', () => {
+  it('shrinks its blurb to stay inside the narrow pause menu, and keeps 12 px where there is room', async () => {
+    const { blurbFont } = await import('./shardSlider');
+    const { SHARD_RATES } = await import('../rules');
+    // text about as wide as the browser's sans face: 0.43 × the size per character
+    const ctx = { font: '12px sans-serif', measureText(t: string) { return { width: t.length * 0.43 * parseFloat(/(\d+)px/.exec(this.font)![1]) }; } };
+    const c = ctx as unknown as CanvasRenderingContext2D;
+    for (const opt of SHARD_RATES) {
+      const font = blurbFont(c, opt.blurb, 378);
+      ctx.font = font;
+      expect(ctx.measureText(opt.blurb).width, opt.key).toBeLessThanOrEqual(378);
+      expect(blurbFont(c, opt.blurb, 820)).toMatch(/\b12px/);
+    }
+  });
+
+
   it('picks the stop nearest the pointer and issues "regrow" during a match', async () => {
     const { shardSlider, shardStopAt, chooseShard, currentShardIndex } = await import('./shardSlider');
     const game = new Game(fakeSurface(1600, 900, 1, fakeContext().ctx), { renderer: countingRenderers().factory, audio: null, listen: false });
