@@ -1,5 +1,6 @@
-// Fog of war: one pixel per tile from the viewing team's sight, blurred into a
-// four-pixel-per-tile image that the view stretches over the map in one copy.
+// Fog of war: one pixel per tile from the viewing team's sight, stretched with
+// smoothing over the map in one copy, so its edges ramp softly from one tile's
+// centre to the next.
 import { makeImage, surfaceOf } from './draw';
 import type { Surface } from './draw';
 
@@ -8,14 +9,14 @@ export const FOG_SEEN = 0;
 export const FOG_EXPLORED = 135;
 export const FOG_UNKNOWN = 255;
 
-/** Pixels per tile of the blurred fog image, and its blur in those pixels. */
+/** Pixels per tile of the fog's soft enlargement (made only when asked for). */
 export const FOG_SCALE = 4;
 
 
 /**
  * Writes the fog of every tile into an RGBA buffer of (w + 2) × (h + 2) pixels:
  * the map sits one pixel in from each side and the outer ring repeats the map's
- * edge, so the blur keeps the edge of the map as dark as its neighbours.
+ * edge, so the smoothing keeps the edge of the map as dark as its neighbours.
  */
 export function paintFog(out: Uint8ClampedArray, w: number, h: number, vis: Uint8Array | undefined, explored: Uint8Array | undefined): void {
   const pw = w + 2;

@@ -12,7 +12,13 @@
 // all its randomness (sparks, flames, rain, static) comes from the page's own
 // looks-only source. For the title city, call `revealAll()` once instead of
 // refreshing the fog. `drawBuildingShape` and `drawUnit` serve the sidebar's
-// button icons as well.
+// button icons as well; the primitives in draw.ts and the hues in colours.ts
+// serve every widget.
+//
+// Costs: the city is painted once and kept in 512-pixel pieces; unit hulls and
+// turrets and the still parts of structures are kept as prepared images; the
+// fog and the vignette are kept as one half-resolution shade of the view,
+// repainted only when the fog, the camera or the view size changes.
 import { TILE } from '../rules';
 import { entityVisible } from '../sim';
 import type { Building, Entity, Unit } from '../sim/types';
@@ -57,7 +63,7 @@ export class Renderer implements FigureEnv {
   private viewer = 0;
   /** The whole city as it never changes, map width × TILE square, kept in pieces. */
   readonly staticLayer: StaticLayer;
-  /** Fog at one pixel per tile and its blurred enlargement. */
+  /** Fog at one pixel per tile (and its soft enlargement on request). */
   readonly fogImages: Fog;
   /** The clock bucket of the last fog refresh; 0 before the first. */
   fogFrame = 0;
@@ -105,7 +111,7 @@ export class Renderer implements FigureEnv {
     return this.fogImages.image;
   }
 
-  /** The blurred four-pixel-per-tile fog laid over the view. */
+  /** The soft four-pixel-per-tile enlargement of the fog (the view stretches the one-pixel image itself). */
   get fogBig(): HTMLCanvasElement {
     return this.fogImages.big;
   }
