@@ -1,7 +1,8 @@
 // The World: the whole state of one match, and the fixed order of one tick.
 import {
-  factionOf, STARTING_CREDITS, REGROW_INTERVAL, STATS_INTERVAL, TILE,
+  factionOf, STARTING_CREDITS, REGROW_INTERVAL, STATS_INTERVAL, STRUCTURE_KEYS, TILE, UNIT_KEYS,
 } from '../rules';
+import type { StructureDef, UnitDef } from '../rules';
 import { PI, fatan2, round } from '../rules/fmath';
 import { CityMap, seededRandom, spreadSeats, worldRngSeed } from '../terrain';
 import type {
@@ -154,17 +155,7 @@ export class World {
     const spawn = this.map.spawns[team];
     const angle = fatan2(this.map.h / 2 - spawn.y, this.map.w / 2 - spawn.x);
     const hp = round(def.hp * f.unit.hp);
-    const u: Unit = {
-      id: this.nextId++, team, def, kind: 'unit', x, y, dead: false,
-      hp, maxHp: hp, speed: def.speed * f.unit.speed, dmgMult: f.unit.damage,
-      angle, turret: angle, path: [], order: { type: 'idle' }, queue: [],
-      cooldown: 0, stun: 0, scan: this.rng() * 0.3,
-      burstLeft: 0, burstTimer: 0, burstTarget: 0,
-      repath: 0, tgtX: 0, tgtY: 0, stuckT: 0, stuckX: 0, stuckY: 0, stuckCount: 0,
-      lastHit: -99, lastFire: -99, exposed: true, moving: false, walk: 0, firing: 0, mend: 0,
-      form: 0, pace: 0, hold: false, soak: 0,
-      hState: def.harvester ? 'seek' : 'idle', cargo: 0, oreTile: -1, mineT: 0, waitT: 0, refId: 0,
-    };
+    const u = unitRecord(this.nextId++, team, def, x, y, hp, def.speed * f.unit.speed, f.unit.damage, angle, this.rng() * 0.3);
     this.units.push(u);
     this.byId.set(u.id, u);
     return u;
@@ -176,13 +167,7 @@ export class World {
     if (!def || !validTeam(this, team) || !Number.isInteger(tx) || !Number.isInteger(ty)) return undefined;
     const f = this.teams[team].faction;
     const hp = round(def.hp * f.building.hp);
-    const b: Building = {
-      id: this.nextId++, team, def, kind: 'building', tx, ty, w: def.w, h: def.h,
-      x: (tx + def.w / 2) * TILE, y: (ty + def.h / 2) * TILE, dead: false,
-      hp, maxHp: hp, build: key === 'core' ? 1 : 0, cooldown: 0, turret: 0.75 * PI, stun: 0, targetId: 0,
-      burstLeft: 0, burstTimer: 0, burstTarget: 0, rally: null, lastHit: -99, dockBusy: 0, smokeT: 0,
-      firing: 0, repairing: false, charge: 0,
-    };
+    const b = buildingRecord(this.nextId++, team, def, tx, ty, hp, key === 'core' ? 1 : 0);
     this.buildings.push(b);
     this.byId.set(b.id, b);
     const m = this.map;
@@ -335,6 +320,56 @@ export class World {
     compact(this.buildings, this.byId);
   }
 }
+
+/** A new unit as it enters the match. */
+function unitRecord(
+  id: number, team: number, def: UnitDef, x: number, y: number, hp: number, speed: number, dmgMult: number, angle: number, scan: number,
+): Unit {
+  return {
+    id, team, def, kind: 'unit', x, y, dead: false,
+    hp, maxHp: hp, speed, dmgMult,
+    angle, turret: angle, path: [], order: { type: 'idle' }, queue: [],
+    cooldown: 0, stun: 0, scan,
+    burstLeft: 0, burstTimer: 0, burstTarget: 0,
+    repath: 0, tgtX: 0, tgtY: 0, stuckT: 0, stuckX: 0, stuckY: 0, stuckCount: 0,
+    lastHit: -99, lastFire: -99, exposed: true, moving: false, walk: 0, firing: 0, mend: 0,
+    form: 0, pace: 0, hold: false, soak: 0,
+    hState: def.harvester ? 'seek' : 'idle', cargo: 0, oreTile: -1, mineT: 0, waitT: 0, refId: 0,
+  };
+}
+
+/** A new structure as it is set down. */
+function buildingRecord(id: number, team: number, def: StructureDef, tx: number, ty: number, hp: number, build: number): Building {
+  return {
+    id, team, def, kind: 'building', tx, ty, w: def.w, h: def.h,
+    x: (tx + def.w / 2) * TILE, y: (ty + def.h / 2) * TILE, dead: false,
+    hp, maxHp: hp, build, cooldown: 0, turret: 0.75 * PI, stun: 0, targetId: 0,
+    burstLeft: 0, burstTimer: 0, burstTarget: 0, rally: null, lastHit: -99, dockBusy: 0, smokeT: 0,
+    firing: 0, repairing: false, charge: 0,
+  };
+}
+
+// Fields of units and buildings that start at a whole number (timers at 0, hit points, tile
+// centres) soon hold fractions. The script engine stores a field by the kind of number it first
+// sees there and, when a whole-number field first takes a fraction, recompiles everything that
+// reads such records; in a big battle that happens field by field through the first minute.
+// One throwaway record of each kind, given fractions in those fields before any match, settles
+// them once. It takes no id and draws nothing from any match's generator.
+const UNIT_FRACTIONS = [
+  'x', 'y', 'hp', 'speed', 'dmgMult', 'angle', 'turret', 'cooldown', 'stun', 'scan', 'burstTimer', 'repath', 'tgtX', 'tgtY',
+  'stuckT', 'stuckX', 'stuckY', 'lastHit', 'lastFire', 'walk', 'firing', 'mend', 'pace', 'soak', 'cargo', 'mineT', 'waitT',
+] as const;
+const BUILDING_FRACTIONS = ['x', 'y', 'hp', 'build', 'cooldown', 'turret', 'stun', 'burstTimer', 'lastHit', 'smokeT', 'firing', 'charge'] as const;
+
+function settleRecords(): void {
+  const anyUnit = unitDefOf(UNIT_KEYS[0])!;
+  const u = unitRecord(0, 0, anyUnit, 16, 16, 1, 1, 1, 0.5, 0.5);
+  for (const k of UNIT_FRACTIONS) u[k] += 0.25;
+  const anyStructure = structureDefOf(STRUCTURE_KEYS[0])!;
+  const b = buildingRecord(0, 0, anyStructure, 0, 0, 1, 0);
+  for (const k of BUILDING_FRACTIONS) b[k] += 0.25;
+}
+settleRecords();
 
 /** Drops the dead from a list in place (only when it holds one) and from the id map. */
 function compact(list: Entity[], byId: Map<number, Entity>): void {
