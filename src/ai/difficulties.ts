@@ -5,7 +5,6 @@ import type { StructureKey } from '../rules';
 export type DifficultyKey = 'easy' | 'normal' | 'hard';
 
 export interface Difficulty {
-  readonly key: DifficultyKey;
   /** Multiplier of the seat's income (times the faction's economy). */
   readonly income: number;
   /** How much stronger than the defence an attack wants to be. */
@@ -27,10 +26,10 @@ export interface Difficulty {
 export const DIFFICULTY_KEYS: readonly DifficultyKey[] = Object.freeze(['easy', 'normal', 'hard']);
 
 export const DIFFICULTIES: Readonly<Record<DifficultyKey, Difficulty>> = Object.freeze({
-  easy: Object.freeze({ key: 'easy', income: 0.6, caution: 1.5, patience: 120, earliest: 330, minForce: 5, ultimate: false, maxRefs: 3, adapts: false }),
-  normal: Object.freeze({ key: 'normal', income: 1.07, caution: 1.35, patience: 95, earliest: 280, minForce: 6, ultimate: true, maxRefs: 4, adapts: true }),
-  hard: Object.freeze({ key: 'hard', income: 1.4, caution: 0.85, patience: 50, earliest: 170, minForce: 8, ultimate: true, maxRefs: 5, adapts: true }),
-}) as Readonly<Record<DifficultyKey, Difficulty>>;
+  easy: Object.freeze({ income: 0.6, caution: 1.5, patience: 120, earliest: 330, minForce: 5, ultimate: false, maxRefs: 3, adapts: false }),
+  normal: Object.freeze({ income: 1.07, caution: 1.35, patience: 95, earliest: 280, minForce: 6, ultimate: true, maxRefs: 4, adapts: true }),
+  hard: Object.freeze({ income: 1.4, caution: 0.85, patience: 50, earliest: 170, minForce: 8, ultimate: true, maxRefs: 5, adapts: true }),
+});
 
 export function isDifficultyKey(v: unknown): v is DifficultyKey {
   return v === 'easy' || v === 'normal' || v === 'hard';

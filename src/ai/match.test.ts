@@ -29,7 +29,7 @@ describe('building a match', () => {
       DIFFICULTIES.normal.income,
     ]);
     expect(world.oreRegrow).toBe(shardRate('rich'));
-    expect(ais.map((a) => [a.team, a.p.key])).toEqual([[1, 'hard'], [2, 'easy'], [3, 'normal']]);
+    expect(ais.map((a) => [a.team, a.p])).toEqual([[1, DIFFICULTIES.hard], [2, DIFFICULTIES.easy], [3, DIFFICULTIES.normal]]);
     expect(world.units.length).toBeGreaterThan(0);
   });
 
