@@ -3,6 +3,7 @@ import { cloakOpacity } from './units';
 import { angleStep, stepAngle, ANGLE_STEPS } from './sprites';
 import { healthColour, markBox } from './marks';
 import { hexToRgb, rgba } from './colours';
+import { wallJoins } from './structures';
 import { LEMON, MAGENTA, MINT } from './colours';
 import type { Entity } from '../sim';
 
@@ -39,5 +40,31 @@ describe('figure helpers', () => {
     expect(hexToRgb('nonsense')).toEqual([0, 0, 0]);
     expect(rgba('#05ffa1', 0.25)).toBe('rgba(5,255,161,0.25)');
     expect(rgba('#05ffa1', 7)).toBe('rgba(5,255,161,1)');
+  });
+});
+
+describe('barricade joins', () => {
+  it('join a barricade to its own team\'s barricades on each side, never to another team\'s or to other structures', () => {
+    // A row of tiles: own wall, the wall itself, own wall; an enemy wall above it, an own reactor below.
+    const w = 3;
+    const h = 3;
+    const occ = new Int32Array(w * h);
+    const ents = new Map<number, unknown>();
+    const put = (id: number, x: number, y: number, team: number, wall: boolean) => {
+      occ[y * w + x] = id;
+      ents.set(id, { id, kind: 'building', team, tx: x, ty: y, def: { wall } });
+    };
+    put(1, 0, 1, 0, true);
+    put(2, 1, 1, 0, true);
+    put(3, 2, 1, 0, true);
+    put(4, 1, 0, 1, true);
+    put(5, 1, 2, 0, false);
+    const world = { map: { w, h, occ, inBounds: (x: number, y: number) => x >= 0 && y >= 0 && x < w && y < h }, get: (id: number) => ents.get(id) };
+    const env = { w: world, team: 0 } as unknown as Parameters<typeof wallJoins>[0];
+    const at = (id: number) => wallJoins(env, ents.get(id) as Parameters<typeof wallJoins>[1]);
+    expect(at(2)).toBe(1 | 2);
+    expect(at(1)).toBe(2);
+    expect(at(4)).toBe(0);
+    expect(wallJoins(null, null)).toBe(0);
   });
 });

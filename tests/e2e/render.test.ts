@@ -124,6 +124,35 @@ describe('drawing the world', () => {
     });
   });
 
+  test('laying a barricade line shows the line and no placement ghost', async () => {
+    const r = await page.evaluate(() => {
+      const lab = window.renderLab;
+      lab.newMatch('grid-lock', 2);
+      lab.advance(1);
+      const { w, r: ren } = lab.match();
+      const home = w.map.spawns[0];
+      const v = lab.look(home.x, home.y);
+      const gx = Math.round(home.x * 32 - v.camX);
+      const gy = Math.round((home.y - 6) * 32 - v.camY);
+      const grab = () => {
+        ren.draw(document.querySelector('canvas')!.getContext('2d')!, v, w.time, 0);
+        return Array.from(document.querySelector('canvas')!.getContext('2d')!.getImageData(gx, gy, 64, 64).data);
+      };
+      const differs = (a: number[], b: number[]) => a.some((x, i) => Math.abs(x - b[i]) > 2);
+      const bare = grab();
+      v.placement = { key: 'reactor', tx: home.x, ty: home.y - 6, valid: true };
+      const ghost = grab();
+      v.wallLine = [{ x: home.x + 4, y: home.y - 6, ok: true }, { x: home.x + 5, y: home.y - 6, ok: false }];
+      const withLine = grab();
+      const lineAt = Array.from(document.querySelector('canvas')!.getContext('2d')!.getImageData(gx + 128, gy, 64, 32).data);
+      v.placement = null;
+      v.wallLine = null;
+      const lineBare = (grab(), Array.from(document.querySelector('canvas')!.getContext('2d')!.getImageData(gx + 128, gy, 64, 32).data));
+      return { ghostShows: differs(ghost, bare), ghostWithLine: differs(withLine, bare), lineShows: differs(lineAt, lineBare) };
+    });
+    expect(r).toEqual({ ghostShows: true, ghostWithLine: false, lineShows: true });
+  });
+
   test('every figure on a plain board', async () => {
     await page.evaluate(() => window.renderLab.gallery());
     await shot('figures');
