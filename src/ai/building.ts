@@ -4,7 +4,7 @@ import { STRUCTURE_DEFS, TILE, isStructureKey } from '../rules';
 import type { StructureDef } from '../rules';
 import type { Point, Unit } from '../sim';
 import {
-  canBuildStructure, canPlace, cancelStructure, deploy, hasCore, issueMove, placeStructure, queueUnit, startStructure,
+  BASE_REACH, canBuildStructure, canPlace, cancelStructure, deploy, hasCore, issueMove, placeStructure, queueUnit, startStructure,
 } from '../sim';
 import { TileKind } from '../terrain';
 import {
@@ -162,13 +162,23 @@ export function findSpot(ai: AiPlayer, key: string): Point | undefined {
   const isDefence = !!def.weapon;
   const isRefinery = key === 'refinery';
   const homeFoe = Math.sqrt((foe.x - home.x) * (foe.x - home.x) + (foe.y - home.y) * (foe.y - home.y));
+  // A structure must stand within three free tiles of one of its own: a cheap first test.
+  const own = w.buildings.filter((b) => !b.dead && b.team === ai.team);
+  const nearBase = (x: number, y: number): boolean => {
+    for (const b of own) {
+      const gapX = Math.max(b.tx - (x + fw), x - (b.tx + b.w), 0);
+      const gapY = Math.max(b.ty - (y + fh), y - (b.ty + b.h), 0);
+      if (gapX <= BASE_REACH && gapY <= BASE_REACH) return true;
+    }
+    return false;
+  };
   let best: Point | undefined;
   let bestScore = Infinity;
   for (let o = SPOT_RING_MIN; o <= SPOT_RING_MAX; o++) {
     walkRing(o, (dx, dy) => {
       const x = home.x + dx - Math.floor(fw / 2);
       const y = home.y + dy - Math.floor(fh / 2);
-      if (!groundFree(ai, x, y, fw, fh) || !hasGap(ai, x, y, fw, fh) || !canPlace(w, ai.team, key, x, y)) return;
+      if (!groundFree(ai, x, y, fw, fh) || !hasGap(ai, x, y, fw, fh) || !nearBase(x, y) || !canPlace(w, ai.team, key, x, y)) return;
       const b = Math.sqrt((x - foe.x) * (x - foe.x) + (y - foe.y) * (y - foe.y));
       let score: number;
       if (isDefence) score = 1.2 * b + 2 * Math.abs(o - DEFENCE_RING);
