@@ -9,11 +9,14 @@ import { printTable, quantile, type Figure } from './harness';
 /** Match time after which a match still running is cut off (minutes). */
 const LIMIT_MINUTES = Number(process.env.FERROVANE_BENCH_MINUTES ?? 45);
 
-const CASES: ReadonlyArray<{ map: string; seats: number; seed: number }> = [
+/** FERROVANE_BENCH_SEATS=2 (or 4, 8, a comma list) runs only those matches, e.g. for a profile. */
+const ONLY = (process.env.FERROVANE_BENCH_SEATS ?? '').split(',').filter(Boolean).map(Number);
+
+const CASES = [
   { map: 'canal-split', seats: 2, seed: 1337 },
   { map: 'four-quarters', seats: 4, seed: 1337 },
   { map: 'megablock', seats: 8, seed: 1337 },
-];
+].filter((c) => ONLY.length === 0 || ONLY.includes(c.seats));
 
 function seats(n: number): MatchSeat[] {
   return Array.from({ length: n }, (_, i) => ({ kind: 'ai', faction: FACTION_IDS[i % FACTION_IDS.length], diff: 'hard', ally: i }));
