@@ -63,8 +63,3 @@ export function rgba(hex: string, a: number): string {
   }
   return s;
 }
-
-/** A colour given as channels, at an opacity. */
-export function rgbaOf(r: number, g: number, b: number, a: number): string {
-  return `rgba(${r},${g},${b},${Math.round(Math.max(0, Math.min(1, a)) * 1000) / 1000})`;
-}

@@ -121,8 +121,16 @@ export function drawParticles(ctx: Surface, f: LayerFrame): void {
   // Squares land on whole device pixels: additive squares with soft edges cost twice as much.
   const k = f.scale > 0 ? f.scale : 1;
   const base = ctx.globalAlpha;
+  const m = f.w.map;
+  const ex = f.explored;
   for (const p of f.w.particles) {
     if (p.x < x0 || p.x > x1 || p.y < y0 || p.y > y1) continue;
+    if (ex) {
+      // Debris over ground never seen lies under opaque fog.
+      const tx = Math.floor(p.x / TILE);
+      const ty = Math.floor(p.y / TILE);
+      if (tx >= 0 && ty >= 0 && tx < m.w && ty < m.h && !ex[ty * m.w + tx]) continue;
+    }
     const u = p.max > 0 ? Math.max(0, Math.min(1, p.life / p.max)) : 0;
     if (u <= 0) continue;
     if (p.color === '#555' || p.color === '#888') {

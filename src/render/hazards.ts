@@ -33,6 +33,12 @@ export interface LayerFrame {
   time: number;
   /** Device pixels per logical pixel of the surface (0 when unknown). */
   scale: number;
+  /**
+   * The viewing team's explored tiles, when the fog hides the rest: the fog is
+   * opaque over ground never seen, so moving decoration there is not drawn at
+   * all. Null when the whole city is in view (the title backdrop).
+   */
+  explored: Uint8Array | null;
 }
 
 const batchA = new AlphaBatch();
@@ -52,7 +58,7 @@ export function drawWaterGlints(ctx: Surface, f: LayerFrame): void {
   const { x0, x1, y0, y1 } = f.range;
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
-      if (m.tiles[y * m.w + x] !== TileKind.Water) continue;
+      if (m.tiles[y * m.w + x] !== TileKind.Water || (f.explored && !f.explored[y * m.w + x])) continue;
       const g = 1.5 * f.time + 0.7 * (x + y);
       batchA.add(0.12 + 0.1 * Math.sin(2 * g), x * T + frac(g) * T, y * T + 8);
     }
@@ -72,7 +78,7 @@ export function drawTide(ctx: Surface, f: LayerFrame): void {
     for (let y = y0; y < y1; y++) {
       for (let x = x0; x < x1; x++) {
         const i = y * m.w + x;
-        if (m.flood[i] === 0 || m.hazard[i] !== HazardKind.Sludge) continue;
+        if (m.flood[i] === 0 || m.hazard[i] !== HazardKind.Sludge || (f.explored && !f.explored[i])) continue;
         ctx.rect(x * T, y * T, T, T);
         any = true;
         const edge = (x > 0 && m.hazard[i - 1] !== HazardKind.Sludge) || (x < m.w - 1 && m.hazard[i + 1] !== HazardKind.Sludge)
@@ -85,7 +91,10 @@ export function drawTide(ctx: Surface, f: LayerFrame): void {
   } else if (tideCountdown(f.time) <= TIDE_WARNING) {
     ctx.beginPath();
     for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) if (m.flood[y * m.w + x] > 0) ctx.rect(x * T, y * T, T, T);
+      for (let x = x0; x < x1; x++) {
+        const i = y * m.w + x;
+        if (m.flood[i] > 0 && (!f.explored || f.explored[i])) ctx.rect(x * T, y * T, T, T);
+      }
     }
     fillWith(ctx, SLUDGE_GREEN, Math.sin(10 * f.time) > 0 ? 0.24 : 0.12);
   }
@@ -99,6 +108,7 @@ export function drawHazardMotion(ctx: Surface, f: LayerFrame): void {
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       const hz = m.hazard[y * m.w + x];
+      if (hz === HazardKind.None || (f.explored && !f.explored[y * m.w + x])) continue;
       if (hz === HazardKind.Rad) {
         const r = cellHash(13 * x, 7 * y);
         if (r > 0.4) continue;

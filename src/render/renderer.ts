@@ -175,7 +175,10 @@ export class Renderer implements FigureEnv {
     }
     if (sw > 0 && sh > 0) this.staticLayer.copy(ctx, sx, sy, sw, sh, sx - camX, sy - camY);
 
-    const frame: LayerFrame = { w, team: this.team, view, range: tileRange(view, m.w, m.h, this.range), time, scale: this.prepared.scale };
+    const frame: LayerFrame = {
+      w, team: this.team, view, range: tileRange(view, m.w, m.h, this.range), time, scale: this.prepared.scale,
+      explored: this.fixedFog ? null : w.explored[this.team] ?? null,
+    };
     ctx.save();
     ctx.translate(-camX, -camY);
     drawWaterGlints(ctx, frame);
