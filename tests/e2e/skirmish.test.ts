@@ -1,0 +1,165 @@
+// A whole skirmish through the real pointer and keyboard in headless Chromium:
+// from the title to the setup (a small map, an easy computer), a base of a
+// Fusion Reactor, a Data Refinery and a Clone Vat placed by the Core, infantry
+// queued five at a time, the army sent again and again with Q, the minimap and
+// an attack-move,
+// until one side is gone; then the results, the records and back to the title.
+// Between orders the match is run faster by calling the frame loop with the
+// display's own 0.1 s step; the game is read through `__game` only to decide
+// where to click next and to check.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { Game } from '../../src/shell/game';
+import { keepScreenshot, launchBrowser, servePage, type Served } from './harness';
+
+declare global {
+  interface Window { __game: Game }
+}
+
+let served: Served;
+let browser: Browser;
+beforeAll(async () => { served = await servePage(); browser = await launchBrowser(); });
+afterAll(async () => { await browser?.close(); await served?.close(); });
+
+/** Most match time the skirmish may take, seconds. */
+const MATCH_LIMIT = 900;
+
+/** Pointer moves in steps the locked pointer's per-event clamp lets through. */
+async function moveTo(page: Page, x: number, y: number): Promise<void> {
+  const from = await page.evaluate(() => ({ ...window.__game.mouse }));
+  const n = Math.max(1, Math.ceil(Math.max(Math.abs(x - from.x), Math.abs(y - from.y)) / 80));
+  for (let i = 1; i <= n; i++) await page.mouse.move(Math.round(from.x + ((x - from.x) * i) / n), Math.round(from.y + ((y - from.y) * i) / n));
+}
+
+async function clickAt(page: Page, x: number, y: number, shift = false): Promise<void> {
+  await moveTo(page, x, y);
+  if (shift) await page.keyboard.down('Shift');
+  await page.mouse.down();
+  await page.mouse.up();
+  if (shift) await page.keyboard.up('Shift');
+}
+
+/** Presses the control registered with that key (and kind) in the frame just drawn. */
+async function press(page: Page, key: string, kind?: string, shift = false): Promise<void> {
+  const b = await page.evaluate(([k, kd]) => window.__game.buttons.find((x) => x.key === k && (!kd || x.kind === kd)) ?? null, [key, kind] as const);
+  if (!b) throw new Error(`no control ${key} on ${await page.evaluate(() => window.__game.screen)}`);
+  await clickAt(page, Math.round(b.x + b.w / 2), Math.round(b.y + b.h / 2), shift);
+}
+
+/** Runs the match on for some seconds of match time, in display frames of 0.1 s. */
+async function run(page: Page, seconds: number): Promise<void> {
+  await page.evaluate((s) => {
+    const g = window.__game;
+    for (let i = 0; i < s * 10 && g.screen === 'play'; i++) g.frame(0.1);
+  }, seconds);
+}
+
+const mine = (page: Page) => page.evaluate(() => {
+  const g = window.__game;
+  const t = g.world!.teams[g.myTeam];
+  return { ready: t.ready, structure: t.structure?.key ?? null, credits: t.credits, screen: g.screen, time: g.world!.time };
+});
+
+/** Builds a structure from the sidebar, runs the match until it is ready and places it at the first spot by the Core that takes it. */
+async function buildAndPlace(page: Page, key: string): Promise<void> {
+  await press(page, key, 'structure');
+  for (let i = 0; i < 60 && (await mine(page)).ready !== key; i++) await run(page, 1);
+  await press(page, key, 'structure');
+  expect(await page.evaluate(() => window.__game.placing)).toBe(true);
+  const core = await page.evaluate(() => {
+    const g = window.__game;
+    const c = g.world!.buildings.find((b) => b.team === g.myTeam && b.def.key === 'core')!;
+    return { x: c.x - g.camX, y: c.y - g.camY };
+  });
+  for (const [dx, dy] of [[-130, 0], [130, 0], [0, -130], [0, 130], [-130, -130], [130, 130], [-130, 130], [130, -130], [-190, 0], [190, 0], [0, 190], [0, -190]]) {
+    await clickAt(page, core.x + dx, core.y + dy);
+    if ((await mine(page)).ready === null) return;
+    expect(await page.evaluate(() => window.__game.messages.at(-1)?.text)).toBe("Can't build there — must be clear ground near your base.");
+  }
+  throw new Error(`nowhere to place ${key}`);
+}
+
+test('a whole skirmish against an easy computer, to the results and the records', async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  try {
+    await page.goto(served.url);
+    await page.waitForFunction(() => !!window.__game && window.__game.realTime > 0.2);
+    await page.mouse.move(640, 360);
+
+    // Setup: the small Grid Lock, the computer on easy (normal → hard → easy).
+    await press(page, 'skirmish');
+    await page.waitForFunction(() => window.__game.screen === 'setup');
+    for (let i = 0; i < 40 && (await page.evaluate(() => window.__game.mapId)) !== 'grid-lock'; i++) await press(page, 'map-next');
+    await press(page, 'diff-1');
+    await press(page, 'diff-1');
+    expect(await page.evaluate(() => [window.__game.mapId, window.__game.slots[1].diff])).toEqual(['grid-lock', 'easy']);
+    await press(page, 'setup-start');
+    await page.waitForFunction(() => window.__game.screen === 'play');
+    const faction = await page.evaluate(() => window.__game.world!.teams[window.__game.myTeam].faction.units as readonly string[]);
+    const infantry = faction[0];
+
+    // The base.
+    await buildAndPlace(page, 'reactor');
+    await buildAndPlace(page, 'refinery');
+    await buildAndPlace(page, 'barracks');
+
+    // The war: reinforcements five at a time, the whole army sent at an enemy structure every 40 s.
+    for (let round = 0; round < MATCH_LIMIT / 20; round++) {
+      const s = await mine(page);
+      if (s.screen !== 'play') break;
+      const queued = await page.evaluate(() => window.__game.world!.teams[window.__game.myTeam].queues.barracks.length);
+      if (s.credits >= 500 && queued < 5) await press(page, infantry, 'unit', true);
+      const target = await page.evaluate(() => {
+        const g = window.__game;
+        const w = g.world!;
+        const e = w.buildings.find((b) => !b.dead && !w.allied(b.team, g.myTeam) && b.def.key !== 'wall');
+        if (!e) return null;
+        const side = Math.max(120, Math.min(220, g.H - 525));
+        return { x: e.x, y: e.y, mx: Math.round(g.vw + 15 + (e.x / (w.map.w * 32)) * side), my: Math.round(40 + (e.y / (w.map.w * 32)) * side) };
+      });
+      if (target && round % 2 === 1) {
+        await page.keyboard.press('q');
+        await clickAt(page, target.mx, target.my);
+        await page.keyboard.press('a');
+        if ((await page.evaluate(() => window.__game.mode)) === 'amove') {
+          const p = await page.evaluate(([x, y]) => ({ x: x - window.__game.camX, y: y - window.__game.camY }), [target.x, target.y]);
+          await clickAt(page, Math.round(p.x), Math.round(p.y));
+          expect(await page.evaluate(() => window.__game.mode)).toBe('normal');
+        }
+        await page.keyboard.press('h');
+      }
+      await run(page, 20);
+    }
+
+    // The results, once the match has a winner.
+    const end = await page.evaluate(() => ({ screen: window.__game.screen, winner: window.__game.world!.winner, time: window.__game.world!.time }));
+    expect(end.screen).toBe('over');
+    expect(end.winner).toBeGreaterThanOrEqual(0);
+    await page.waitForTimeout(100);
+    const results = await page.evaluate(() => window.__game.buttons.map((b) => b.key));
+    expect(results).toEqual(expect.arrayContaining(['again', 'rp-last', 'records', 'menu', 'sum-army', 'sum-income', 'sum-structures']));
+    await keepScreenshot(page, 'skirmish-results');
+
+    // The records: one game more for this callsign; Escape comes back to the results, MAIN MENU to the title.
+    await press(page, 'records');
+    await page.waitForFunction(() => window.__game.screen === 'records');
+    await page.waitForTimeout(100);
+    await keepScreenshot(page, 'skirmish-records');
+    const career = await page.evaluate(() => window.__game.lastCareer);
+    expect(career?.games).toBeGreaterThanOrEqual(1);
+    expect((career?.wins ?? 0) + (career?.losses ?? 0)).toBe(career?.games);
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => window.__game.screen)).toBe('over');
+    await page.waitForTimeout(50);
+    await press(page, 'menu');
+    expect(await page.evaluate(() => window.__game.screen)).toBe('title');
+    expect(errors).toEqual([]);
+  } catch (err) {
+    await keepScreenshot(page, 'skirmish');
+    throw err;
+  } finally {
+    await page.close();
+  }
+}, 120_000);
