@@ -32,7 +32,7 @@ export function needsPower(b: Building): boolean {
 }
 
 /** Prepared still parts of structure figures. */
-export const structureSprites = new SpriteCache(400);
+export const structureSprites = new SpriteCache(300);
 
 /** Room round a prepared structure for its shadow and glow. */
 const PAD = 10;

@@ -27,7 +27,7 @@ const INFANTRY_HALF = 17;
 const VEHICLE_HALF = 30;
 
 /** Prepared hulls and turrets of every unit figure. */
-export const unitSprites = new SpriteCache(3000);
+export const unitSprites = new SpriteCache(2000);
 
 function ellipse(ctx: Surface, x: number, y: number, rx: number, ry: number): void {
   ctx.beginPath();
