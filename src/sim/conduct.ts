@@ -10,7 +10,7 @@ import { fire } from './combat';
 import { launch } from './projectiles';
 import { updateHarvester } from './harvesting';
 import { hidden, isVisible } from './sight';
-import { MAX_UNIT_RADIUS, nearList, nearUnits } from './unitgrid';
+import { MAX_UNIT_RADIUS, nearList, nearSide, nearUnits } from './unitgrid';
 
 const TWO_PI = 2 * PI;
 /** Seconds between the extra shots of a burst. */
@@ -374,18 +374,52 @@ export function blockedByBuilding(w: World, x: number, y: number): boolean {
 const HEAL_LIMIT = 4;
 const HEAL_RANGE = 96;
 
+/** Scratch: the list indices of the first few units a medic mends, ascending. */
+const mendList = new Int32Array(HEAL_LIMIT);
+
 /** A medic mends up to four injured infantry of its own team within three tiles, in list order. */
 export function healPass(w: World, medic: Unit, dt: number): void {
   const rate = medic.def.heal ?? 0;
   if (!(rate > 0)) return;
-  let healed = 0;
-  for (const c of w.units) {
-    if (c.dead || c === medic || c.team !== medic.team || !c.def.infantry || c.hp >= c.maxHp) continue;
-    const dx = c.x - medic.x;
-    const dy = c.y - medic.y;
-    if (dx * dx + dy * dy > HEAL_RANGE * HEAL_RANGE) continue;
-    c.hp = Math.min(c.maxHp, c.hp + rate * dt);
+  const units = w.units;
+  // Inside the tick's unit loop only the medic's side in the cells round it is looked at;
+  // either way the first four in list order are mended.
+  const near = nearSide(w, medic.x, medic.y, HEAL_RANGE, medic.team);
+  if (near < 0) {
+    let healed = 0;
+    for (let i = 0; i < units.length && healed < HEAL_LIMIT; i++) {
+      if (needsMending(medic, units[i])) mendList[healed++] = i;
+    }
+    mend(units, healed, rate * dt);
+    return;
+  }
+  const ids = nearList.ids;
+  let found = 0;
+  for (let k = 0; k < near; k++) {
+    const i = ids[k];
+    if ((found === HEAL_LIMIT && i > mendList[HEAL_LIMIT - 1]) || !needsMending(medic, units[i])) continue;
+    // keep the lowest indices, in order
+    let p = found < HEAL_LIMIT ? found++ : HEAL_LIMIT - 1;
+    while (p > 0 && mendList[p - 1] > i) {
+      mendList[p] = mendList[p - 1];
+      p--;
+    }
+    mendList[p] = i;
+  }
+  mend(units, found, rate * dt);
+}
+
+function needsMending(medic: Unit, c: Unit): boolean {
+  if (c.dead || c === medic || c.team !== medic.team || !c.def.infantry || c.hp >= c.maxHp) return false;
+  const dx = c.x - medic.x;
+  const dy = c.y - medic.y;
+  return !(dx * dx + dy * dy > HEAL_RANGE * HEAL_RANGE);
+}
+
+function mend(units: readonly Unit[], count: number, amount: number): void {
+  for (let k = 0; k < count; k++) {
+    const c = units[mendList[k]];
+    c.hp = Math.min(c.maxHp, c.hp + amount);
     c.mend = 0.25;
-    if (++healed >= HEAL_LIMIT) break;
   }
 }

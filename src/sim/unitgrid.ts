@@ -30,11 +30,13 @@ interface Grid {
   py: Float64Array;
   /** How far any unit has moved since, on either axis. */
   slack: number;
+  /** A living unit stood at a position that is not a number when the grid was built. */
+  strays: boolean;
 }
 
 const grid: Grid = {
   w: null, built: false, n: 0, cols: 0, rows: 0, sides: 0, sideOf: new Int32Array(8),
-  head: new Int32Array(0), next: new Int32Array(0), px: new Float64Array(0), py: new Float64Array(0), slack: 0,
+  head: new Int32Array(0), next: new Int32Array(0), px: new Float64Array(0), py: new Float64Array(0), slack: 0, strays: false,
 };
 
 /** From now until `releaseUnitGrid`, units of the World move only as `noteMoved` reports. */
@@ -54,7 +56,7 @@ export function noteMoved(w: World, i: number): void {
   const u = w.units[i];
   const d = Math.max(Math.abs(u.x - grid.px[i]), Math.abs(u.y - grid.py[i]));
   // a position that is not a number makes the slack one too, and the grid is no longer used
-  if (!(d <= grid.slack)) grid.slack = d;
+  if (!(d <= grid.slack) && grid.slack === grid.slack) grid.slack = d;
 }
 
 function build(w: World): void {
@@ -82,6 +84,7 @@ function build(w: World): void {
   grid.rows = rows;
   grid.sides = sides;
   grid.head.fill(-1, 0, size);
+  let strays = false;
   // Filled from the end so that every list runs in list order.
   for (let i = n - 1; i >= 0; i--) {
     const u = units[i];
@@ -89,12 +92,14 @@ function build(w: World): void {
     grid.py[i] = u.y;
     const side = u.team >= 0 && u.team < teams.length ? grid.sideOf[u.team] : -1;
     if (u.dead || side < 0) continue;
+    if (u.x !== u.x || u.y !== u.y) strays = true;
     const c = cellIndex(u.x, u.y) * sides + side;
     grid.next[i] = grid.head[c];
     grid.head[c] = i;
   }
   grid.n = n;
   grid.slack = 0;
+  grid.strays = strays;
   grid.built = true;
 }
 
@@ -149,6 +154,42 @@ export function nearUnits(w: World, x: number, y: number, reach: number, friends
           }
           out[n++] = k;
         }
+      }
+    }
+  }
+  return n;
+}
+
+/**
+ * Like `nearUnits`, but for the living units on the side of team `team` itself
+ * (its own and its allies'). −1 also while a unit of the match stands at a
+ * position that is not a number, since such a unit could be anywhere.
+ */
+export function nearSide(w: World, x: number, y: number, reach: number, team: number): number {
+  if (grid.w !== w) return -1;
+  if (!grid.built || grid.n !== w.units.length) build(w);
+  const r = reach + grid.slack;
+  if (grid.strays || !Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(r)) return -1;
+  if (!(team >= 0 && team < w.teams.length)) return -1;
+  const side = grid.sideOf[team];
+  const sides = grid.sides;
+  const x0 = clampCol(Math.floor((x - r) / CELL) + 1);
+  const x1 = clampCol(Math.floor((x + r) / CELL) + 1);
+  const y0 = clampRow(Math.floor((y - r) / CELL) + 1);
+  const y1 = clampRow(Math.floor((y + r) / CELL) + 1);
+  const head = grid.head;
+  const next = grid.next;
+  let out = nearList.ids;
+  let n = 0;
+  for (let cy = y0; cy <= y1; cy++) {
+    for (let cx = x0; cx <= x1; cx++) {
+      for (let k = head[(cy * grid.cols + cx) * sides + side]; k >= 0; k = next[k]) {
+        if (n === out.length) {
+          const grown = new Int32Array(out.length * 2);
+          grown.set(out);
+          out = nearList.ids = grown;
+        }
+        out[n++] = k;
       }
     }
   }
