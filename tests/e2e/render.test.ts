@@ -124,6 +124,32 @@ describe('drawing the world', () => {
     });
   });
 
+  test('a paused match stands still, rain included, and moves on with the clock', async () => {
+    const r = await page.evaluate(() => {
+      const lab = window.renderLab;
+      lab.newMatch('high-tide', 2);
+      lab.advance(1);
+      const { w, r: ren, view } = lab.match();
+      const home = w.map.spawns[0];
+      lab.look(home.x, home.y);
+      const ctx = document.querySelector('canvas')!.getContext('2d')!;
+      const frame = (time: number, dt: number) => {
+        ren.draw(ctx, view, time, dt);
+        return Array.from(ctx.getImageData(0, 0, view.vw, view.vh).data);
+      };
+      const count = (a: number[], b: number[]) => a.reduce((n, v, i) => n + (Math.abs(v - b[i]) > 2 ? 1 : 0), 0);
+      const a = frame(w.time, 0);
+      const paused = count(a, frame(w.time, 0));
+      const rain = count(a, frame(w.time, 1 / 60));
+      const later = frame(w.time + 0.5, 0);
+      return { paused, rain, clock: count(frame(w.time + 0.5, 0), later), moved: count(a, later) };
+    });
+    expect(r.paused).toBe(0);
+    expect(r.clock).toBe(0);
+    expect(r.rain).toBeGreaterThan(0);
+    expect(r.moved).toBeGreaterThan(r.rain);
+  });
+
   test('laying a barricade line shows the line and no placement ghost', async () => {
     const r = await page.evaluate(() => {
       const lab = window.renderLab;
