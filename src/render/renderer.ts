@@ -173,7 +173,12 @@ export class Renderer implements FigureEnv {
       ctx.fillStyle = '#000';
       ctx.fillRect(0, 0, vw, vh);
     }
-    if (sw > 0 && sh > 0) this.staticLayer.copy(ctx, sx, sy, sw, sh, sx - camX, sy - camY);
+    if (sw > 0 && sh > 0) {
+      // On a screen of two or three device pixels per pixel the city's pixels are simply doubled or tripled.
+      ctx.imageSmoothingEnabled = !Number.isInteger(this.prepared.scale);
+      this.staticLayer.copy(ctx, sx, sy, sw, sh, sx - camX, sy - camY);
+      ctx.imageSmoothingEnabled = true;
+    }
 
     const frame: LayerFrame = {
       w, team: this.team, view, range: tileRange(view, m.w, m.h, this.range), time, scale: this.prepared.scale,
