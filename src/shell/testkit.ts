@@ -12,15 +12,18 @@ export interface TextCall {
   fillStyle: unknown;
 }
 
-/** A 2D context that accepts every call, measures text at 7 px a character and records fillText. */
-export function fakeContext(): { ctx: Surface; texts: TextCall[] } {
+/**
+ * A 2D context that accepts every call, measures text at 7 px a character (or
+ * with the given measure, which sees the current font) and records fillText.
+ */
+export function fakeContext(measure?: (text: string, font: string) => number): { ctx: Surface; texts: TextCall[] } {
   const texts: TextCall[] = [];
   const state: Record<string | symbol, unknown> = { font: '10px sans-serif', fillStyle: '#000', globalAlpha: 1 };
   const noop = () => undefined;
   const ctx = new Proxy(state, {
     get(target, prop) {
       if (prop in target) return target[prop];
-      if (prop === 'measureText') return (t: string) => ({ width: t.length * 7 });
+      if (prop === 'measureText') return (t: string) => ({ width: measure ? measure(t, String(target.font)) : t.length * 7 });
       if (prop === 'fillText') {
         return (text: string, x: number, y: number) => texts.push({ text, x, y, font: String(target.font), fillStyle: target.fillStyle });
       }
@@ -56,4 +59,10 @@ export function countingRenderers(): { factory: RendererFactory; frames: { n: nu
     updateFog() { /* nothing to paint */ },
   });
   return { factory, frames };
+}
+
+/** Text about as wide as the browser's sans face: half the font size per character. */
+export function proportionalWidth(text: string, font: string): number {
+  const m = /([\d.]+)px/.exec(font);
+  return text.length * 0.5 * (m ? parseFloat(m[1]) : 10);
 }

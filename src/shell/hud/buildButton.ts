@@ -9,7 +9,7 @@ import type { Game } from '../game';
 import { hovered, register } from '../widgets';
 import { monoFont, sans } from '../ui';
 import { buttonIcon, cached } from './icons';
-import { buttonLabel, percent, priceText } from './format';
+import { buttonLabel, fitted, percent, priceText } from './format';
 import { teamPrice } from './tips';
 
 export type BuildKind = 'structure' | 'unit';
@@ -73,7 +73,9 @@ function drawFace(
     ctx.globalAlpha = base;
   }
   if (priceLabel) textWith(ctx, priceLabel, 5, 4, monoFont(10, 'bold'), SHARD_LIME, on ? 1 : 0.3, 'left', 'top');
-  textWith(ctx, buttonLabel(key), w / 2, h - 14, sans(10), PALE_TEXT, on ? 0.85 : 0.3);
+  // A short window narrows the columns: a long name shrinks to stay on its plate.
+  const label = buttonLabel(key);
+  textWith(ctx, label, w / 2, h - 14, fitted(ctx, label, w - 6, 10, (px) => sans(px)), PALE_TEXT, on ? 0.85 : 0.3);
   if (!on) {
     const bx = w - 14;
     const by = 10;

@@ -1,5 +1,6 @@
 // Texts of the match frame: clocks, credits, prices, power and the little
-// summaries of the sidebar and the cards. Pure functions, no drawing.
+// summaries of the sidebar and the cards. Pure functions, no drawing (the one
+// that picks a font only measures).
 import { DAMAGE_TABLE, shortName, type TargetClass, type WeaponKind } from '../../rules';
 
 function whole(n: number): number {
@@ -108,4 +109,16 @@ export function selectionCounts(names: readonly string[]): string {
 /** The label on a build button: the short name, else the full name. */
 export function buttonLabel(key: string): string {
   return shortName(key);
+}
+
+/**
+ * The largest font of a family, at most `size`, in which the text fits the
+ * width: a long warning, a key line with wide key names or a long name on a
+ * narrow build button shrinks a little rather than running off its place.
+ */
+export function fitted(ctx: CanvasRenderingContext2D, text: string, maxW: number, size: number, font: (px: number) => string): string {
+  ctx.font = font(size);
+  const tw = ctx.measureText(text).width;
+  if (tw <= maxW) return font(size);
+  return font(Math.max(6, Math.floor((size * maxW) / tw * 10) / 10));
 }

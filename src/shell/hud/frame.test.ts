@@ -3,7 +3,8 @@ import { TILE } from '../../rules';
 import { Game } from '../game';
 import { dispatch } from '../actions';
 import { msg } from '../messages';
-import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
+import { countingRenderers, fakeContext, fakeSurface, proportionalWidth } from '../testkit';
+import { buttonLabel } from './format';
 import { hoverHelpVisible, trackHover } from './frame';
 import { messageAlpha, modeHint, sidesLine } from './headsUp';
 import { cursorShape, pauseTexts } from './overlays';
@@ -213,6 +214,25 @@ describe('sidebar drawing', () => {
     expect(keys).toContain('settings-close');
     expect(keys).not.toContain('help');
     expect(keys).not.toContain('resume');
+  });
+
+  it('keeps every build button\'s name on its plate in the smallest window', () => {
+    const { ctx, texts } = fakeContext(proportionalWidth);
+    const g = new Game(fakeSurface(1024, 640, 1, ctx), { renderer: countingRenderers().factory, audio: null, listen: false });
+    g.start();
+    for (const tab of ['base', 'defense'] as const) {
+      g.buildTab = tab;
+      texts.length = 0;
+      g.draw(0);
+      const buttons = g.buttons.filter((b) => b.kind === 'structure' || b.kind === 'unit');
+      expect(buttons.length).toBeGreaterThan(10);
+      for (const b of buttons) {
+        // faces are drawn at the button's corner, so the label sits at the plate's own (w / 2, h − 14)
+        const label = texts.find((t) => t.text === buttonLabel(b.key) && t.x === b.w / 2 && t.y === b.h - 14);
+        expect(label, b.key).toBeDefined();
+        expect(proportionalWidth(label!.text, label!.font), b.key).toBeLessThanOrEqual(b.w - 6);
+      }
+    }
   });
 
   it('shows the hovered button\'s tooltip unless the menu is open', () => {

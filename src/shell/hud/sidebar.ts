@@ -14,23 +14,11 @@ import { hovered, register } from '../widgets';
 import { heavy, monoFont, sans } from '../ui';
 import { drawBuildButton } from './buildButton';
 import { drawTooltip } from './cards';
-import { creditsText, percent, powerBar, powerLine } from './format';
+import { creditsText, fitted, percent, powerBar, powerLine } from './format';
 import { MINI_TOP, SIDE_PAD, buildGrid, miniSide, sidebarRows } from './layout';
 import { selectionLines } from './tips';
 
 const BAR_BACK = '#12152b';
-
-/**
- * The largest font of a family, at most `size`, in which the text fits the
- * width: a long warning or a key line with wide key names shrinks a little
- * rather than running off the sidebar.
- */
-function fitted(ctx: CanvasRenderingContext2D, text: string, maxW: number, size: number, font: (px: number) => string): string {
-  ctx.font = font(size);
-  const tw = ctx.measureText(text).width;
-  if (tw <= maxW) return font(size);
-  return font(Math.max(6, Math.floor((size * maxW) / tw * 10) / 10));
-}
 
 interface MinimapDrawer {
   drawMinimap?(ctx: CanvasRenderingContext2D, x: number, y: number, size: number, view: ViewState): void;
