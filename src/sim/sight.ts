@@ -1,7 +1,7 @@
 // Sight per team, shared within an ally group; explored tiles; cloak exposure.
 import { TILE, TOWER_SIGHT } from '../rules';
 import type { World } from './world';
-import type { Entity } from './types';
+import type { Entity, Unit } from './types';
 import { finite } from './defs';
 
 /** A cloaked unit shows itself for this long after firing. */
@@ -131,26 +131,96 @@ export function updateVisibility(w: World): void {
   }
 }
 
+/** Cell side of the exposure pass's buckets: larger than the detection range. */
+const DETECT_CELL = 128;
+
+/** Scratch of the exposure pass: living units bucketed by cell, and the bucket of each. */
+let bucketHead = new Int32Array(0);
+let bucketNext = new Int32Array(0);
+let bucketCols = 0;
+let bucketRows = 0;
+
+function bucketCol(x: number): number {
+  const c = Math.floor(x / DETECT_CELL) + 1;
+  return c >= 0 ? (c < bucketCols ? c : bucketCols - 1) : 0;
+}
+
+function bucketRow(y: number): number {
+  const r = Math.floor(y / DETECT_CELL) + 1;
+  return r >= 0 ? (r < bucketRows ? r : bucketRows - 1) : 0;
+}
+
+/**
+ * Files every living unit under its cell (points off the map in the border ring); false when some
+ * living unit stands at a position that is not a finite number, which no cell can hold.
+ */
+function fillBuckets(w: World): boolean {
+  const units = w.units;
+  bucketCols = Math.ceil((w.map.w * TILE) / DETECT_CELL) + 2;
+  bucketRows = Math.ceil((w.map.h * TILE) / DETECT_CELL) + 2;
+  const cells = bucketCols * bucketRows;
+  if (bucketHead.length < cells) bucketHead = new Int32Array(cells);
+  if (bucketNext.length < units.length) bucketNext = new Int32Array(Math.max(units.length, bucketNext.length * 2, 64));
+  bucketHead.fill(-1, 0, cells);
+  for (let i = 0; i < units.length; i++) {
+    const o = units[i];
+    if (o.dead) continue;
+    if (!finite(o.x) || !finite(o.y)) return false;
+    const c = bucketRow(o.y) * bucketCols + bucketCol(o.x);
+    bucketNext[i] = bucketHead[c];
+    bucketHead[c] = i;
+  }
+  return true;
+}
+
+/** Whether a living unit of another side (and another team) has its centre within range of the unit. */
+function hostileUnitNear(units: readonly Unit[], u: Unit, ally: readonly number[], range2: number, bucketed: boolean): boolean {
+  const ux = u.x;
+  const uy = u.y;
+  const side = ally[u.team];
+  if (!bucketed || !finite(ux) || !finite(uy)) {
+    for (let k = 0; k < units.length; k++) {
+      const o = units[k];
+      const dx = o.x - ux;
+      const dy = o.y - uy;
+      if (dx * dx + dy * dy > range2 || o.dead || ally[o.team] === side || o.team === u.team) continue;
+      return true;
+    }
+    return false;
+  }
+  // the detection range is shorter than a cell, so the cells round the unit's own hold every candidate
+  const cx = bucketCol(ux);
+  const cy = bucketRow(uy);
+  const x1 = Math.min(bucketCols - 1, cx + 1);
+  const y1 = Math.min(bucketRows - 1, cy + 1);
+  for (let y = Math.max(0, cy - 1); y <= y1; y++) {
+    for (let x = Math.max(0, cx - 1); x <= x1; x++) {
+      for (let k = bucketHead[y * bucketCols + x]; k >= 0; k = bucketNext[k]) {
+        const o = units[k];
+        const dx = o.x - ux;
+        const dy = o.y - uy;
+        if (dx * dx + dy * dy > range2 || ally[o.team] === side || o.team === u.team) continue;
+        return true;
+      }
+    }
+  }
+  return false;
+}
+
 /** A cloaked unit is revealed by firing, or by a hostile unit or structure close by. */
 function updateExposure(w: World): void {
   const range2 = CLOAK_DETECT_RANGE * CLOAK_DETECT_RANGE;
   const ally = w.teams.map((t) => t.ally);
   const units = w.units;
+  // Cloaked units look only at the units in the cells round them, once those are bucketed.
+  let bucketed: boolean | undefined;
   for (const u of units) {
     if (u.dead || !u.def.cloak) continue;
     let exposed = w.time - u.lastFire < CLOAK_FIRE_REVEAL;
     const side = ally[u.team];
     if (!exposed) {
-      const ux = u.x;
-      const uy = u.y;
-      for (let k = 0; k < units.length; k++) {
-        const o = units[k];
-        const dx = o.x - ux;
-        const dy = o.y - uy;
-        if (dx * dx + dy * dy > range2 || o.dead || ally[o.team] === side || o.team === u.team) continue;
-        exposed = true;
-        break;
-      }
+      if (bucketed === undefined) bucketed = fillBuckets(w);
+      exposed = hostileUnitNear(units, u, ally, range2, bucketed);
     }
     if (!exposed) {
       for (const b of w.buildings) {
