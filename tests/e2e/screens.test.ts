@@ -234,3 +234,18 @@ test('broken stored entries give defaults field by field and keep everything els
     expect(after.settings).toMatchObject({ muted: true, music: false, keys: { hold: 'j', stop: 's' } });
   });
 });
+
+test('the title buttons whose screens this build lacks say so and lead back', async () => {
+  await withPage('screens-coming', async (page) => {
+    for (const [key, back] of [['campaign', 'campaign-back'], ['replays', 'replays-back']]) {
+      await press(page, key);
+      expect(await state(page, (g) => g.screen)).toBe(key);
+      await press(page, back);
+      expect(await state(page, (g) => g.screen)).toBe('title');
+      await press(page, key);
+      await page.keyboard.press('Escape');
+      await nextFrame(page);
+      expect(await state(page, (g) => g.screen)).toBe('title');
+    }
+  });
+});

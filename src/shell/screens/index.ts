@@ -7,6 +7,7 @@ import { matchOverlays } from '../hud/frame';
 import { saveSettings } from '../settings';
 import { play } from '../sound';
 import { drawHelp, drawPauseMenu, drawSettingsPanel } from './menus';
+import { drawComing } from './coming';
 import { drawRecords, recordsDelete, recordsUse } from './records';
 import { drawResults } from './results';
 import { drawSetup, mySlotIndex, openSetup, pickSeat, setupAction } from './setup';
@@ -32,7 +33,7 @@ registerAction('rec-delete', recordsDelete);
 export function drawScreen(g: Game, dt: number): boolean {
   if (g.screen === 'setup') drawSetup(g, dt);
   else if (g.screen === 'records') drawRecords(g, dt);
-  else return false;
+  else return drawComing(g, dt);
   return true;
 }
 
