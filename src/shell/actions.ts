@@ -180,6 +180,8 @@ registerActionPrefix('rpsel:', (g, n) => {
   g.replaySel = when;
   click(g);
 });
+// Matches are not recorded yet, so there is never a last match to watch.
+registerAction('rp-last', (g) => { play(g, 'deny'); });
 registerAction('rp-pause', (g) => { g.paused = !g.paused; click(g); });
 registerActionPrefix('rpspeed:', (g, n) => {
   const speed = Number(n);

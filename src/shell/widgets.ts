@@ -71,7 +71,11 @@ export function button(
   glowStroke(ctx, colour, 1.5, hot ? 1 : 0.7);
   const cx = x + w / 2;
   const cy = y + h / 2;
-  textWith(ctx, label, cx, subtitle ? cy - 7 : cy, heavy(16), colour);
+  // A label wider than its plate shrinks to stay on it.
+  ctx.font = heavy(16);
+  const lw = ctx.measureText(label).width;
+  const size = lw > w - 14 ? Math.max(9, Math.floor((16 * (w - 14)) / lw)) : 16;
+  textWith(ctx, label, cx, subtitle ? cy - 7 : cy, heavy(size), colour);
   if (subtitle) textWith(ctx, subtitle, cx, cy + 11, sans(11), UI.text, 0.6);
   return b;
 }
