@@ -67,13 +67,14 @@ export function shardSlider(g: Game, x: number, y: number, width: number): numbe
   return SHARD_SLIDER_HEIGHT;
 }
 
-/** The largest of 12, 11 and 10 px at which the blurb stays within the slider's width (the pause menu's is narrow). */
+/** 12 or 11 px when the blurb stays within the slider's width, else the size that just fits (the pause menu's is narrow). */
 export function blurbFont(ctx: CanvasRenderingContext2D, text: string, width: number): string {
   for (const size of [12, 11]) {
     ctx.font = sans(size);
     if (ctx.measureText(text).width <= width) return sans(size);
   }
-  return sans(10);
+  const wide = ctx.measureText(text).width;
+  return sans(Math.max(7, Math.floor((110 * width) / wide) / 10));
 }
 
 /** The stop nearest the pointer's x along the track last drawn. */
