@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { World } from './world';
+import { seededRandom } from '../terrain';
+import { TOWER_SIGHT } from '../rules';
 import { flatWorld } from './testkit';
-import { entityVisible, hidden, isVisible, updateVisibility } from './sight';
+import { RELAY_SIGHT, entityVisible, hidden, isVisible, updateVisibility } from './sight';
 
 const lit = (w: World, team: number) => w.vis[team].reduce((n, v) => n + v, 0);
 
@@ -72,6 +74,72 @@ describe('sight', () => {
     updateVisibility(w);
     expect([entityVisible(w, 0, tower), entityVisible(w, 0, guard), entityVisible(w, 1, guard)]).toEqual([true, false, true]);
     expect(w.explored[0][w.map.idx(13, 10)]).toBe(1);
+  });
+});
+
+/** Every team's sight stamped afresh from every viewer, allies sharing: what each pass must show. */
+function freshSight(w: World): Uint8Array[] {
+  const { w: mw, h: mh } = w.map;
+  const out = w.teams.map(() => new Uint8Array(mw * mh));
+  const light = (team: number, x: number, y: number, r: number) => {
+    if (!w.teams[team]) return;
+    const cx = Math.floor(x);
+    const cy = Math.floor(y);
+    for (let ty = 0; ty < mh; ty++) {
+      for (let tx = 0; tx < mw; tx++) {
+        if (!((tx - cx) ** 2 + (ty - cy) ** 2 <= r * r)) continue;
+        for (let t = 0; t < w.teams.length; t++) if (w.teams[t].ally === w.teams[team].ally) out[t][ty * mw + tx] = 1;
+      }
+    }
+  };
+  for (const u of w.units) if (!u.dead) light(u.team, u.x / 32, u.y / 32, u.def.sight);
+  for (const b of w.buildings) if (!b.dead) light(b.team, b.x / 32, b.y / 32, b.def.sight + Math.max(b.w, b.h) / 2);
+  w.map.points.forEach((p, i) => {
+    if (w.pointOwner[i] >= 0) light(w.pointOwner[i], p.x, p.y, p.kind === 'tower' ? TOWER_SIGHT : RELAY_SIGHT);
+  });
+  return out;
+}
+
+describe('sight between passes', () => {
+  it('shows what stamping every viewer afresh shows while viewers move, die, change hands and vanish', () => {
+    const w = flatWorld({ players: 3, mapId: 'four-quarters', configs: [{ ally: 0 }, { ally: 1 }, { ally: 0 }] });
+    const r = seededRandom(21);
+    const size = w.map.w * 32;
+    const keys = ['merc', 'mech', 'tank', 'runner'];
+    for (let i = 0; i < 40; i++) w.spawnUnit(i % 3, keys[i % keys.length], r() * size, r() * size);
+    const post = w.spawnBuilding(1, 'sentry', 20, 20)!;
+    w.map.points.push({ x: 40, y: 12, kind: 'tower' });
+    w.pointOwner.push(-1);
+    // the same record listed twice, and a unit standing off the map
+    w.units.push(w.units[3]);
+    w.units[5].x = -40;
+    for (let pass = 0; pass < 30; pass++) {
+      for (const u of w.units) {
+        u.x += (r() - 0.5) * 96;
+        u.y += (r() - 0.5) * 96;
+      }
+      if (pass === 4) w.units[7].dead = true;
+      if (pass === 6) w.cleanup();
+      if (pass === 8) w.units[9].team = 1;
+      if (pass === 10) post.dead = true;
+      if (pass === 12) w.pointOwner[w.pointOwner.length - 1] = 1;
+      if (pass === 16) w.pointOwner[w.pointOwner.length - 1] = 2;
+      if (pass === 18) w.units.splice(0, 5);
+      if (pass === 20) w.units[2].x = NaN;
+      if (pass === 22) w.vis[0].fill(1);
+      updateVisibility(w);
+      const want = freshSight(w);
+      for (let t = 0; t < 3; t++) expect(w.vis[t].every((v, i) => v === want[t][i]), `pass ${pass}, team ${t}`).toBe(true);
+    }
+  });
+
+  it('starts again when the ally groups change', () => {
+    const w = flatWorld({ players: 3, mapId: 'four-quarters', configs: [{ ally: 0 }, { ally: 1 }, { ally: 2 }] });
+    updateVisibility(w);
+    w.teams[2].ally = 0;
+    updateVisibility(w);
+    const want = freshSight(w);
+    for (let t = 0; t < 3; t++) expect(w.vis[t]).toEqual(want[t]);
   });
 });
 

@@ -28,8 +28,11 @@ function discRows(r: number): Int16Array {
   return d;
 }
 
-/** Marks a disc of tiles of radius r (tiles) around the tile (cx, cy) as in sight. */
-function stamp(vis: Uint8Array, mw: number, mh: number, cx: number, cy: number, r: number): void {
+/**
+ * Adds one viewer's disc of radius r (tiles) around the tile (cx, cy) to a side's cover counts
+ * (delta +1) or takes it away (−1), keeping `lit` (count above zero) current. Clipped at the map edge.
+ */
+function cover(count: Int32Array, lit: Uint8Array, mw: number, mh: number, cx: number, cy: number, r: number, delta: 1 | -1): void {
   const rows = discRows(r);
   const R = (rows.length - 1) >> 1;
   const j0 = Math.max(-R, -cy);
@@ -40,14 +43,13 @@ function stamp(vis: Uint8Array, mw: number, mh: number, cx: number, cy: number, 
     const x0 = Math.max(0, cx - hw);
     const x1 = Math.min(mw - 1, cx + hw);
     const row = (cy + j) * mw;
-    for (let x = x0; x <= x1; x++) vis[row + x] = 1;
+    if (delta > 0) {
+      for (let i = row + x0; i <= row + x1; i++) if (count[i]++ === 0) lit[i] = 1;
+    } else {
+      for (let i = row + x0; i <= row + x1; i++) if (--count[i] === 0) lit[i] = 0;
+    }
   }
 }
-
-/** Scratch of the unit pass: per tile, which side last stamped there this pass, and how far. */
-let seenGen = new Int32Array(0);
-let seenR = new Float32Array(0);
-let nextGen = 1;
 
 /** explored |= vis, four tiles at a time where the arrays allow it. */
 function remember(explored: Uint8Array, vis: Uint8Array): void {
@@ -61,6 +63,47 @@ function remember(explored: Uint8Array, vis: Uint8Array): void {
   for (let i = words << 2; i < n; i++) explored[i] |= vis[i];
 }
 
+/** The disc one viewer (unit, structure or held capture site) last added to its side's cover. */
+interface Viewer {
+  side: number;
+  cx: number;
+  cy: number;
+  r: number;
+  pass: number;
+}
+
+/**
+ * Sight kept between passes for one World. Per ally group (at its first team's index), how many
+ * viewer discs cover each tile and the tiles covered at all; per viewer, the disc it added. A pass
+ * only moves the discs of viewers that changed tile or radius, so a still base costs nothing.
+ */
+interface Cover {
+  leader: number[];
+  tiles: number;
+  count: Int32Array[];
+  lit: Uint8Array[];
+  viewers: Map<object, Viewer>;
+  pass: number;
+}
+
+const covers = new WeakMap<World, Cover>();
+
+function coverOf(w: World, leader: number[], tiles: number): Cover {
+  let c = covers.get(w);
+  const same = c && c.tiles === tiles && c.leader.length === leader.length && c.leader.every((l, t) => l === leader[t]);
+  if (!c || !same) {
+    // new World, or the ally groups changed: start from nothing
+    c = { leader, tiles, count: [], lit: [], viewers: new Map(), pass: 0 };
+    for (let t = 0; t < leader.length; t++) {
+      const own = leader[t] === t;
+      c.count.push(own ? new Int32Array(tiles) : new Int32Array(0));
+      c.lit.push(own ? new Uint8Array(tiles) : new Uint8Array(0));
+    }
+    covers.set(w, c);
+  }
+  return c;
+}
+
 /** Recomputes cloak exposure, then every team's sight and explored tiles. */
 export function updateVisibility(w: World): void {
   updateExposure(w);
@@ -68,7 +111,7 @@ export function updateVisibility(w: World): void {
   const mw = m.w;
   const mh = m.h;
   const teams = w.teams;
-  // Allies share one picture: stamp it once per ally group into the group's first team.
+  // Allies share one picture, kept at the ally group's first team.
   const leader: number[] = [];
   for (let t = 0; t < teams.length; t++) {
     let l = t;
@@ -80,53 +123,49 @@ export function updateVisibility(w: World): void {
     }
     leader.push(l);
   }
-  for (let t = 0; t < teams.length; t++) if (leader[t] === t) w.vis[t].fill(0);
-  const groupOf = (team: number): Uint8Array | undefined => (team >= 0 && team < teams.length ? w.vis[leader[team]] : undefined);
-  // Units crowd: a disc already stamped for the same side from the same tile
-  // with at least the same radius is skipped.
-  const tiles = mw * mh;
-  if (seenGen.length < tiles) {
-    seenGen = new Int32Array(tiles);
-    seenR = new Float32Array(tiles);
-  }
-  const base = nextGen;
-  nextGen += teams.length + 1;
-  if (nextGen > 0x3fffffff) {
-    seenGen.fill(0);
-    nextGen = 1 + teams.length + 1;
-  }
+  const c = coverOf(w, leader, mw * mh);
+  const pass = ++c.pass;
+  const { count, lit, viewers } = c;
+
+  /** The viewer `key` sees from tile (cx, cy) with radius r for team `team` this pass. */
+  const see = (key: object, team: number, cx: number, cy: number, r: number): void => {
+    if (!(team >= 0 && team < teams.length)) return;
+    const side = leader[team];
+    const v = viewers.get(key);
+    if (v) {
+      // a record listed twice sees the same disc twice
+      if (v.pass === pass) return;
+      v.pass = pass;
+      if (v.side === side && v.cx === cx && v.cy === cy && v.r === r) return;
+      cover(count[v.side], lit[v.side], mw, mh, v.cx, v.cy, v.r, -1);
+      v.side = side;
+      v.cx = cx;
+      v.cy = cy;
+      v.r = r;
+    } else viewers.set(key, { side, cx, cy, r, pass });
+    cover(count[side], lit[side], mw, mh, cx, cy, r, 1);
+  };
+
   for (const u of w.units) {
-    if (u.dead) continue;
-    const v = groupOf(u.team);
-    if (!v) continue;
-    const cx = Math.floor(u.x / TILE);
-    const cy = Math.floor(u.y / TILE);
-    const r = u.def.sight;
-    if (cx >= 0 && cy >= 0 && cx < mw && cy < mh) {
-      const i = cy * mw + cx;
-      const g = base + leader[u.team];
-      if (seenGen[i] === g && seenR[i] >= r) continue;
-      seenGen[i] = g;
-      seenR[i] = r;
-    }
-    stamp(v, mw, mh, cx, cy, r);
+    if (!u.dead) see(u, u.team, Math.floor(u.x / TILE), Math.floor(u.y / TILE), u.def.sight);
   }
   for (const b of w.buildings) {
-    if (b.dead) continue;
-    const v = groupOf(b.team);
-    if (v) stamp(v, mw, mh, Math.floor(b.x / TILE), Math.floor(b.y / TILE), b.def.sight + Math.max(b.w, b.h) / 2);
+    if (!b.dead) see(b, b.team, Math.floor(b.x / TILE), Math.floor(b.y / TILE), b.def.sight + Math.max(b.w, b.h) / 2);
   }
   for (let i = 0; i < m.points.length; i++) {
     const owner = w.pointOwner[i];
-    const v = owner >= 0 ? groupOf(owner) : undefined;
-    if (!v) continue;
     const p = m.points[i];
-    stamp(v, mw, mh, Math.floor(p.x), Math.floor(p.y), p.kind === 'tower' ? TOWER_SIGHT : RELAY_SIGHT);
+    if (owner >= 0) see(p, owner, Math.floor(p.x), Math.floor(p.y), p.kind === 'tower' ? TOWER_SIGHT : RELAY_SIGHT);
+  }
+  // viewers gone since the last pass take their discs away
+  for (const [key, v] of viewers) {
+    if (v.pass === pass) continue;
+    cover(count[v.side], lit[v.side], mw, mh, v.cx, v.cy, v.r, -1);
+    viewers.delete(key);
   }
   for (let t = 0; t < teams.length; t++) {
     const v = w.vis[t];
-    const src = w.vis[leader[t]];
-    if (src !== v) v.set(src);
+    v.set(lit[leader[t]]);
     remember(w.explored[t], v);
   }
 }
