@@ -133,6 +133,23 @@ describe('target choice', () => {
     expect(findTarget(w, siege, 400)).toBe(wall);
     expect(findTarget(w, siege, NaN)).toBeUndefined();
   });
+
+  it('reaches a structure exactly at its range on either side, and sees the structure list as it stands now', () => {
+    const w = arena();
+    const merc = at(w, 0, 'merc', 20, 20);
+    // a footprint edge exactly at the range, left of the shooter, then a nearer one below it
+    const left = w.spawnBuilding(1, 'wall', 12, 20)!;
+    const gap = merc.x - (left.tx + left.w) * 32;
+    expect(findTarget(w, merc, gap)).toBe(left);
+    expect(findTarget(w, merc, gap - 0.5)).toBeUndefined();
+    left.dead = true;
+    w.cleanup();
+    // a new record in the same place of a list of the same length
+    const below = w.spawnBuilding(1, 'wall', 20, 24)!;
+    const drop = below.ty * 32 - merc.y;
+    expect(findTarget(w, merc, drop)).toBe(below);
+    expect(findTarget(w, merc, drop - 0.5)).toBeUndefined();
+  });
 });
 
 describe('idle, hold and attack-move', () => {

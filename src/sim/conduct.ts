@@ -2,7 +2,7 @@
 // path, target scans, chasing, holding ground and firing.
 import type { World } from './world';
 import type { AttackOrder, Building, Entity, Point, Unit } from './types';
-import { SLUDGE_SLOW } from '../rules';
+import { SLUDGE_SLOW, TILE } from '../rules';
 import { fatan2, fcos, PI } from '../rules/fmath';
 import { passableAt, pathTo } from './pathfinding';
 import { nextOrder } from './orders';
@@ -330,7 +330,12 @@ export function findTarget(w: World, e: Entity, range: number, unitsOnly = false
     }
   }
   if (best || unitsOnly) return best;
-  for (const b of w.buildings) {
+  const list = w.buildings;
+  const f = footprintsOf(list);
+  for (let i = 0; i < list.length; i++) {
+    // a footprint farther than the range on either axis is out of reach (the exact distance is no smaller)
+    if (f.x0[i] - ex > range || ex - f.x1[i] > range || f.y0[i] - ey > range || ey - f.y1[i] > range) continue;
+    const b = list[i];
     if (b.dead || w.allied(e.team, b.team)) continue;
     const d = w.distTo(b, e.x, e.y);
     if (d > range || d < minR) continue;
@@ -343,6 +348,49 @@ export function findTarget(w: World, e: Entity, range: number, unitsOnly = false
     }
   }
   return best;
+}
+
+/**
+ * The world-space edges of every structure's footprint, by list index, in flat arrays so that
+ * target scans need not visit every structure record. Structures never move, so the copy stays
+ * good while the list holds the same records; any other list, or any record swapped, renews it.
+ */
+const footprints = {
+  list: null as readonly Building[] | null,
+  refs: [] as Building[],
+  x0: new Float64Array(64),
+  x1: new Float64Array(64),
+  y0: new Float64Array(64),
+  y1: new Float64Array(64),
+};
+
+function footprintsOf(list: readonly Building[]): typeof footprints {
+  const f = footprints;
+  let same = f.list === list && f.refs.length === list.length;
+  for (let i = 0; same && i < list.length; i++) same = f.refs[i] === list[i];
+  if (same) return f;
+  const n = list.length;
+  if (f.x0.length < n) {
+    const cap = Math.max(n, f.x0.length * 2);
+    f.x0 = new Float64Array(cap);
+    f.x1 = new Float64Array(cap);
+    f.y0 = new Float64Array(cap);
+    f.y1 = new Float64Array(cap);
+  }
+  f.list = list;
+  f.refs.length = n;
+  for (let i = 0; i < n; i++) {
+    const b = list[i];
+    f.refs[i] = b;
+    // the same sums as the distance to the footprint takes
+    const x0 = b.tx * TILE;
+    const y0 = b.ty * TILE;
+    f.x0[i] = x0;
+    f.x1[i] = x0 + b.w * TILE;
+    f.y0[i] = y0;
+    f.y1[i] = y0 + b.h * TILE;
+  }
+  return f;
 }
 
 /** The nearest living hostile wall closer than maxDist, or nothing. */

@@ -28,6 +28,9 @@ interface Grid {
   /** Where each unit stood when the grid was built. */
   px: Float64Array;
   py: Float64Array;
+  /** Per (row, side), the first and last column holding a unit of that side (first > last: none). */
+  spanLo: Int32Array;
+  spanHi: Int32Array;
   /** How far any unit has moved since, on either axis. */
   slack: number;
   /** A living unit stood at a position that is not a number when the grid was built. */
@@ -36,7 +39,8 @@ interface Grid {
 
 const grid: Grid = {
   w: null, built: false, n: 0, cols: 0, rows: 0, sides: 0, sideOf: new Int32Array(8),
-  head: new Int32Array(0), next: new Int32Array(0), px: new Float64Array(0), py: new Float64Array(0), slack: 0, strays: false,
+  head: new Int32Array(0), next: new Int32Array(0), px: new Float64Array(0), py: new Float64Array(0),
+  spanLo: new Int32Array(0), spanHi: new Int32Array(0), slack: 0, strays: false,
 };
 
 /** From now until `releaseUnitGrid`, units of the World move only as `noteMoved` reports. */
@@ -84,6 +88,13 @@ function build(w: World): void {
   grid.rows = rows;
   grid.sides = sides;
   grid.head.fill(-1, 0, size);
+  const spans = rows * Math.max(1, sides);
+  if (grid.spanLo.length < spans) {
+    grid.spanLo = new Int32Array(spans);
+    grid.spanHi = new Int32Array(spans);
+  }
+  grid.spanLo.fill(cols, 0, spans);
+  grid.spanHi.fill(-1, 0, spans);
   let strays = false;
   // Filled from the end so that every list runs in list order.
   for (let i = n - 1; i >= 0; i--) {
@@ -93,9 +104,14 @@ function build(w: World): void {
     const side = u.team >= 0 && u.team < teams.length ? grid.sideOf[u.team] : -1;
     if (u.dead || side < 0) continue;
     if (u.x !== u.x || u.y !== u.y) strays = true;
-    const c = cellIndex(u.x, u.y) * sides + side;
+    const col = clampCol(Math.floor(u.x / CELL) + 1);
+    const row = clampRow(Math.floor(u.y / CELL) + 1);
+    const c = (row * cols + col) * sides + side;
     grid.next[i] = grid.head[c];
     grid.head[c] = i;
+    const span = row * sides + side;
+    if (col < grid.spanLo[span]) grid.spanLo[span] = col;
+    if (col > grid.spanHi[span]) grid.spanHi[span] = col;
   }
   grid.n = n;
   grid.slack = 0;
@@ -109,11 +125,6 @@ function clampCol(v: number): number {
 
 function clampRow(v: number): number {
   return v >= 0 ? (v < grid.rows ? v : grid.rows - 1) : 0;
-}
-
-/** Points off the map (or not numbers) fall into the border ring of cells. */
-function cellIndex(x: number, y: number): number {
-  return clampRow(Math.floor(y / CELL) + 1) * grid.cols + clampCol(Math.floor(x / CELL) + 1);
 }
 
 /** Indices gathered by the last `nearUnits`, valid until the next call (a holder: the array grows). */
@@ -141,12 +152,15 @@ export function nearUnits(w: World, x: number, y: number, reach: number, friends
   const next = grid.next;
   let out = nearList.ids;
   let n = 0;
+  const cols = grid.cols;
   for (let cy = y0; cy <= y1; cy++) {
-    for (let cx = x0; cx <= x1; cx++) {
-      const base = (cy * grid.cols + cx) * sides;
-      for (let s = 0; s < sides; s++) {
-        if (s === skip) continue;
-        for (let k = head[base + s]; k >= 0; k = next[k]) {
+    for (let s = 0; s < sides; s++) {
+      if (s === skip) continue;
+      // only the columns of this row that hold a unit of the side
+      const lo = Math.max(x0, grid.spanLo[cy * sides + s]);
+      const hi = Math.min(x1, grid.spanHi[cy * sides + s]);
+      for (let cx = lo; cx <= hi; cx++) {
+        for (let k = head[(cy * cols + cx) * sides + s]; k >= 0; k = next[k]) {
           if (n === out.length) {
             const grown = new Int32Array(out.length * 2);
             grown.set(out);
@@ -181,9 +195,12 @@ export function nearSide(w: World, x: number, y: number, reach: number, team: nu
   const next = grid.next;
   let out = nearList.ids;
   let n = 0;
+  const cols = grid.cols;
   for (let cy = y0; cy <= y1; cy++) {
-    for (let cx = x0; cx <= x1; cx++) {
-      for (let k = head[(cy * grid.cols + cx) * sides + side]; k >= 0; k = next[k]) {
+    const lo = Math.max(x0, grid.spanLo[cy * sides + side]);
+    const hi = Math.min(x1, grid.spanHi[cy * sides + side]);
+    for (let cx = lo; cx <= hi; cx++) {
+      for (let k = head[(cy * cols + cx) * sides + side]; k >= 0; k = next[k]) {
         if (n === out.length) {
           const grown = new Int32Array(out.length * 2);
           grown.set(out);
