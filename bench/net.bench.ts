@@ -6,25 +6,11 @@ import { createSocket } from 'node:dgram';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { Transport, MAX_CLIENTS, type NetEvent } from '../src/host/net';
+import { freePort } from '../src/host/ports.testkit';
 import { printTable, type Figure } from './harness';
 
 const RUNS = 300;
 const WARMUP = 30;
-
-async function freePort(): Promise<number> {
-  for (;;) {
-    const port = await new Promise<number>((resolve) => {
-      const s = createServer();
-      s.listen(0, '127.0.0.1', () => { const p = (s.address() as { port: number }).port; s.close(() => resolve(p)); });
-    });
-    const udpFree = await new Promise<boolean>((resolve) => {
-      const u = createSocket('udp4');
-      u.once('error', () => { u.close(); resolve(false); });
-      u.bind(port, '127.0.0.1', () => u.close(() => resolve(true)));
-    });
-    if (udpFree) return port;
-  }
-}
 
 /** A host that sends every message it gets back out to all its clients, as a lockstep host does with turns. */
 async function relayHost(gamePort: number, discoveryPort: number): Promise<Transport> {

@@ -5,22 +5,8 @@ import {
   BAD_ADDRESS, BAD_PORT, CANCELLED, CONNECTION_CLOSED, LINE_LIMIT, LINE_TOO_LONG, REFUSED,
   Transport, hostNameOf, type NetEvent, type TransportOptions,
 } from './net';
+import { freePort } from './ports.testkit';
 
-/** A port nothing listens on now (TCP and UDP alike), on loopback. */
-async function freePort(): Promise<number> {
-  for (;;) {
-    const port = await new Promise<number>((resolve) => {
-      const s = createServer();
-      s.listen(0, '127.0.0.1', () => { const p = (s.address() as { port: number }).port; s.close(() => resolve(p)); });
-    });
-    const udpFree = await new Promise<boolean>((resolve) => {
-      const u = createSocket('udp4');
-      u.once('error', () => { u.close(); resolve(false); });
-      u.bind(port, '127.0.0.1', () => u.close(() => resolve(true)));
-    });
-    if (udpFree) return port;
-  }
-}
 
 const made: Transport[] = [];
 const sockets: Socket[] = [];

@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { createSocket } from 'node:dgram';
 import { build } from 'esbuild';
 import type { NetEvent } from '../../src/host/net';
+export { freePort } from '../../src/host/ports.testkit';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -19,21 +20,6 @@ export async function buildPeer(): Promise<{ file: string; remove(): void }> {
   return { file, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** A loopback port that is free now for TCP and UDP alike. */
-export async function freePort(): Promise<number> {
-  for (;;) {
-    const port = await new Promise<number>((resolve) => {
-      const s = createServer();
-      s.listen(0, '127.0.0.1', () => { const p = (s.address() as { port: number }).port; s.close(() => resolve(p)); });
-    });
-    const udpFree = await new Promise<boolean>((resolve) => {
-      const u = createSocket('udp4');
-      u.once('error', () => { u.close(); resolve(false); });
-      u.bind(port, '127.0.0.1', () => u.close(() => resolve(true)));
-    });
-    if (udpFree) return port;
-  }
-}
 
 export interface PeerOptions {
   gamePort?: number;
