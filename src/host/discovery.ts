@@ -1,6 +1,7 @@
 // Finding games on the local network: the host's UDP beacon and the scan that probes for it.
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import type { NetworkInterfaceInfo } from 'node:os';
+import type { GameEntry } from './protocol';
 
 /** Identifies the game's discovery datagrams. */
 export const PROTOCOL = 'ferrovane/1';
@@ -9,15 +10,6 @@ export const SCAN_MS = 1400;
 export const LIMITED_BROADCAST = '255.255.255.255';
 
 export type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
-
-/** A game found by a scan. */
-export interface GameEntry {
-  ip: string;
-  port: number;
-  name: string;
-  open: boolean;
-  players: number;
-}
 
 /** What the beacon tells a prober about the game it hosts. */
 export interface BeaconInfo {

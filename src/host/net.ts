@@ -5,10 +5,12 @@
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { LineReader, LINE_LIMIT, encodeLine } from './framing';
-import { Beacon, SCAN_MS, broadcastAddresses, interfaceAddresses, ownAddresses, scanNetwork, type GameEntry, type Interfaces } from './discovery';
+import { Beacon, SCAN_MS, broadcastAddresses, interfaceAddresses, ownAddresses, scanNetwork, type Interfaces } from './discovery';
+import type { GameEntry, HostResult, JoinResult, NetEvent } from './protocol';
 
 export { LINE_LIMIT } from './framing';
-export { PROTOCOL, SCAN_MS, broadcastAddresses, type GameEntry } from './discovery';
+export { PROTOCOL, SCAN_MS, broadcastAddresses } from './discovery';
+export type { GameEntry, HostResult, JoinResult, NetEvent } from './protocol';
 
 /** TCP port the host listens on and clients connect to. */
 export const GAME_PORT = 47654;
@@ -31,18 +33,8 @@ export const BAD_ADDRESS = 'Enter the address of the host.';
 export const BAD_PORT = 'The port must be a whole number from 1 to 65535.';
 export const portInUse = (port: number) => `Port ${port} is already in use.`;
 
-/** Events for the game page, in the order they happen. */
-export type NetEvent =
-  | { t: 'peerJoined'; id: number; peer: string; count: number }
-  | { t: 'peerLeft'; id: number; reason: string }
-  | { t: 'msg'; msg: unknown; from: number }
-  | { t: 'connected'; peer: string; role: 'client' }
-  | { t: 'closed'; reason: string };
-
 export type EventSink = (event: NetEvent) => void;
 
-export type HostResult = { ok: true; port: number; addresses: string[] } | { ok: false; error: string };
-export type JoinResult = { ok: true } | { ok: false; error: string };
 
 export interface TransportOptions {
   gamePort?: number;

@@ -3,23 +3,9 @@
 // there is none, and every call here then answers "not available" while the
 // game keeps running on its own.
 
-/** A transport event, as the host hands it on (see the lobby for their meaning). */
-export type NetEvent =
-  | { t: 'peerJoined'; id: number; peer: string; count: number }
-  | { t: 'peerLeft'; id: number; reason: string }
-  | { t: 'msg'; msg: unknown; from: number }
-  | { t: 'connected'; peer: string; role: 'client' }
-  | { t: 'closed'; reason: string };
+import type { GameEntry, HostResult, JoinResult, NetEvent } from '../../host/protocol';
 
-export type HostResult = { ok: true; port: number; addresses: string[] } | { ok: false; error: string };
-export type JoinResult = { ok: true } | { ok: false; error: string };
-export interface GameEntry {
-  ip: string;
-  port: number;
-  name: string;
-  open: boolean;
-  players: number;
-}
+export type { GameEntry, HostResult, JoinResult, NetEvent };
 
 /** The bridge object the desktop host installs as `window.ferrovane`. */
 export interface FerrovaneBridge {
