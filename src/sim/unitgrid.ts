@@ -131,6 +131,32 @@ function clampRow(v: number): number {
 export const nearList = { ids: new Int32Array(256) };
 
 /**
+ * Appends to `nearList.ids`, from position `n`, the units of side `side` in row
+ * `cy` between columns x0 and x1 (only the stretch of the row that holds any of
+ * them), and returns the new count.
+ */
+function gatherRow(cy: number, side: number, x0: number, x1: number, n: number): number {
+  const sides = grid.sides;
+  const lo = Math.max(x0, grid.spanLo[cy * sides + side]);
+  const hi = Math.min(x1, grid.spanHi[cy * sides + side]);
+  const head = grid.head;
+  const next = grid.next;
+  const cols = grid.cols;
+  let out = nearList.ids;
+  for (let cx = lo; cx <= hi; cx++) {
+    for (let k = head[(cy * cols + cx) * sides + side]; k >= 0; k = next[k]) {
+      if (n === out.length) {
+        const grown = new Int32Array(out.length * 2);
+        grown.set(out);
+        out = nearList.ids = grown;
+      }
+      out[n++] = k;
+    }
+  }
+  return n;
+}
+
+/**
  * Gathers into `nearList.ids`, in no particular order, the list index of every
  * living unit that is not on the side of team `friends` and whose centre may lie
  * within `reach` of (x, y) on both axes (and of some farther ones), and returns
@@ -148,27 +174,10 @@ export function nearUnits(w: World, x: number, y: number, reach: number, friends
   const x1 = clampCol(Math.floor((x + r) / CELL) + 1);
   const y0 = clampRow(Math.floor((y - r) / CELL) + 1);
   const y1 = clampRow(Math.floor((y + r) / CELL) + 1);
-  const head = grid.head;
-  const next = grid.next;
-  let out = nearList.ids;
   let n = 0;
-  const cols = grid.cols;
   for (let cy = y0; cy <= y1; cy++) {
     for (let s = 0; s < sides; s++) {
-      if (s === skip) continue;
-      // only the columns of this row that hold a unit of the side
-      const lo = Math.max(x0, grid.spanLo[cy * sides + s]);
-      const hi = Math.min(x1, grid.spanHi[cy * sides + s]);
-      for (let cx = lo; cx <= hi; cx++) {
-        for (let k = head[(cy * cols + cx) * sides + s]; k >= 0; k = next[k]) {
-          if (n === out.length) {
-            const grown = new Int32Array(out.length * 2);
-            grown.set(out);
-            out = nearList.ids = grown;
-          }
-          out[n++] = k;
-        }
-      }
+      if (s !== skip) n = gatherRow(cy, s, x0, x1, n);
     }
   }
   return n;
@@ -186,29 +195,11 @@ export function nearSide(w: World, x: number, y: number, reach: number, team: nu
   if (grid.strays || !Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(r)) return -1;
   if (!(team >= 0 && team < w.teams.length)) return -1;
   const side = grid.sideOf[team];
-  const sides = grid.sides;
   const x0 = clampCol(Math.floor((x - r) / CELL) + 1);
   const x1 = clampCol(Math.floor((x + r) / CELL) + 1);
   const y0 = clampRow(Math.floor((y - r) / CELL) + 1);
   const y1 = clampRow(Math.floor((y + r) / CELL) + 1);
-  const head = grid.head;
-  const next = grid.next;
-  let out = nearList.ids;
   let n = 0;
-  const cols = grid.cols;
-  for (let cy = y0; cy <= y1; cy++) {
-    const lo = Math.max(x0, grid.spanLo[cy * sides + side]);
-    const hi = Math.min(x1, grid.spanHi[cy * sides + side]);
-    for (let cx = lo; cx <= hi; cx++) {
-      for (let k = head[(cy * cols + cx) * sides + side]; k >= 0; k = next[k]) {
-        if (n === out.length) {
-          const grown = new Int32Array(out.length * 2);
-          grown.set(out);
-          out = nearList.ids = grown;
-        }
-        out[n++] = k;
-      }
-    }
-  }
+  for (let cy = y0; cy <= y1; cy++) n = gatherRow(cy, side, x0, x1, n);
   return n;
 }
