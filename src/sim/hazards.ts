@@ -10,6 +10,7 @@ import {
   VENT_BURN, VENT_CYCLE, VENT_DAMAGE, VENT_DAMAGE_FRACTION, VENT_RADIUS,
 } from '../rules';
 import { PI, fcos, fsin } from '../rules/fmath';
+import type { FalloutCloud } from '../terrain';
 import type { World } from './world';
 import type { Unit } from './types';
 import { blast, damage } from './combat';
@@ -25,18 +26,8 @@ const RAD = 2;
 const STORM_FALLOFF = 0.4;
 const STORM_STUN = 1.5;
 
-/** A fallout cloud's drift path, in tiles. */
-export interface DriftPath {
-  ax: number;
-  ay: number;
-  bx: number;
-  by: number;
-  period: number;
-  phase: number;
-}
-
 /** Where a fallout cloud is at match time t, in tiles: it swings smoothly between its two end points. */
-export function driftPosition(cloud: DriftPath, t: number): { x: number; y: number } {
+export function driftPosition(cloud: FalloutCloud, t: number): { x: number; y: number } {
   const e = cloud.period > 0 && Number.isFinite(t) ? 0.5 - 0.5 * fcos((2 * PI * (t + cloud.phase)) / cloud.period) : 0;
   return { x: cloud.ax + (cloud.bx - cloud.ax) * e, y: cloud.ay + (cloud.by - cloud.ay) * e };
 }
