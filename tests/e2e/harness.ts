@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { findBrowser } from '../../src/host/findBrowser';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -49,4 +50,44 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   const dir = join(ROOT, 'test-results');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`) }).catch(() => undefined);
+}
+
+/** Waits until the game runs and has drawn its first controls. */
+export async function gameReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const g = (window as unknown as { __game?: { realTime: number; buttons: unknown[] } }).__game;
+    return !!g && g.realTime > 0.2 && g.buttons.length > 0;
+  });
+}
+
+/**
+ * One served page and one browser for a test file, up before its first test and
+ * closed after its last. `withPage` runs a test on a fresh page of its own (own
+ * storage) once the game is ready, fails it on any page error, and keeps a
+ * screenshot under `name` when it fails.
+ */
+export function gamePages(viewport = { width: 1280, height: 720 }) {
+  let served: Served | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => { served = await servePage(); browser = await launchBrowser(); });
+  afterAll(async () => { await browser?.close(); await served?.close(); });
+  return {
+    async withPage(name: string, fn: (page: Page) => Promise<void>): Promise<void> {
+      const context = await browser!.newContext({ viewport });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      try {
+        await page.goto(served!.url);
+        await gameReady(page);
+        await fn(page);
+        expect(errors).toEqual([]);
+      } catch (err) {
+        await keepScreenshot(page, name);
+        throw err;
+      } finally {
+        await context.close();
+      }
+    },
+  };
 }

@@ -2,8 +2,8 @@
 // city, a skirmish from the default setup ticks at 30 per second of page time
 // and never runs away after a stall, the page's match gives the same checksum
 // trail as the same match run here in Node, and drawing never changes a match.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { TICK } from '../../src/rules';
 import { stepMatch } from '../../src/ai';
 import { applyCommand } from '../../src/sync/commands';
@@ -11,33 +11,14 @@ import { worldChecksum } from '../../src/sync/checksum';
 import { createRosterMatch } from '../../src/shell/match';
 import { buildRoster, defaultSlots } from '../../src/shell/setup';
 import type { Game } from '../../src/shell/game';
-import { keepScreenshot, launchBrowser, servePage, type Served } from './harness';
+import { gamePages, keepScreenshot } from './harness';
 
 declare global {
   interface Window { __game: Game; __checksum: () => number }
 }
 
-let served: Served;
-let browser: Browser;
-beforeAll(async () => { served = await servePage(); browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); await served?.close(); });
+const { withPage } = gamePages();
 
-async function withPage(name: string, fn: (page: Page) => Promise<void>): Promise<void> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  try {
-    await page.goto(served.url);
-    await page.waitForFunction(() => !!window.__game && window.__game.realTime > 0.2);
-    await fn(page);
-    expect(errors).toEqual([]);
-  } catch (err) {
-    await keepScreenshot(page, name);
-    throw err;
-  } finally {
-    await page.close();
-  }
-}
 
 test('the page opens on the title screen over the drifting city', async () => {
   await withPage('page-title', async (page) => {

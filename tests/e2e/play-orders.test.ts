@@ -3,20 +3,17 @@
 // control group set, recalled and centred on, a refusal explained in amber, a
 // Fusion Reactor and a Clone Vat built from the sidebar and placed, and
 // infantry queued. The game is read back through `__game` only to check.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Game } from '../../src/shell/game';
-import { keepScreenshot, launchBrowser, servePage, ROOT, type Served } from './harness';
+import { gamePages, ROOT } from './harness';
 import { join } from 'node:path';
 
 declare global {
   interface Window { __game: Game }
 }
 
-let served: Served;
-let browser: Browser;
-beforeAll(async () => { served = await servePage(); browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); await served?.close(); });
+const { withPage } = gamePages();
 
 /**
  * Moves the pointer in steps of at most 80 px. While the game holds the pointer
@@ -77,12 +74,7 @@ async function buildAndPlace(page: Page, key: string): Promise<void> {
 }
 
 test('a skirmish played with the pointer and the keys', async () => {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  try {
-    await page.goto(served.url);
-    await page.waitForFunction(() => !!window.__game && window.__game.realTime > 0.2);
+  await withPage('play-orders', async (page) => {
     await page.mouse.move(640, 360);
     await pressControl(page, 'skirmish');
     await page.waitForFunction(() => window.__game.buttons.some((b) => b.key === 'setup-start'));
@@ -162,11 +154,5 @@ test('a skirmish played with the pointer and the keys', async () => {
     expect(await page.evaluate(() => window.__game.world!.teams[window.__game.myTeam].queues.barracks.map((q) => q.key))).toEqual(['merc', 'merc', 'merc', 'merc', 'merc']);
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(ROOT, 'test-results', 'play-orders-base.png') });
-    expect(errors).toEqual([]);
-  } catch (err) {
-    await keepScreenshot(page, 'play-orders');
-    throw err;
-  } finally {
-    await page.close();
-  }
+  });
 }, 120_000);

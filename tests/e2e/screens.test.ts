@@ -2,41 +2,18 @@
 // keyboard: the skirmish setup, the pause menu, key rebinding that survives a
 // reload, a match won and its results and records, and stored data that is
 // partly broken.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Game } from '../../src/shell/game';
-import { keepScreenshot, launchBrowser, servePage, type Served } from './harness';
+import { gamePages, gameReady, keepScreenshot } from './harness';
 
 declare global {
   interface Window { __game: Game }
 }
 
-let served: Served;
-let browser: Browser;
-beforeAll(async () => { served = await servePage(); browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); await served?.close(); });
+const { withPage } = gamePages({ width: 1280, height: 760 });
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!window.__game && window.__game.realTime > 0.2 && window.__game.buttons.length > 0);
-}
 
-async function withPage(name: string, fn: (page: Page) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 760 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  try {
-    await page.goto(served.url);
-    await ready(page);
-    await fn(page);
-    expect(errors).toEqual([]);
-  } catch (err) {
-    await keepScreenshot(page, name);
-    throw err;
-  } finally {
-    await context.close();
-  }
-}
 
 /** Waits for the control with that action id to be drawn, then clicks its middle with the mouse. */
 async function press(page: Page, key: string): Promise<void> {
@@ -147,7 +124,7 @@ test('a volume dragged and a key rebound in the settings stay after a reload', a
     expect(await state(page, (g) => g.showSettings)).toBe(false);
 
     await page.reload();
-    await ready(page);
+    await gameReady(page);
     expect(await state(page, (g) => [g.keybinds.stop, g.keybinds.attackMove, g.keybinds.hold])).toEqual(['a', 'z', 'k']);
     expect(await state(page, (g) => g.audio!.vol)).toEqual({ master: 0.45, music: 0.7, sfx: 0.8, voice: 0.9 });
   });
@@ -203,7 +180,7 @@ test('broken stored entries give defaults field by field and keep everything els
       localStorage.setItem('ferrovane.campaign.v1', '{"Commander":["m1"]}');
     });
     await page.reload();
-    await ready(page);
+    await gameReady(page);
     const s = await state(page, (g) => ({
       keys: [g.keybinds.stop, g.keybinds.hold, g.keybinds.sell], callsign: g.callsign, shard: g.shardKey,
       vol: g.audio ? { ...g.audio.vol } : null, muted: g.audio?.muted, music: g.audio?.musicOn,

@@ -7,19 +7,16 @@
 // Between orders the match is run faster by calling the frame loop with the
 // display's own 0.1 s step; the game is read through `__game` only to decide
 // where to click next and to check.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Game } from '../../src/shell/game';
-import { keepScreenshot, launchBrowser, servePage, type Served } from './harness';
+import { gamePages, keepScreenshot } from './harness';
 
 declare global {
   interface Window { __game: Game }
 }
 
-let served: Served;
-let browser: Browser;
-beforeAll(async () => { served = await servePage(); browser = await launchBrowser(); });
-afterAll(async () => { await browser?.close(); await served?.close(); });
+const { withPage } = gamePages();
 
 /** Most match time the skirmish may take, seconds. */
 const MATCH_LIMIT = 900;
@@ -80,12 +77,7 @@ async function buildAndPlace(page: Page, key: string): Promise<void> {
 }
 
 test('a whole skirmish against an easy computer, to the results and the records', async () => {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  try {
-    await page.goto(served.url);
-    await page.waitForFunction(() => !!window.__game && window.__game.realTime > 0.2);
+  await withPage('skirmish', async (page) => {
     await page.mouse.move(640, 360);
 
     // Setup: the small Grid Lock, the computer on easy (normal → hard → easy).
@@ -155,11 +147,5 @@ test('a whole skirmish against an easy computer, to the results and the records'
     await page.waitForTimeout(50);
     await press(page, 'menu');
     expect(await page.evaluate(() => window.__game.screen)).toBe('title');
-    expect(errors).toEqual([]);
-  } catch (err) {
-    await keepScreenshot(page, 'skirmish');
-    throw err;
-  } finally {
-    await page.close();
-  }
+  });
 }, 120_000);
