@@ -3,7 +3,7 @@
 // seat asks to start there.
 import { CLOUD_RADIUS, TEAM_COLOURS } from '../../rules';
 import { paintTerrain } from '../../render/minimap';
-import { circlePath, fillWith, glowStroke, linePath, makeImage, rectWith, strokeWith, surfaceOf, textWith } from '../../render/draw';
+import { circlePath, fillWith, glowStroke, linePath, makeImage, polyPath, rectWith, strokeWith, surfaceOf, textWith } from '../../render/draw';
 import { CityMap, HazardKind, TileKind } from '../../terrain';
 import type { Game } from '../game';
 import { playingSlots, seatPlan, sideLetter } from '../setup';
@@ -104,12 +104,7 @@ export function drawPreview(g: Game, x: number, y: number, P: number): void {
     ctx.restore();
     for (const p of map.points) {
       const [px, py] = at(p.x, p.y);
-      ctx.beginPath();
-      ctx.moveTo(px, py - 6);
-      ctx.lineTo(px + 6, py);
-      ctx.lineTo(px, py + 6);
-      ctx.lineTo(px - 6, py);
-      ctx.closePath();
+      polyPath(ctx, [px, py - 6, px + 6, py, px, py + 6, px - 6, py]);
       fillWith(ctx, p.kind === 'relay' ? '#e3e6ff' : '#b967ff');
       strokeWith(ctx, '#05060b', 1.5);
     }
