@@ -65,6 +65,15 @@ describe('match events as the player perceives them', () => {
     expect(audio.played).toEqual(['ready', 'ready', 'ready']);
   });
 
+  it('still quotes an announcer line when the page has no sound', () => {
+    const { g } = testGame();
+    g.audio = null;
+    feed(g, { type: 'structureReady', team: 0, key: 'reactor' }, { type: 'lowPower', team: 0 });
+    const [ready, low] = g.messages.map((m) => m.text);
+    expect(ready).toMatch(/^“[^”]+” .+ ready — click it to place\.$/);
+    expect(low).toMatch(/^Low power — production slowed, turrets offline\. “[^”]+”$/);
+  });
+
   it('reports an enemy capture in the fog only when our side holds a point of its own', () => {
     const { g } = testGame();
     const w = g.world!;

@@ -1,6 +1,6 @@
 // The Game's calls into the AudioEngine, each behind a guard: sound must never
 // break a frame, and the page runs silent where it has no sound at all.
-import type { AudioEngine } from '../audio';
+import { pickLine, type AudioEngine } from '../audio';
 
 export interface SoundHost {
   audio: AudioEngine | null;
@@ -30,10 +30,14 @@ export function play(g: SoundHost, name: string, volume = 1): void {
   if (a) guard(() => a.play(name, volume));
 }
 
-/** One announcer line of the faction for the category, spoken when it may be; returns the line. */
+/**
+ * One announcer line of the faction for the category, spoken when it may be;
+ * returns the line either way, so a silent page still quotes it in the log.
+ */
 export function announceLine(g: SoundHost, faction: string, category: string, throttle = 2500): string {
   const a = g.audio;
   let line = '';
   if (a) guard(() => { line = a.announce(faction, category, throttle); });
+  else line = pickLine(faction, category, Math.random);
   return line;
 }
