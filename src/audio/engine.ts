@@ -146,6 +146,7 @@ export class AudioEngine {
     const def = effectOf(name);
     if (!def) return false;
     const v = def.fixed ? 1 : volume;
+    // A sound at volume 0 is never heard, so it makes no nodes and leaves the throttle to the next audible one.
     if (!(v > 0)) return false;
     if (def.throttle > 0 && !this.throttle(name, def.throttle)) return false;
     try {
@@ -168,6 +169,7 @@ export class AudioEngine {
 
   say(text: string, profile: VoiceProfile | null = null, key = text, interval = 3000): boolean {
     const sp = this.speech;
+    // At speech volume 0 (the master at 0) a line would only hold up the synthesizer's queue in silence.
     if (!sp || !text || !this.voice || this.muted || !(this.vol.voice > 0) || !(this.speechVolume > 0)) return false;
     if (!this.throttle(`say:${key}`, interval)) return false;
     const p = profile ?? DEFAULT_PROFILE;
