@@ -180,7 +180,7 @@ describe('keys in a match', () => {
     expect(sel(g)).toEqual([]);
   });
 
-  it('attack-move with the key and a click, then back to plain clicks', () => {
+  it('attack-move with the key and a click, then back to plain clicks; Shift keeps aiming', () => {
     const { g } = testGame();
     const t = unitAt(g, 0, 'tank', 2, 2);
     g.selected = new Set([t.id]);
@@ -189,6 +189,35 @@ describe('keys in a match', () => {
     expect(g.mode).toBe('amove');
     click(g, 500, 400);
     expect([commandsOf(log), g.mode]).toEqual([[{ c: 'move', ids: [t.id], x: 500, y: 400, a: true, q: false }], 'normal']);
+    key(g, 'a');
+    t.dead = true;
+    click(g, 600, 400, { shift: true });
+    expect([log.length, g.mode]).toEqual([1, 'amove']);
+  });
+
+  it('refuse the pause key to a network client with "deny"', () => {
+    const { g, audio } = testGame();
+    g.net = { step: () => true, playable: true, issue: () => undefined };
+    g.myTeam = 1;
+    key(g, 'p');
+    expect([g.paused, g.messages.at(-1), audio.played]).toEqual([
+      false, { text: 'Only the host can pause the match.', color: '#ff9f1c', t: g.realTime }, ['deny'],
+    ]);
+  });
+
+  it('drop a barricade line when the platform ends the lock and opens the menu while the button is held', () => {
+    const { g } = testGame();
+    const w = g.world!;
+    builtAt(g, 0, 'core', 2, 2);
+    w.teams[0].ready = 'wall';
+    g.placing = true;
+    const log = logCommands(g);
+    press(g, 6 * 32 + 5, 3 * 32 + 5);
+    onLockChange(g, true);
+    onLockChange(g, false);
+    move(g, 9 * 32 + 5, 3 * 32 + 5);
+    release(g);
+    expect([g.menuOpen, log.length, g.wallStart, w.teams[0].ready]).toEqual([true, 0, null, 'wall']);
   });
 
   it('open the menu once when the platform ends the pointer lock with its own Escape, and not when the game lets go', () => {
@@ -221,6 +250,28 @@ describe('keys in a match', () => {
     release(g);
     expect(commandsOf(log)).toEqual([{ c: 'walls', pts: [[6, 3], [7, 3], [8, 3], [9, 3]] }]);
     expect([g.placing, g.selected.size, w.buildings.filter((b) => b.def.key === 'wall').length]).toEqual([false, 0, 4]);
+  });
+});
+
+describe('text fields', () => {
+  it('end address typing on Enter', () => {
+    const { g } = testGame();
+    g.screen = 'mp';
+    g.mp.typing = true;
+    for (const k of ['1', '0', '.', '!', 'Enter']) key(g, k);
+    expect([g.mp.typing, g.mp.ip]).toEqual([false, '10.']);
+  });
+
+  it('take letters of any script in a callsign, at most 16 characters', () => {
+    const { g } = testGame();
+    g.screen = 'title';
+    g.editingName = true;
+    g.callsign = '';
+    for (const k of ['Z', 'o', 'ë', '-', '7', '#', 'Shift', 'Backspace', '7']) key(g, k);
+    expect(g.callsign).toBe('Zoë-7');
+    for (let i = 0; i < 20; i++) key(g, 'x');
+    key(g, 'Enter');
+    expect([g.editingName, g.callsign]).toEqual([false, 'Zoë-7xxxxxxxxxxx']);
   });
 });
 

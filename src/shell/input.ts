@@ -382,7 +382,7 @@ export function onDown(g: Game, e: PointerInput): void {
         play(g, 'order');
         pingAt(g, p.x, p.y, MAGENTA);
       }
-      if (!e.shift || !units.length) g.mode = 'normal';
+      if (!e.shift) g.mode = 'normal';
     } else {
       g.dragStart = { x, y };
       g.dragging = false;
@@ -438,7 +438,8 @@ export function onUp(g: Game, e: PointerInput): void {
 // ---------------------------------------------------------------------------
 // Keys
 
-const NAME_CHAR = /^[A-Za-z0-9_ .-]$/;
+// A callsign takes letters of any script (one UTF-16 unit each, so lengths and cuts stay whole characters).
+const NAME_CHAR = /^[\p{L}0-9_ .-]$/u;
 const ADDRESS_CHAR = /^[A-Za-z0-9_.:-]$/;
 
 /** Escape on the screens other than the match: each goes back the way the player came. */
@@ -474,14 +475,16 @@ export function onKey(g: Game, e: KeyInput): void {
     prevent();
     if (k === 'enter' || k === 'escape') finishName(g);
     else if (k === 'backspace') g.callsign = g.callsign.slice(0, -1);
-    else if (NAME_CHAR.test(e.key) && g.callsign.length < CALLSIGN_MAX) g.callsign += e.key;
+    else if (e.key.length === 1 && NAME_CHAR.test(e.key) && g.callsign.length < CALLSIGN_MAX) g.callsign += e.key;
     return;
   }
 
   if (g.mp.typing && g.screen === 'mp') {
     prevent();
-    if (k === 'enter') dispatch(g, 'mp-connect');
-    else if (k === 'escape') g.mp.typing = false;
+    if (k === 'enter') {
+      g.mp.typing = false;
+      dispatch(g, 'mp-connect');
+    } else if (k === 'escape') g.mp.typing = false;
     else if (k === 'backspace') g.mp.ip = g.mp.ip.slice(0, -1);
     else if (ADDRESS_CHAR.test(e.key) && g.mp.ip.length < ADDRESS_MAX) g.mp.ip += e.key;
     return;
@@ -637,6 +640,7 @@ export function runKeyAction(g: Game, action: string): void {
     case 'sell': {
       const b = selectedBuilding(g);
       if (!b) return;
+      // The World never sells a Core; say so here rather than send a Command it will drop.
       if (b.def.key === 'core') {
         play(g, 'deny');
         msg(g, 'The Command Core cannot be sold.', AMBER);
@@ -648,6 +652,7 @@ export function runKeyAction(g: Game, action: string): void {
     }
     case 'pause':
       if (g.net && !g.isHost) {
+        play(g, 'deny');
         msg(g, 'Only the host can pause the match.', AMBER);
         return;
       }

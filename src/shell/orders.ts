@@ -156,7 +156,8 @@ export function wallPreview(g: Pick<Game, 'world' | 'myTeam'>, a: Tile, b: Tile)
 export function finishWall(g: OrderHost, end: Tile): void {
   const start = g.wallStart;
   g.wallStart = null;
-  if (!start) return;
+  // Placement cancelled while the button was held (the menu opened): the line goes with it.
+  if (!start || !g.placing) return;
   const line = wallPreview(g, start, end).filter((t) => t.ok);
   if (!line.length) {
     refuse(g, "Can't build there — barricades need clear ground near your base.");
