@@ -84,6 +84,7 @@ export function toggleVoice(g: Game, say: boolean): void {
 /** Runs the match again from its start: the replay, the mission, or the skirmish with the same setup. */
 function restart(g: Game): void {
   if (g.net) {
+    play(g, 'deny');
     msg(g, 'Cannot restart a network game.', AMBER);
     return;
   }
@@ -122,6 +123,8 @@ registerAction('title', (g) => {
 registerAction('quit', (g) => g.quitApp());
 registerAction('net-exit', (g) => {
   click(g);
+  // The lost-connection notice can come up with the pointer still confined; leaving the match lets it go.
+  releaseLock(g);
   endNet(g);
   leaveMenus(g);
   g.screen = 'title';

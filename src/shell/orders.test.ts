@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HELP_COOLDOWN } from '../rules';
 import { buildingCost } from '../sim';
 import { entityTipLines } from './hud/tips';
@@ -199,7 +199,7 @@ describe('sidebar, deploy, formations and repair', () => {
 
 describe('the action dispatcher', () => {
   it('restarts a replay as a replay and refuses to restart a network game', () => {
-    const { g } = testGame();
+    const { g, audio } = testGame();
     let started: boolean | null = null;
     g.start = (fromMission = false) => { started = fromMission; };
     g.replay = { speed: 1, viewer: 0, seed: 5 };
@@ -209,7 +209,21 @@ describe('the action dispatcher', () => {
     g.net = { step: () => true, playable: true, issue: () => undefined };
     started = null;
     dispatch(g, 'restart');
-    expect([started, last(g)?.text]).toEqual([null, 'Cannot restart a network game.']);
+    expect([started, last(g)?.text, last(g)?.color, audio.played.at(-1)]).toEqual([null, 'Cannot restart a network game.', '#ff9f1c', 'deny']);
+  });
+
+  it('lets the pointer go when leaving a lost network match', () => {
+    const { g } = testGame();
+    const exitPointerLock = vi.fn();
+    vi.stubGlobal('document', { exitPointerLock });
+    try {
+      g.net = { step: () => true, playable: false, issue: () => undefined };
+      g.pointerLocked = true;
+      dispatch(g, 'net-exit');
+      expect([exitPointerLock.mock.calls.length, g.screen, g.net]).toEqual([1, 'title', null]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('drops every Command while a replay plays', () => {
