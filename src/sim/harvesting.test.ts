@@ -198,6 +198,20 @@ describe('idle Siphons', () => {
     expect([mine.hState, theirs.hState]).toEqual(['idle', 'idle']);
     expect(seeks).toEqual([0, 3]);
   });
+
+  it('counts a computer Siphon\'s time at the dock toward its next look for work', () => {
+    const { w } = yard();
+    w.teams[1].ai = true;
+    const u = siphon(w, 12, 12, 1);
+    u.waitT = 5;
+    const states: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      step(w, u, 1);
+      states.push(u.hState);
+    }
+    expect(states).toEqual(['idle', 'seek', 'idle']);
+    expect(u.waitT).toBe(0);
+  });
 });
 
 describe('choosing a shard tile', () => {

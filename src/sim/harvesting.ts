@@ -103,7 +103,6 @@ function seek(w: World, u: Unit): void {
   const t = findOre(w, u);
   if (t < 0) {
     u.hState = 'idle';
-    u.waitT = 0;
     if (u.cargo > 0) goRefinery(w, u);
     return;
   }
@@ -236,6 +235,8 @@ function unload(w: World, u: Unit, dt: number): void {
   w.stats[u.team].income += earned;
   if (u.cargo > 0.01) return;
   u.cargo = 0;
+  // Only its own claim: a waiting Siphon that took the dock over (this one was
+  // stunned mid-unload past the waiting limit) keeps it until it is done.
   if (ref.dockBusy === u.id) ref.dockBusy = 0;
   if (hasShards(w, u.oreTile)) goToOre(w, u, u.oreTile);
   else u.hState = 'seek';
