@@ -410,6 +410,7 @@ export class Game {
     else if (this.isHost) netPause(this, true);
     this.showHelp = false;
     this.placing = false;
+    this.wallStart = null;
     if (this.mode !== 'normal') this.mode = 'normal';
     this.dragStart = null;
     this.dragging = false;
