@@ -63,7 +63,7 @@ describe('applyCommand', () => {
   });
 
   test.each([
-    [0, 0.5, 0.2], [0, -1, 0], [0, undefined, 0], [0, 0.05, 0.05], [1, 0.1, 0.013], [0, 'lots', 0.013], [0, NaN, 0.013],
+    [0, 0.5, 0.2], [0, -1, 0], [0, undefined, 0], [0, 0.05, 0.05], [1, 0.1, 0.013], [0, 'lots', 0.013], [0, NaN, 0.013], [0, null, 0.013],
   ])('regrow from team %s with v = %s sets %s', (team, v, expected) => {
     const w = loggedWorld();
     w.oreRegrow = 0.013;

@@ -111,7 +111,8 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<string, Handler>([
   }],
   ['regrow', (w, team, c) => {
     if (team !== 0) return;
-    if (c.v === undefined || c.v === null) { w.oreRegrow = 0; return; }
+    // Absent means zero; null is what a NaN turns into on the wire, so like NaN it changes nothing.
+    if (c.v === undefined) { w.oreRegrow = 0; return; }
     if (typeof c.v !== 'number' || Number.isNaN(c.v)) return;
     w.oreRegrow = Math.min(0.2, Math.max(0, c.v));
   }],
