@@ -71,6 +71,21 @@ describe('applyCommand', () => {
     expect(w.oreRegrow).toBeCloseTo(expected, 10);
   });
 
+  test.each([
+    [true, true], [1, true], ['yes', true], [false, false], [0, false], [null, false],
+  ])('the flags a, q and on given as %s are taken as %s', (flag, on) => {
+    const w = loggedWorld();
+    const [armed, queued] = unitsOf(w, 0).filter((u) => u.def.weapon);
+    const core = w.buildings.find((b) => b.team === 0 && b.def.key === 'core')!;
+    core.hp = core.maxHp / 2;
+    applyCommand(w, 0, { c: 'hold', ids: [armed.id], on: flag });
+    applyCommand(w, 0, { c: 'repair', b: core.id, on: flag });
+    applyCommand(w, 0, { c: 'move', ids: [armed.id], x: 600, y: 600, a: flag });
+    applyCommand(w, 0, { c: 'move', ids: [queued.id], x: 600, y: 600, a: false });
+    applyCommand(w, 0, { c: 'move', ids: [queued.id], x: 200, y: 600, a: false, q: flag });
+    expect([armed.hold, core.repairing, armed.order.type, queued.queue.length]).toEqual([on, on, on ? 'amove' : 'move', on ? 1 : 0]);
+  });
+
   test('deploy with Core Rigs and tanks deploys only the rigs, each in turn', () => {
     const w = loggedWorld();
     const core = w.buildings.find((b) => b.team === 0 && b.def.key === 'core')!;

@@ -60,8 +60,8 @@ function withUnits(fn: (w: World, units: Unit[], c: Record<string, unknown>, tea
 const HANDLERS: ReadonlyMap<string, Handler> = new Map<string, Handler>([
   ['move', withUnits((w, units, c) => {
     if (!isFiniteNumber(c.x) || !isFiniteNumber(c.y)) return;
-    if (c.q === true) queueMove(w, units, c.x, c.y, c.a === true);
-    else issueMove(w, units, c.x, c.y, c.a === true);
+    if (c.q) queueMove(w, units, c.x, c.y, !!c.a);
+    else issueMove(w, units, c.x, c.y, !!c.a);
   })],
   ['attack', withUnits((w, units, c) => {
     if (!isWhole(c.t) || c.t <= 0) return;
@@ -82,7 +82,7 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<string, Handler>([
     if (isWhole(c.f) && c.f >= 0 && c.f < 5) setFormation(w, units, c.f);
   })],
   ['scatter', withUnits((w, units) => scatter(w, units))],
-  ['hold', withUnits((w, units, c) => setHold(w, units, c.on === true))],
+  ['hold', withUnits((w, units, c) => setHold(w, units, !!c.on))],
   ['rally', (w, team, c) => {
     const b = ownedBuilding(w, team, c.b);
     if (!b || !b.def.produces || !isFiniteNumber(c.x) || !isFiniteNumber(c.y)) return;
@@ -94,7 +94,7 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<string, Handler>([
   ['queue', (w, team, c) => { if (isKey(c.k)) queueUnit(w, team, c.k); }],
   ['unqueue', (w, team, c) => { if (isKey(c.k)) cancelUnit(w, team, c.k); }],
   ['sell', (w, team, c) => { const b = ownedBuilding(w, team, c.b); if (b) sell(w, b); }],
-  ['repair', (w, team, c) => { const b = ownedBuilding(w, team, c.b); if (b) setRepair(w, b, c.on === true); }],
+  ['repair', (w, team, c) => { const b = ownedBuilding(w, team, c.b); if (b) setRepair(w, b, !!c.on); }],
   ['deploy', (w, team, c) => {
     for (const u of ownedUnits(w, team, c.ids)) if (u.def.deploys && !u.dead) deploy(w, u);
   }],
