@@ -153,6 +153,9 @@ describe('weapons', () => {
       expect(hit).toEqual(aim === 0 ? [true, true, true, false] : [true, true, false, true]);
       expect(line[0].maxHp - line[0].hp).toBeCloseTo(64 * 1.05 * 0.6, 10);
       expect([friend.hp === friend.maxHp, offLine.hp === offLine.maxHp]).toEqual([true, true]);
+      // its sparks fly from the aimed target itself
+      const sparks = w.particles.filter((p) => p.color === '#ffffff').map((p) => [p.x, p.y]);
+      expect(sparks).toEqual(Array(8).fill([line[aim].x, line[aim].y]));
     }
   });
 

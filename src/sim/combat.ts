@@ -125,7 +125,8 @@ export function fire(w: World, shooter: Entity, target: Entity, weapon: Weapon):
       break;
     case 'rail':
       fireRail(w, shooter, target, weapon, m, mz, colour);
-      sparks(w, ax, ay, '#ffffff', 8);
+      // the slug's sparks fly from the struck target itself, not from the jittered aim
+      sparks(w, target.x, target.y, '#ffffff', 8);
       sfx(w, 'laser', mz.x, mz.y);
       break;
     case 'drain': {
