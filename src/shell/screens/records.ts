@@ -1,6 +1,6 @@
 // The records screen: every callsign's career on this machine, its totals,
 // wins by faction and by opposition, and its recent matches.
-import { FACTIONS, factionOf } from '../../rules';
+import { FACTIONS, factionOf, isFactionId } from '../../rules';
 import { fillWith, glowStroke, rectWith, roundRectPath, textWith } from '../../render/draw';
 import { drawBackdrop } from '../backdrop';
 import type { Game } from '../game';
@@ -177,7 +177,8 @@ export function drawRecords(g: Game, dt: number): void {
     rec.history.slice(0, room).forEach((h, i) => {
       const hy = y + i * 20 + 8;
       textWith(ctx, h.win ? 'WIN ' : 'LOSS', rx, hy, monoFont(11, 'bold'), h.win ? UI.go : UI.danger, 1, 'left');
-      const fac = h.faction ? factionOf(h.faction).name : '—';
+      // A faction this build does not know (a damaged entry) is shown as none, not as a stand-in army.
+      const fac = isFactionId(h.faction) ? factionOf(h.faction).name : '—';
       textWith(ctx, `${fac} vs ${h.vs || '—'}  ·  ${h.map}`, rx + 48, hy, sans(12), UI.text, 0.85, 'left');
       textWith(ctx, `${clock(h.time)}  ·  ${h.kills} kills  ·  ${localDate(h.when)}`, rx + rw, hy, monoFont(11), UI.text, 0.6, 'right');
     });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingAudio } from '../game.testkit';
+import { RecordingAudio, testGame } from '../game.testkit';
 import { Game } from '../game';
 import { dispatch } from '../actions';
 import { store } from '../platform/storage';
 import { RECORDS_KEY, applyMatch, emptyRecord, loadRecords, recordMatch } from '../stores/records';
 import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
-import { bestCells, careerLine, clock, shortNumber } from './results';
+import { bestCells, careerLine, clock, drawResults, shortNumber, teamName } from './results';
 
 describe('results table', () => {
   it.each([
@@ -30,6 +30,23 @@ describe('results table', () => {
     applyMatch(r, { win: false, faction: 'ghostline', map: 'Canal Split', vs: 'Easy AI', opponent: 'easy', time: 100, stats: emptyStats() }, 2);
     expect(careerLine(r)).toContain('career 2 games, 1W 1L (50%)  ·  streak L1  ·  best 1');
     expect(clock(61.4)).toBe('1:01');
+  });
+});
+
+describe('results screen', () => {
+  it('names a computer seat by its difficulty and sets the button row 58 px above the bottom', () => {
+    const { g } = testGame();
+    g.callsign = 'Ada';
+    g.matchRoster[1].slot.diff = 'hard';
+    g.world!.winner = g.world!.teams[0].ally;
+    g.screen = 'over';
+    g.buttons = [];
+    drawResults(g);
+    expect([teamName(g, 0), teamName(g, 1)]).toEqual(['Ada', 'Computer · hard']);
+    const row = g.buttons.filter((b) => ['again', 'rp-last', 'records', 'menu'].includes(b.key));
+    expect(row.map((b) => [b.key, b.y, b.w, b.h])).toEqual([
+      ['again', g.H - 58, 180, 42], ['rp-last', g.H - 58, 180, 42], ['records', g.H - 58, 180, 42], ['menu', g.H - 58, 180, 42],
+    ]);
   });
 });
 
@@ -60,5 +77,22 @@ describe('records screen', () => {
     // With the selection gone the screen falls back to the current callsign, and PLAY AS is not offered for it.
     g.draw(0.016);
     expect(g.buttons.map((b) => b.key)).not.toContain('rec-use');
+  });
+
+  it('a history entry naming an unknown faction shows no army rather than a stand-in', () => {
+    const s = store();
+    s.set(RECORDS_KEY, JSON.stringify({
+      Ada: { games: 2, lastPlayed: 9, history: [
+        { when: 9, win: true, faction: 'bogus', map: 'Grid Lock', vs: 'Hard AI', time: 61, kills: 3 },
+        { when: 8, win: false, faction: 'rustline', map: 'Grid Lock', vs: '', time: 30, kills: 0 },
+      ] },
+    }));
+    const { ctx, texts } = fakeContext();
+    const g = new Game(fakeSurface(1280, 760, 1, ctx), { audio: null, listen: false, renderer: countingRenderers().factory });
+    g.callsign = 'Ada';
+    dispatch(g, 'records');
+    g.draw(0.016);
+    expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['— vs Hard AI  ·  Grid Lock', 'Rustline Scavengers vs —  ·  Grid Lock']));
+    s.remove(RECORDS_KEY);
   });
 });

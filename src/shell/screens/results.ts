@@ -67,15 +67,14 @@ export function careerLine(r: CareerRecord): string {
   return s;
 }
 
-const capital = (s: string) => (s ? s[0].toUpperCase() + s.slice(1) : s);
-
-function teamName(g: Game, t: number): string {
+/** A team's name in the table: the callsign for the viewed team, else what its seat is. */
+export function teamName(g: Game, t: number): string {
   const r = g.matchRoster[t];
   let name: string;
   if (t === g.myTeam) name = g.callsign;
   else if (!r) name = `Player ${t + 1}`;
   else if (g.mission && r.slot.kind === 'ai' && g.mission.def.foes?.[t]?.diff === null) name = 'Raiders';
-  else if (r.slot.kind === 'ai') name = `Computer · ${capital(r.slot.diff)}`;
+  else if (r.slot.kind === 'ai') name = `Computer · ${r.slot.diff}`;
   else name = r.slot.name || `Player ${t + 1}`;
   return Array.from(name).slice(0, 24).join('');
 }
@@ -201,7 +200,7 @@ export function drawResults(g: Game): void {
   const bw = 180;
   const gap = 16;
   const rowW = list.length * bw + (list.length - 1) * gap;
-  const by = g.H - 58 - 12;
+  const by = g.H - 58;
   list.forEach((b, i) => button(g, g.W / 2 - rowW / 2 + i * (bw + gap), by, bw, 42, b.label, 'action', b.key, b.colour));
 }
 
