@@ -82,6 +82,7 @@ export function drawPauseMenu(g: Game): void {
   toggle(g, bx, y + 84, tw, 36, 'MUSIC', 'music', musicOn);
   if (ctx) {
     const song = songName(g);
+    // The key named is the one bound now (N unless the player changed it).
     const note = musicOn && song ? `♪ ${song}` : `${boundKey(g, 'music')} toggles music`;
     textWith(ctx, note, bx + tw + 22, y + 84 + 18, sans(12), UI.text, 0.65, 'left');
   }
