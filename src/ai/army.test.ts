@@ -4,7 +4,7 @@ import type { Unit } from '../sim';
 import { requestHelp, unitCost } from '../sim';
 import { AiPlayer } from './player';
 import { DIFFICULTIES } from './difficulties';
-import { answerHelp, attackChance, pickTarget, superTarget, thinkArmy } from './army';
+import { answerHelp, attackChance, pickTarget, superTarget, takeSites, thinkArmy } from './army';
 import { aiWorld, give, unitAt } from './testkit';
 
 /** A flat World with the AiPlayer's and the enemy's starting forces removed. */
@@ -183,5 +183,60 @@ describe('attack waves', () => {
     new AiPlayer(b.w, DIFFICULTIES.easy, 1);
     for (let i = 0; i < 3; i++) a.w.rng();
     expect(a.w.rng()).toBe(b.w.rng());
+  });
+});
+
+describe('capture squads', () => {
+  /** The unit attack-moves to within a few tiles of a point (group moves spread their destinations). */
+  const near = (u: Unit, x: number, y: number) => u.order.type === 'amove' && Math.hypot(u.order.x - x, u.order.y - y) < 4 * TILE;
+
+  it('takes the best site first, sizes squads to the spare troops, and calls them back once the site is held', () => {
+    const { w, ai } = emptyField('hard');
+    const h = ai.home; // (9, 15) on a 64-tile map
+    w.map.points = [
+      { x: h.x, y: h.y + 10, kind: 'relay' }, // free, 10 tiles
+      { x: h.x + 8, y: h.y, kind: 'relay' }, // the enemy's, 8 × 1.3
+      { x: h.x + 16, y: h.y, kind: 'tower' }, // ours, being taken: 16 × 0.6
+    ];
+    w.pointOwner = [-1, 1, 0];
+    w.pointTaker = [-1, -1, 1];
+    w.pointProgress = [0, 1, 0.5];
+    const armed = Array.from({ length: 12 }, () => unitAt(w, 0, 'merc', h.x + 3, h.y + 3));
+    const sites = () => [...ai.capturers.values()];
+    // Under attack nothing goes out.
+    takeSites(ai, armed, 4, true);
+    expect(ai.capturers.size).toBe(0);
+    // 12 free, 4 stay home: a squad of 4 to the threatened tower, then 3 to the free relay, then no third site.
+    for (let i = 0; i < 3; i++) takeSites(ai, armed, 4, false);
+    expect(sites()).toEqual([2, 2, 2, 2, 0, 0, 0]);
+    const squad = armed.filter((u) => ai.capturers.get(u.id) === 2);
+    for (const u of squad) expect(near(u, (h.x + 16.5) * TILE, (h.y + 0.5) * TILE)).toBe(true);
+    // The tower is secured: its squad is released to the rally point, and 3 of the 9 now free take the enemy's relay.
+    w.pointTaker[2] = -1;
+    w.pointProgress[2] = 1;
+    takeSites(ai, armed, 4, false);
+    expect(sites()).toEqual([0, 0, 0, 1, 1, 1]);
+    const rally = ai.rallyPoint();
+    const back = squad.filter((u) => !ai.capturers.has(u.id));
+    expect(back.length).toBeGreaterThan(0);
+    for (const u of back) expect(near(u, rally.x, rally.y)).toBe(true);
+  });
+
+  it('a base under attack calls everyone home, helpers and capturers too, and sends out neither wave nor squad', () => {
+    const { w, ai } = emptyField('hard');
+    const h = ai.home;
+    w.map.points = [{ x: h.x, y: h.y + 10, kind: 'relay' }];
+    w.pointOwner = [-1];
+    w.pointTaker = [-1];
+    w.pointProgress = [0];
+    const armed = Array.from({ length: 20 }, () => unitAt(w, 0, 'tank', h.x + 6, h.y + 6));
+    ai.helpers.set(armed[0].id, 1000);
+    ai.capturers.set(armed[1].id, 0);
+    const foe = unitAt(w, 1, 'trooper', h.x + 2, h.y - 3);
+    w.time = 600;
+    thinkArmy(ai);
+    expect(ai.waves).toBe(0);
+    expect([...ai.capturers.keys()]).toEqual([armed[1].id]);
+    for (const u of armed) expect(near(u, foe.x, foe.y)).toBe(true);
   });
 });
