@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DAMAGE_TABLE, FACTIONS, SHARD_RATES, SHORT_NAMES, STRUCTURE_DEFS, TEAM_COLOURS, UNIT_DEFS, UNIT_KEYS,
-  BASE_STRUCTURES, factionOf, isFactionId, isStructureKey, isUnitKey, structureDef, unitDef,
+  BASE_STRUCTURES, MAP_DEFS, factionOf, isFactionId, isStructureKey, isUnitKey, mapDefById, structureDef, unitDef,
 } from '.';
 
 // Keys arrive from commands, replays and the network.
@@ -45,9 +45,16 @@ describe('frozen tables', () => {
       () => { (BASE_STRUCTURES as string[]).pop(); },
       () => { (UNIT_KEYS as string[]).reverse(); },
       () => { (SHORT_NAMES as Record<string, string>).core = 'Core'; },
+      () => { (MAP_DEFS as unknown[]).pop(); },
+      () => { (MAP_DEFS[0] as { seed?: number }).seed = 1; },
+      () => { (mapDefById('acid-bath').hazards as { pool: number }).pool = 0.5; },
+      () => { (mapDefById('relay-run').points as { relays: number }).relays = 9; },
+      () => { (mapDefById('twin-shores').spawn as { x: number }).x = 0; },
     ];
     for (const attempt of attempts) expect(attempt).toThrow(TypeError);
     expect(UNIT_DEFS.mech.weapon!.damage).toBe(34);
     expect(SHARD_RATES[3].rate).toBe(0.013);
+    expect(MAP_DEFS).toHaveLength(32);
+    expect(mapDefById('acid-bath').hazards!.pool).toBe(0.2);
   });
 });

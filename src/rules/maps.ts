@@ -1,6 +1,7 @@
 // The map catalogue: every city a match can be played on, as a recipe the
 // city generator turns into the same streets every time (or a fresh city for
 // the entries without a seed).
+import { deepFreeze } from './keyed';
 
 export type MapSymmetry = 'mirror-diag' | 'rot2' | 'rot4' | 'd2' | 'd4';
 export type MapWater = 'canal' | 'lakes' | 'none';
@@ -8,56 +9,57 @@ export type PointKind = 'relay' | 'tower';
 
 export interface MapHazards {
   /** Radius of a central sludge lake, as a fraction of the map size. */
-  pool?: number;
+  readonly pool?: number;
   /** Width in tiles of the shore band the tide floods. */
-  tide?: number;
+  readonly tide?: number;
   /** Sludge puddles. */
-  sludge?: number;
+  readonly sludge?: number;
   /** Radiation patches. */
-  rad?: number;
+  readonly rad?: number;
   /** Arc-storm pylons. */
-  storms?: number;
+  readonly storms?: number;
   /** Fire vents. */
-  vents?: number;
+  readonly vents?: number;
   /** Fallout clouds. */
-  drift?: number;
+  readonly drift?: number;
 }
 
 export interface MapPoints {
-  relays?: number;
-  towers?: number;
+  readonly relays?: number;
+  readonly towers?: number;
   /** A site at the exact centre of the map. */
-  centre?: PointKind;
+  readonly centre?: PointKind;
 }
 
 export interface MapDef {
-  id: string;
-  name: string;
+  readonly id: string;
+  readonly name: string;
   /** Number of seats: 2, 4, 6 or 8. */
-  players: number;
+  readonly players: number;
   /** Side of the square map in tiles. */
-  size: number;
-  blurb: string;
-  symmetry: MapSymmetry;
-  water: MapWater;
+  readonly size: number;
+  readonly blurb: string;
+  readonly symmetry: MapSymmetry;
+  readonly water: MapWater;
   /** Chance that a lot of the street grid is built up. */
-  density: number;
+  readonly density: number;
   /** Shard fields generated before mirroring. */
-  fields: number;
+  readonly fields: number;
   /** Generator seed of a fixed layout; absent for a fresh city every match. */
-  seed?: number;
+  readonly seed?: number;
   /** Seat 0, as fractions of the size; mirrored into every seat. */
-  spawn: { x: number; y: number };
+  readonly spawn: { readonly x: number; readonly y: number };
   /** A second seat on the vertical centre line (six-seat maps). */
-  spawn2?: { y: number };
-  hazards?: MapHazards;
-  points?: MapPoints;
+  readonly spawn2?: { readonly y: number };
+  readonly hazards?: MapHazards;
+  readonly points?: MapPoints;
 }
 
 export const DEFAULT_MAP = 'canal-split';
 export const DEFAULT_MAP_4P = 'four-quarters';
 
-export const MAP_DEFS: readonly MapDef[] = [
+/** The catalogue, in the order the setup screen steps through it; frozen, like every rule table. */
+export const MAP_DEFS: readonly MapDef[] = deepFreeze<readonly MapDef[]>([
   {
     id: 'canal-split', name: 'Canal Split', players: 2, size: 80, symmetry: 'mirror-diag', water: 'canal', density: 0.78, fields: 4, seed: 40771,
     spawn: { x: 0.15, y: 0.83 },
@@ -218,7 +220,7 @@ export const MAP_DEFS: readonly MapDef[] = [
     spawn: { x: 0.1, y: 0.33 }, points: { relays: 1 },
     blurb: 'A fresh eight-way city every match, folded into identical eighths.',
   },
-];
+]);
 
 /** The catalogue entry with this id; an unknown id (an old replay, a stray lobby message) falls back to the first map. */
 export function mapDefById(id: string): MapDef {
