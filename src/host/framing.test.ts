@@ -37,6 +37,15 @@ describe('LineReader', () => {
     expect(got).toEqual(['12345678']);
   });
 
+  test.each([
+    ['in one packet', ['1\n"123456789"\n2\n']],
+    ['finished by the packet that brings its newline', ['1\n"12345', '6789"\n2\n']],
+  ])('a line one past the limit is refused %s, after the lines before it', (_how, packets) => {
+    const { got, reader } = collect(10);
+    expect(packets.map((p) => reader.push(p)).at(-1)).toBe(false);
+    expect(got).toEqual([1]);
+  });
+
   test('a consumer that answers false stops the rest of the chunk', () => {
     const got: unknown[] = [];
     const reader = new LineReader((m) => { got.push(m); return false; });

@@ -19,8 +19,9 @@ export function encodeLine(message: unknown): string | undefined {
 /**
  * Cuts a byte stream into lines and decodes each as UTF-8 JSON. Empty lines and
  * lines that are not JSON are skipped. `push` answers false once the text held
- * after the last newline grows past the limit; that text is dropped and the
- * reader takes nothing more (the caller closes the connection).
+ * after the last newline grows past the limit (a longer line counts, however its
+ * bytes arrived); that text is dropped and the reader takes nothing more (the
+ * caller closes the connection).
  */
 export class LineReader {
   private readonly decoder = new StringDecoder('utf8');
@@ -40,6 +41,8 @@ export class LineReader {
     let start = 0;
     let nl = text.indexOf('\n');
     while (nl >= 0) {
+      // A line past the limit is refused however its bytes were cut into packets.
+      if (this.held + (nl - start) > this.limit) return this.overflow();
       let line = text.slice(start, nl);
       if (this.parts.length) {
         this.parts.push(line);
@@ -53,12 +56,7 @@ export class LineReader {
     }
     if (start < text.length) {
       this.held += text.length - start;
-      if (this.held > this.limit) {
-        this.overflowed = true;
-        this.parts = [];
-        this.held = 0;
-        return false;
-      }
+      if (this.held > this.limit) return this.overflow();
       this.parts.push(start ? text.slice(start) : text);
     }
     return true;
@@ -67,6 +65,13 @@ export class LineReader {
   /** Characters held after the last newline. */
   get pending(): number {
     return this.held;
+  }
+
+  private overflow(): false {
+    this.overflowed = true;
+    this.parts = [];
+    this.held = 0;
+    return false;
   }
 
   private deliver(line: string): boolean {
