@@ -2,7 +2,8 @@
 // window gets) wired to the host half, with a recording transport and window.
 import { describe, expect, test } from 'vitest';
 import { Bridge, type BridgeTransport, type BridgeWindow } from './bridge';
-import { installFerrovane, type BridgeDelivery } from './bridgeScript';
+import { createContext, runInContext } from 'node:vm';
+import { dispatchExpression, installFerrovane, type BridgeDelivery } from './bridgeScript';
 import type { FerrovaneBridge } from '../shell/platform/host';
 
 function rig(overrides: Partial<BridgeTransport> = {}) {
@@ -29,11 +30,11 @@ function rig(overrides: Partial<BridgeTransport> = {}) {
     toggleInspector: record('toggleInspector'),
     drawn: record('drawn'),
   };
-  const g: Record<string, unknown> = { setTimeout, clearTimeout };
+  // The page: its own global scope, where the host's answers are evaluated as it evaluates them.
+  const g: Record<string, unknown> = createContext({ setTimeout, clearTimeout });
   const sent: string[] = [];
   const bridge = new Bridge(transport, win, (d: BridgeDelivery) => {
-    // The host answers through a script evaluated in the page: a JSON round trip.
-    queueMicrotask(() => (g.__ferrovaneDispatch as (m: unknown) => void)(JSON.parse(JSON.stringify(d))));
+    queueMicrotask(() => runInContext(dispatchExpression(d)!, g));
   });
   g.__ferrovaneHost = (text: string) => {
     sent.push(text);
@@ -176,6 +177,18 @@ describe('the host bridge', () => {
     expect(a).toEqual([{ t: 'peerJoined', id: 1, peer: '10.0.0.3', count: 1 }, { t: 'msg', msg: { t: 'hello' }, from: 1 }]);
     expect(b).toHaveLength(3);
     expect(() => f.net.onEvent('nope' as unknown as () => void)).toThrow(TypeError);
+  });
+
+  test('a peer\'s message reaches the page field for field, a "__proto__" key included', async () => {
+    const { f, bridge, settle } = rig();
+    const got: Array<{ msg: Record<string, unknown> }> = [];
+    f.net.onEvent((ev) => got.push(ev as { msg: Record<string, unknown> }));
+    bridge.event({ t: 'msg', msg: JSON.parse('{"__proto__":{"t":"cmds"},"say":"a\u2028b </script>"}'), from: 2 });
+    await settle();
+    const msg = got[0].msg;
+    expect(Object.keys(msg)).toEqual(['__proto__', 'say']);
+    expect(msg.t).toBeUndefined();
+    expect(msg.say).toBe('a\u2028b </script>');
   });
 
   test('without the host\'s binding, or with no answer, requests fail instead of hanging', async () => {

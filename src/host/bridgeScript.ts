@@ -136,3 +136,19 @@ export function bridgeSource(): string {
   const args = [BINDING_NAME, DISPATCH_NAME, WINDOW_NAME].map((s) => JSON.stringify(s)).join(', ');
   return `(${installFerrovane.toString()})(globalThis, ${args}, ${REQUEST_TIMEOUT_MS});`;
 }
+
+/**
+ * The expression the host evaluates in the page to hand it one delivery; undefined
+ * when the delivery has no JSON form. The page reads it with JSON.parse rather than
+ * as a script literal, where a "__proto__" key in a peer's message would set the
+ * record's prototype instead of arriving as one of its fields.
+ */
+export function dispatchExpression(d: BridgeDelivery): string | undefined {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(d);
+  } catch {
+    return undefined;
+  }
+  return text === undefined ? undefined : `globalThis.${DISPATCH_NAME}(JSON.parse(${JSON.stringify(text)}))`;
+}

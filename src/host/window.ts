@@ -9,7 +9,7 @@ import type { Readable, Writable } from 'node:stream';
 import { performance } from 'node:perf_hooks';
 import { CdpConnection, type Params } from './cdp';
 import { Bridge, type BridgeTransport, type BridgeWindow } from './bridge';
-import { BINDING_NAME, DISPATCH_NAME, bridgeSource, type BridgeDelivery } from './bridgeScript';
+import { BINDING_NAME, bridgeSource, dispatchExpression, type BridgeDelivery } from './bridgeScript';
 import { PAGE_ORIGIN, PAGE_URL, pageResponse } from './serve';
 
 export const WINDOW_SETTINGS = {
@@ -262,13 +262,9 @@ export class GameWindow implements BridgeWindow {
 
   private deliver(d: BridgeDelivery): void {
     if (!this.mainContext || this.finished) return;
-    let text: string;
-    try {
-      text = JSON.stringify(d);
-    } catch {
-      return;
-    }
-    this.send('Runtime.evaluate', { expression: `globalThis.${DISPATCH_NAME}(${text})`, contextId: this.mainContext, silent: true }).catch(() => undefined);
+    const expression = dispatchExpression(d);
+    if (expression === undefined) return;
+    this.send('Runtime.evaluate', { expression, contextId: this.mainContext, silent: true }).catch(() => undefined);
   }
 
   private async bounds(): Promise<Bounds> {
