@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TICK, TILE } from '../rules';
 import { kill } from '../sim';
 import { Game } from './game';
+import { createRosterMatch } from './match';
+import { defaultSlots } from './setup';
 import { countingRenderers, fakeContext, fakeSurface } from './testkit';
 
 const finished = vi.hoisted(() => ({ recordings: 0, careers: 0 }));
@@ -172,6 +174,17 @@ describe('starting a match', () => {
     game.slots[1].kind = 'ai';
     game.start();
     expect(game.myTeam).toBe(0);
+  });
+
+  it('a side the mission scripts itself gets no brain but earns at its Slot\'s difficulty', () => {
+    const slots = defaultSlots();
+    slots[1].diff = 'hard';
+    const roster = [{ slot: slots[0], index: 0 }, { slot: slots[1], index: 1 }];
+    const plain = createRosterMatch(7, 'canal-split', roster, 'steady');
+    const scripted = createRosterMatch(7, 'canal-split', roster, 'steady', undefined, new Set([1]));
+    expect([plain.ais.length, scripted.ais.length]).toEqual([1, 0]);
+    expect(scripted.world.teams[1].incomeMult).toBe(plain.world.teams[1].incomeMult);
+    expect(scripted.world.teams[0].incomeMult).toBe(plain.world.teams[0].incomeMult);
   });
 });
 

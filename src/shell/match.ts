@@ -1,7 +1,7 @@
 // The match of a roster: the World with every team's faction, side and income,
 // the shard regrowth, and one computer brain per computer seat, built the same
 // way the command line and the tests build theirs.
-import { createMatch, type Match, type MatchSeat } from '../ai';
+import { createMatch, seatIncome, type Match, type MatchSeat } from '../ai';
 import type { RosterEntry } from './setup';
 
 /**
@@ -20,5 +20,12 @@ export function createRosterMatch(
     ally: r.slot.ally,
     seat: r.slot.seat,
   }));
-  return createMatch({ seed, mapId, seats, shardKey, seatList });
+  const match = createMatch({ seed, mapId, seats, shardKey, seatList });
+  // A side the mission drives itself has no brain but still earns at its Slot's
+  // difficulty, like any other computer seat.
+  seats.forEach((s, t) => {
+    const team = match.world.teams[t];
+    if (team && scripted.has(t) && s.kind === 'ai') team.incomeMult = seatIncome({ ...s, diff: roster[t].slot.diff });
+  });
+  return match;
 }
