@@ -21,6 +21,16 @@ describe('slot spreading', () => {
     expect(plan.get(b)).toEqual({ x: 20 * 32 + 9, y: 10 * 32 + 19.5 });
   });
 
+  it('takes units at the same distance in list order, even when their squared distances differ', () => {
+    const w = arena();
+    // 5 and 5 exactly: (3, 4) from the point, and (3, 4 - 2^-51), whose squared distance is one step below 25
+    const first = w.spawnUnit(0, 'merc', 13, 4)!;
+    const second = w.spawnUnit(0, 'merc', 19, 4 - 2 ** -51)!;
+    const plan = planMove(w, [first, second], 16, 0);
+    expect(plan.get(first)).toEqual({ x: 23, y: 12.5 });
+    expect(plan.get(second)).toEqual({ x: 9, y: 19.5 });
+  });
+
   it('gives a vehicle a tile of its own and lets the nearest unit take the destination tile', () => {
     const w = arena();
     const tank = at(w, 0, 'tank', 18, 10);

@@ -249,8 +249,10 @@ export function planMove(w: World, units: Unit[], x: number, y: number): Map<Uni
   const slots = formationSlots(w, gx, gy, Math.ceil(demand) + 1, allHover);
   const load = slots.map(() => 0);
   const slotD = slots.map((s) => (s.x - gx) * (s.x - gx) + (s.y - gy) * (s.y - gy));
+  // the true distance, not its square: two squares a hair apart can share one distance, and then list
+  // order decides, the same on every peer
   const byDistance = list
-    .map((u, i) => ({ u, i, d: (u.x - x) * (u.x - x) + (u.y - y) * (u.y - y) }))
+    .map((u, i) => ({ u, i, d: Math.sqrt((u.x - x) * (u.x - x) + (u.y - y) * (u.y - y)) }))
     .sort((a, b) => a.d - b.d || a.i - b.i);
   const points = new Map<Unit, Point>();
   for (const { u } of byDistance) {
