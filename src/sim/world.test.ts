@@ -184,6 +184,37 @@ describe('the tick', () => {
     expect(w.stats[0].timeline.structures).toHaveLength(2);
   });
 
+  it('runs its steps in the fixed order: production, the hazard step, tide, vents, storms, cleanup, victory', () => {
+    const w = flatWorld({ setup: false });
+    const m = w.map;
+    const centre = (t: number) => t * 32 + 16;
+    w.spawnBuilding(0, 'core', 58, 2);
+    w.teams[0].structure = { key: 'reactor', progress: 0.9999, spent: 0 };
+    m.hazard[m.idx(10, 10)] = 1;
+    w.spawnUnit(0, 'merc', centre(10), centre(10));
+    m.points = [{ x: 20, y: 10, kind: 'relay' }];
+    w.pointOwner = [-1];
+    w.pointTaker = [0];
+    w.pointProgress = [0.999];
+    w.spawnUnit(0, 'merc', centre(20), centre(11));
+    m.vents = [{ x: 30, y: 10, phase: 195 }];
+    w.spawnUnit(0, 'merc', centre(30), centre(10));
+    m.flood[m.idx(40, 40)] = 255;
+    w.floodTiles = [m.idx(40, 40)];
+    m.storms = [{ x: 50, y: 50, phase: 195 }];
+    w.stormNext = [195];
+    const doomed = w.spawnUnit(1, 'merc', centre(50), centre(50))!;
+    doomed.hp = 1;
+    w.time = 195 - 0.01;
+    w.update(1 / 30);
+    expect(w.events.map((e) => e.type)).toEqual([
+      'structureReady', 'sludge', 'pointTaken', 'vent', 'tideWarn', 'ventFire',
+      'explosion', 'unitLost', 'explosion', 'storm', 'eliminated', 'gameOver',
+    ]);
+    expect(w.units).not.toContain(doomed);
+    expect(w.stats[0].timeline.structures).toEqual([1, 1]);
+  });
+
   it('after the match is decided only ages the effects', () => {
     const w = flatWorld();
     run(w, 3);
