@@ -7,7 +7,7 @@ import type { Game, Screen } from '../game';
 import { UI, sans } from '../ui';
 import { button, heading, panel, wrap } from '../widgets';
 
-const VEIL = 0.82;
+const VEIL = 0.8;
 
 interface Coming { title: string; colour: string; lines: readonly string[]; back: string }
 
