@@ -114,6 +114,25 @@ describe('findPath', () => {
     expect(findPath(grid(rows), 0, 0, 1, 1, false)).toEqual(expected);
   });
 
+  // Equally short routes around a wall: which one is found is fixed by the neighbour order, the tie
+  // factor and the heap's strict comparisons, and must be the same on every peer.
+  it.each([
+    [
+      ['.......', '...#...', '...#...', '...#...', '.......'], [1, 2], [5, 2],
+      [[1, 3], [2, 4], [3, 4], [4, 4], [5, 3], [5, 2]],
+    ],
+    [
+      ['.......', '.#####.', '.......'], [3, 0], [3, 2],
+      [[4, 0], [5, 0], [6, 0], [6, 1], [6, 2], [5, 2], [4, 2], [3, 2]],
+    ],
+    [
+      ['.....', '..#..', '..#..', '..#..', '.....'], [0, 2], [4, 2],
+      [[0, 1], [1, 0], [2, 0], [3, 0], [4, 1], [4, 2]],
+    ],
+  ])('picks the same one of several equal routes (%j)', (rows, [sx, sy], [gx, gy], expected) => {
+    expect(findPath(grid(rows), sx, sy, gx, gy, false)).toEqual(expected.map(([x, y]) => ({ x, y })));
+  });
+
   it.each([
     // gap row in the sludge column, ground unit detours or wades, hover always goes straight
     [4, false, 'detour'],
