@@ -380,6 +380,12 @@ export class GameWindow implements BridgeWindow {
     if (this.finished) return;
     this.finished = true;
     this.mainContext = 0;
+    // Hosting, joining and discovery end with the window, not only once the browser has exited.
+    try {
+      this.options.transport.stop();
+    } catch {
+      /* already stopped */
+    }
     const expected = windowClosed || this.closing;
     this.close();
     const report = () => {
