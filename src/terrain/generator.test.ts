@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FNV_OFFSET, fnvFoldAll } from '../rules/fnv';
 import { MAP_DEFS, mapDefById } from '../rules/maps';
 import { CityMap, TileKind, applyX, applyY, cityDigest, hex32, streetGrid, symmetryTransforms } from '.';
 
@@ -9,6 +10,16 @@ const city = (id: string): CityMap => {
   return m;
 };
 const seats = (m: CityMap) => m.spawns.map((p) => [p.x, p.y]);
+/** FNV-1a over the bit patterns of every number in the generated lists, in list order. */
+const listDigest = (m: CityMap): number => {
+  const nums: number[] = [];
+  for (const b of m.blocks) nums.push(b.x, b.y, b.w, b.h, b.hue, b.tall, b.seed);
+  for (const s of m.signs) nums.push(s.x, s.y, s.w, s.h, s.phase);
+  for (const s of [...m.storms, ...m.vents]) nums.push(s.x, s.y, s.phase);
+  for (const c of m.clouds) nums.push(c.ax, c.ay, c.bx, c.by, c.period, c.phase);
+  for (const p of m.points) nums.push(p.x, p.y, p.kind === 'relay' ? 1 : 2);
+  return fnvFoldAll(FNV_OFFSET, new Uint32Array(Float64Array.from(nums).buffer));
+};
 const snapshot = (m: CityMap) => ({
   tiles: m.tiles, ore: m.ore, oreMax: m.oreMax, street: m.street, hazard: m.hazard, flood: m.flood,
   blocks: m.blocks, signs: m.signs, spawns: m.spawns, storms: m.storms, vents: m.vents, clouds: m.clouds, points: m.points, oreTiles: m.oreTiles,
@@ -156,35 +167,38 @@ describe('city generator', () => {
 
   // Replays and missions name a fixed map by its id alone: its city must never change between builds.
   it.each([
-    ['canal-split', '8149aa49'],
-    ['grid-lock', '082dda31'],
-    ['undertow', '3f6b2e31'],
-    ['toxic-docks', '66a88f61'],
-    ['arc-alley', '745bd50b'],
-    ['acid-bath', '4bd1e903'],
-    ['vent-works', '9074facd'],
-    ['relay-run', '5e91366f'],
-    ['high-tide', 'aca7a386'],
-    ['four-quarters', '073867f9'],
-    ['ferrovane-basin', '5fc42f29'],
-    ['the-stack', 'ec136549'],
-    ['meltdown', '69e90519'],
-    ['harbour-lights', '7dd9a7cd'],
-    ['the-sump', 'caaebdb5'],
-    ['hot-zone', '2c0f5d05'],
-    ['signal-cross', '9b9725d1'],
-    ['drift-zone', '79c62111'],
-    ['twin-shores', '0ad8f963'],
-    ['six-sprawl', 'ed2f6ded'],
-    ['spillway', '50e0ab74'],
-    ['reactor-row', '4d944071'],
-    ['hex-relay', '954dc361'],
-    ['megablock', '38057d30'],
-    ['octagon', 'c2da35b8'],
-    ['fallout', 'a3070e8d'],
-    ['cesspool', '02a2de85'],
-    ['broadcast', 'd41dddc5'],
-  ])('keeps the fixed layout of %s', (id, digest) => {
-    expect(hex32(cityDigest(city(id)))).toBe(digest);
+    ['canal-split', '8149aa49', '054dea26'],
+    ['grid-lock', '082dda31', 'ac189c9d'],
+    ['undertow', '3f6b2e31', '37e49453'],
+    ['toxic-docks', '66a88f61', '1e399172'],
+    ['arc-alley', '745bd50b', 'dd10e340'],
+    ['acid-bath', '4bd1e903', '888d7644'],
+    ['vent-works', '9074facd', '880d251f'],
+    ['relay-run', '5e91366f', 'cf1594aa'],
+    ['high-tide', 'aca7a386', '7cd77663'],
+    ['four-quarters', '073867f9', '2d2de51e'],
+    ['ferrovane-basin', '5fc42f29', 'fc60cc0d'],
+    ['the-stack', 'ec136549', '98bebe17'],
+    ['meltdown', '69e90519', 'b84649d2'],
+    ['harbour-lights', '7dd9a7cd', 'd42da13d'],
+    ['the-sump', 'caaebdb5', '1a6345e4'],
+    ['hot-zone', '2c0f5d05', 'fa2b7c21'],
+    ['signal-cross', '9b9725d1', '25c0f5eb'],
+    ['drift-zone', '79c62111', '1df125c4'],
+    ['twin-shores', '0ad8f963', '99d49091'],
+    ['six-sprawl', 'ed2f6ded', '521e483a'],
+    ['spillway', '50e0ab74', 'd64a35ca'],
+    ['reactor-row', '4d944071', '34357246'],
+    ['hex-relay', '954dc361', '3b6c8e76'],
+    ['megablock', '38057d30', 'efd5febc'],
+    ['octagon', 'c2da35b8', '011af15e'],
+    ['fallout', 'a3070e8d', '4cec9455'],
+    ['cesspool', '02a2de85', 'c6368d2d'],
+    ['broadcast', 'd41dddc5', '2f633a67'],
+  ])('keeps the fixed layout of %s', (id, digest, lists) => {
+    const m = city(id);
+    expect(hex32(cityDigest(m))).toBe(digest);
+    // The lists the tile digest does not see: blocks, signs, pylons, vents, clouds and sites.
+    expect(hex32(listDigest(m))).toBe(lists);
   });
 });
