@@ -75,6 +75,18 @@ describe('formations', () => {
     for (const u of group) expect([u.form, u.pace]).toEqual([1, pace]);
   });
 
+  it('leads a column with heavy armour and keeps long guns and medics at the back', () => {
+    const w = arena();
+    // list order is the reverse of the role order; the mech's 270 range outweighs its heavy armour
+    const medic = at(w, 0, 'medic', 5, 5);
+    const mech = at(w, 0, 'mech', 6, 5);
+    const merc = at(w, 0, 'merc', 7, 5);
+    const rail = at(w, 0, 'railtank', 8, 5);
+    const plan = formationPlan(w, [medic, mech, merc, rail], 640, 640, 0, -1, 4);
+    // one unit per row, 2 x 15 + 8 = 38 apart, front row first
+    expect([rail, merc, mech, medic].map((u) => plan.get(u))).toEqual([583, 621, 659, 697].map((y) => ({ x: 640, y })));
+  });
+
   it('puts a wedge of 6 in rows of 1, 2 and 3, the single unit at the point', () => {
     const w = arena();
     const group = Array.from({ length: 6 }, (_, i) => at(w, 0, 'merc', 10, 10 + i));
