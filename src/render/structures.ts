@@ -55,7 +55,7 @@ export function drawBuilding(ctx: Surface, env: FigureEnv, b: Building, time: nu
     ctx.save();
     const top = py + ph * (1 - built);
     ctx.beginPath();
-    ctx.rect(px - T, top, pw + 2 * T, py + ph + T - top);
+    ctx.rect(px, top, pw, py + ph - top);
     ctx.clip();
   }
   if (scale > 0) {
@@ -381,7 +381,7 @@ export function drawBuildingShape(
       const bw = W - 26;
       const bh = H - 22;
       const bx = cx - bw / 2;
-      const by = cy - bh / 2 + 3;
+      const by = cy - bh / 2;
       const gy = by - 4;
       if (S) {
         roundRectPath(ctx, bx, by, bw, bh, 4);
@@ -419,9 +419,15 @@ export function drawBuildingShape(
       const r = joins & 2 ? x + W : x + W - 4;
       const t = joins & 4 ? y : y + 4;
       const bt = joins & 8 ? y + H : y + H - 4;
-      rectWith(ctx, l + 4, t + 4, r - l, bt - t, '#000', 0.45);
-      rectWith(ctx, l, y + 4, r - l, H - 8, '#1a1e3c');
-      rectWith(ctx, x + 4, t, W - 8, bt - t, '#1a1e3c');
+      // The slab with its joining strips is a cross of two bands; its shadow is the same cross, shifted.
+      ctx.beginPath();
+      ctx.rect(l + 4, y + 8, r - l, H - 8);
+      ctx.rect(x + 8, t + 4, W - 8, bt - t);
+      fillWith(ctx, '#000', 0.45);
+      ctx.beginPath();
+      ctx.rect(l, y + 4, r - l, H - 8);
+      ctx.rect(x + 4, t, W - 8, bt - t);
+      fillWith(ctx, '#1a1e3c');
       ctx.beginPath();
       ctx.rect(x + 4, y + 4, W - 8, H - 8);
       glowStroke(ctx, dim, 1, 0.9);
@@ -460,11 +466,11 @@ export function drawBuildingShape(
       ctx.save();
       ctx.translate(cx, cy);
       ctx.rotate(turret);
+      plate(ctx, 0, 0, 22, 20, 4, '#1c2250', main, 1.3, level);
       ctx.beginPath();
       ctx.rect(8, -3.5, 24, 7);
       fillWith(ctx, '#2a3070');
       glowStroke(ctx, main, 1, level);
-      plate(ctx, 0, 0, 22, 20, 4, '#1c2250', main, 1.3, level);
       disc(ctx, 0, 0, 5, main, 0.4 + 0.6 * level * p);
       if (b && b.firing > 0) disc(ctx, 33, 0, 6, WHITE);
       ctx.restore();
