@@ -60,6 +60,8 @@ interface Figure {
   hull(ctx: Surface, u: Unit, c: TeamColour, step: number): void;
   turretStep?(u: Unit, time: number): number;
   turret?(ctx: Surface, u: Unit, c: TeamColour, step: number): void;
+  /** Parts redrawn every frame beneath the hull, in world coordinates. */
+  under?(ctx: Surface, u: Unit, c: TeamColour, time: number): void;
   /** Parts redrawn every frame, in world coordinates. */
   live?(ctx: Surface, u: Unit, c: TeamColour, time: number): void;
 }
@@ -144,6 +146,7 @@ const FIGURES: Record<string, Figure> = {
   runner: infantry((ctx, u, c) => firstBody(ctx, 'runner', c), undefined, undefined, (ctx, u, c, time) => {
     ctx.save();
     ctx.translate(u.x, u.y - 11 * INFANTRY_SCALE);
+    ctx.scale(INFANTRY_SCALE, INFANTRY_SCALE);
     ctx.rotate(2 * time);
     polyPath(ctx, [0, -3, 3, 0, 0, 3, -3, 0]);
     glowStroke(ctx, VIOLET, 1, 0.6 + 0.4 * Math.sin(5 * time));
@@ -238,13 +241,15 @@ const FIGURES: Record<string, Figure> = {
       glowStroke(ctx, c.main, 1);
       ring(ctx, 0, 0, 6.5, '#20275a', c.main, 1.2);
     },
-    live(ctx, u, c, time) {
+    under(ctx, u, c, time) {
       ctx.save();
       ctx.translate(u.x, u.y);
       ctx.rotate(u.angle);
       ellipse(ctx, 0, 0, 16, 11);
       fillWith(ctx, c.main, 0.08 + 0.05 * Math.sin(8 * time));
       ctx.restore();
+    },
+    live(ctx, u) {
       if (u.firing > 0) {
         const [x, y] = at(u, u.turret, 19, 0);
         disc(ctx, x, y, 4, WHITE);
@@ -279,6 +284,9 @@ const FIGURES: Record<string, Figure> = {
       fillWith(ctx, c.main);
     },
     turret(ctx, u, c) {
+      polygonPath(ctx, 0, 0, 9, 6, 0);
+      fillWith(ctx, c.dark);
+      glowStroke(ctx, c.main, 1.3);
       for (const side of [-7, 7]) {
         ctx.beginPath();
         ctx.rect(-6, side - 2.5, 12, 5);
@@ -286,9 +294,6 @@ const FIGURES: Record<string, Figure> = {
         glowStroke(ctx, c.main, 0.8);
         rectWith(ctx, 6, side - 1.5, 2, 3, AMBER);
       }
-      polygonPath(ctx, 0, 0, 9, 6, 0);
-      fillWith(ctx, c.dark);
-      glowStroke(ctx, c.main, 1.3);
       disc(ctx, 2, 0, 2.5, MAGENTA);
     },
   },
@@ -354,6 +359,7 @@ const FIGURES: Record<string, Figure> = {
     },
     turretStep: (u) => (u.cooldown < 0.4 ? 1 : 0),
     turret(ctx, u, c, charged) {
+      plate(ctx, 0, 0, 13, 12, 2, '#1c2250', c.main, 1.2);
       rectWith(ctx, 4, -1.5, 22, 3, '#2a3070');
       ctx.beginPath();
       ctx.moveTo(4, -2.5);
@@ -361,7 +367,6 @@ const FIGURES: Record<string, Figure> = {
       ctx.moveTo(4, 2.5);
       ctx.lineTo(26, 2.5);
       glowStroke(ctx, '#7fdcff', 0.8, charged ? 1 : 0.5);
-      plate(ctx, 0, 0, 13, 12, 2, '#1c2250', c.main, 1.2);
     },
     live(ctx, u) {
       if (u.firing <= 0) return;
@@ -387,10 +392,10 @@ const FIGURES: Record<string, Figure> = {
     turretStep: (u) => (u.cooldown > 0 && u.cooldown > (u.def.weapon?.cooldown ?? 0) - 0.3 ? 1 : 0),
     turret(ctx, u, c, recoil) {
       const back = recoil ? 4 : 0;
+      ring(ctx, 0, 0, 8, '#1c2250', c.main, 1.2);
       roundRectPath(ctx, 4 - back, -4.5, 22, 9, 2);
       fillWith(ctx, '#2a3070');
       glowStroke(ctx, AMBER, 1, 0.7);
-      ring(ctx, 0, 0, 8, '#1c2250', c.main, 1.2);
     },
     live(ctx, u) {
       if (u.firing <= 0) return;
@@ -473,13 +478,16 @@ export interface UnitDrawing {
 export function drawUnit(ctx: Surface, u: Unit, time: number, prepared: UnitDrawing | null = null): void {
   const usePrepared = !!prepared && prepared.scale > 0;
   const cloaked = u.def.cloak && !u.exposed;
-  // A prepared hull carries its own shadow, except a cloaked unit's, which must not shimmer with it.
-  if (!usePrepared || cloaked) shadow(ctx, u.x, u.y, u.def.radius);
-  const base = ctx.globalAlpha;
-  if (cloaked) ctx.globalAlpha = base * cloakOpacity(time, u.id);
   const c = teamColour(u.team);
   const fig = FIGURES[u.def.key] ?? PLAIN;
-  if (usePrepared) drawPrepared(ctx, u, fig, c, time, prepared!.scale, !cloaked);
+  // A prepared hull carries its own shadow, except a cloaked unit's, which must not shimmer with it,
+  // and one with a glow beneath its hull, which lies over the shadow.
+  const ownShadow = !usePrepared || cloaked || !!fig.under;
+  if (ownShadow) shadow(ctx, u.x, u.y, u.def.radius);
+  const base = ctx.globalAlpha;
+  if (cloaked) ctx.globalAlpha = base * cloakOpacity(time, u.id);
+  fig.under?.(ctx, u, c, time);
+  if (usePrepared) drawPrepared(ctx, u, fig, c, time, prepared!.scale, !ownShadow);
   else drawFigure(ctx, u, fig, c, time);
   fig.live?.(ctx, u, c, time);
   ctx.globalAlpha = base;
@@ -603,6 +611,7 @@ export function drawVehicle2(ctx: Surface, u: Unit, key: string, main: string, d
 function drawKeyed(ctx: Surface, u: Unit, key: string, main: string, dark: string, time: number): void {
   const fig = FIGURES[key];
   const c: TeamColour = { main, dim: main, dark, name: '' };
+  fig.under?.(ctx, u, c, time);
   drawFigure(ctx, u, fig, c, time);
   fig.live?.(ctx, u, c, time);
 }
