@@ -137,14 +137,6 @@ export function drawStorms(ctx: Surface, f: LayerFrame): void {
     if (!inView(f.view, cx, cy, 200)) continue;
     const A = (w.stormNext[i] ?? storms[i].phase) - time;
     const k = A < STORM_WARNING ? Math.max(0, Math.min(1, 1 - A / STORM_WARNING)) : 0;
-    if (k > 0) {
-      circlePath(ctx, cx, cy, R);
-      fillWith(ctx, STORM_CYAN, 0.05 + 0.12 * k);
-      glowStroke(ctx, STORM_CYAN, 2, Math.sin(time * (10 + 20 * k)) > 0 ? 0.9 : 0.35);
-      circlePath(ctx, cx, cy, (1 - k) * R);
-      glowStroke(ctx, WHITE, 1, 0.5);
-      textWith(ctx, Math.max(0, A).toFixed(1), cx, cy - R - 8, mono(900, 14), STORM_CYAN, 1, 'center', 'bottom');
-    }
     ctx.fillStyle = '#1a1f3a';
     ctx.fillRect(cx - 6, cy - 22, 12, 30);
     ctx.beginPath();
@@ -154,6 +146,15 @@ export function drawStorms(ctx: Surface, f: LayerFrame): void {
     glowStroke(ctx, STORM_CYAN, 1.5, 0.5 + 0.5 * k);
     circlePath(ctx, cx, cy - 26, 4 + 4 * k);
     fillWith(ctx, STORM_CYAN, 0.4 + 0.6 * k * (0.5 + 0.5 * Math.sin(30 * time)));
+    // While charging, the strike disc is laid over the mast.
+    if (k > 0) {
+      circlePath(ctx, cx, cy, R);
+      fillWith(ctx, STORM_CYAN, 0.05 + 0.12 * k);
+      glowStroke(ctx, STORM_CYAN, 2, Math.sin(time * (10 + 20 * k)) > 0 ? 0.9 : 0.35);
+      circlePath(ctx, cx, cy, (1 - k) * R);
+      glowStroke(ctx, WHITE, 1, 0.5);
+      textWith(ctx, Math.max(0, A).toFixed(1), cx, cy - R - 8, mono(900, 14), STORM_CYAN, 1, 'center', 'bottom');
+    }
     if (looksRandom() < 0.08 + 0.5 * k) {
       const a = looksRandom() * TAU;
       const len = 8 + looksRandom() * (14 + 40 * k);
@@ -188,11 +189,6 @@ export function drawPoints(ctx: Surface, f: LayerFrame): void {
     ctx.setLineDash([6, 8]);
     strokeWith(ctx, P, 1.5, 0.35);
     ctx.setLineDash([]);
-    if (owner >= 0 && p.kind === 'tower') {
-      const a = 1.5 * time + i;
-      piePath(ctx, cx, cy - 22, 70, a - 0.25, a + 0.25);
-      fillWith(ctx, P, 0.12);
-    }
     polygonPath(ctx, cx, cy, 30, 6, Math.PI / 6);
     fillWith(ctx, 'rgb(14,16,32)', 0.95);
     glowStroke(ctx, P, 2, 0.8);
@@ -218,6 +214,12 @@ export function drawPoints(ctx: Surface, f: LayerFrame): void {
       strokeWith(ctx, P, 2.5);
       circlePath(ctx, cx, cy - 22, 3.5);
       fillWith(ctx, P);
+      if (owner >= 0) {
+        // The searchlight sweeps from the lamp, over the hexagon and beyond.
+        const a = 1.5 * time + i;
+        piePath(ctx, cx, cy - 22, 70, a - 0.25, a + 0.25);
+        fillWith(ctx, P, 0.12);
+      }
     }
     ctx.lineCap = 'butt';
     if ((owner >= 0 || taker >= 0) && progress > 0) {
