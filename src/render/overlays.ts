@@ -10,6 +10,8 @@ import { drawBuildingShape } from './structures';
 import type { ViewState } from './view';
 
 const T = TILE;
+/** How dark the vignette is at its outer edge. */
+const VIGNETTE_DARK = 0.45;
 
 /** Layer 18: the blast disc of an ultimate being aimed, with a marching outline. */
 export function drawSuperAim(ctx: Surface, view: ViewState, time: number): void {
@@ -70,7 +72,7 @@ export function drawOrders(ctx: Surface, w: World, team: number, view: ViewState
   if (!sel || sel.size === 0) return;
   for (const id of sel) {
     const e = w.get(id);
-    if (!e || e.team !== team) continue;
+    if (!e) continue;
     if (e.kind === 'building') {
       if (!e.rally) continue;
       ctx.beginPath();
@@ -83,7 +85,7 @@ export function drawOrders(ctx: Surface, w: World, team: number, view: ViewState
       glowStroke(ctx, MINT, 1.5);
       continue;
     }
-    if (e.path.length === 0 && e.queue.length === 0) continue;
+    if (e.team !== team || (e.path.length === 0 && e.queue.length === 0)) continue;
     let ex = e.x;
     let ey = e.y;
     if (e.path.length > 0) {
@@ -125,8 +127,21 @@ export interface RainStreak {
   s: number;
 }
 
-/** Moves the rain by dt and strokes every streak as one faint path. */
-export function drawRain(ctx: Surface, rain: RainStreak[], vw: number, vh: number, dt: number, rand: () => number): void {
+/** Shades of rain under the vignette: each streak takes the shade nearest the vignette's darkening where it falls. */
+const RAIN_SHADES = 8;
+const rainShades: number[][] = Array.from({ length: RAIN_SHADES + 1 }, () => []);
+const rainColours = Array.from({ length: RAIN_SHADES + 1 }, (_, i) => {
+  const k = 1 - (VIGNETTE_DARK * i) / RAIN_SHADES;
+  return `rgb(${Math.round(160 * k)},${Math.round(190 * k)},${Math.round(255 * k)})`;
+});
+
+/**
+ * Moves the rain by dt and strokes the streaks, faintly. The rain falls under
+ * the vignette: since the vignette is laid with the fog beforehand, each streak
+ * is instead darkened as the vignette would darken it (the same picture), in a
+ * few shades by its distance from the middle of the view.
+ */
+export function drawRain(ctx: Surface, rain: RainStreak[], vw: number, vh: number, dt: number, rand: () => number, underVignette = false): void {
   if (dt > 0) {
     for (const r of rain) {
       r.x -= 0.25 * r.s * dt;
@@ -138,12 +153,29 @@ export function drawRain(ctx: Surface, rain: RainStreak[], vw: number, vh: numbe
       if (r.x < -20) r.x += vw + 300;
     }
   }
-  ctx.beginPath();
+  const r0 = 0.35 * Math.min(vw, vh);
+  const r1 = 0.75 * Math.max(vw, vh);
   for (const r of rain) {
-    ctx.moveTo(r.x, r.y);
-    ctx.lineTo(r.x - 0.25 * r.l, r.y + r.l);
+    let shade = 0;
+    if (underVignette) {
+      const dx = r.x - 0.125 * r.l - vw / 2;
+      const dy = r.y + 0.5 * r.l - vh / 2;
+      const t = r1 > r0 ? (Math.sqrt(dx * dx + dy * dy) - r0) / (r1 - r0) : 0;
+      shade = Math.round(Math.max(0, Math.min(1, t)) * RAIN_SHADES);
+    }
+    rainShades[shade].push(r.x, r.y, r.l);
   }
-  strokeWith(ctx, 'rgb(160,190,255)', 1, 0.13);
+  for (let i = 0; i <= RAIN_SHADES; i++) {
+    const pts = rainShades[i];
+    if (pts.length === 0) continue;
+    ctx.beginPath();
+    for (let j = 0; j < pts.length; j += 3) {
+      ctx.moveTo(pts[j], pts[j + 1]);
+      ctx.lineTo(pts[j] - 0.25 * pts[j + 2], pts[j + 1] + pts[j + 2]);
+    }
+    strokeWith(ctx, rainColours[i], 1, 0.13);
+    pts.length = 0;
+  }
 }
 
 let vignette: { vw: number; vh: number; scale: number; img: HTMLCanvasElement } | null = null;
@@ -164,7 +196,7 @@ export function copyVignette(ctx: Surface, vw: number, vh: number, scale: number
 export function drawVignette(ctx: Surface, vw: number, vh: number): void {
   const g = ctx.createRadialGradient(vw / 2, vh / 2, 0.35 * Math.min(vw, vh), vw / 2, vh / 2, 0.75 * Math.max(vw, vh));
   g.addColorStop(0, 'rgba(0,0,0,0)');
-  g.addColorStop(1, 'rgba(0,0,0,0.45)');
+  g.addColorStop(1, `rgba(0,0,0,${VIGNETTE_DARK})`);
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, vw, vh);
 }

@@ -220,7 +220,7 @@ export class Renderer implements FigureEnv {
     ctx.restore();
 
     this.drawShade(ctx, view);
-    drawRain(ctx, this.rain, vw, vh, dt, looksRandom);
+    drawRain(ctx, this.rain, vw, vh, dt, looksRandom, true);
     drawDragBox(ctx, view);
     ctx.restore();
   }
@@ -228,7 +228,9 @@ export class Renderer implements FigureEnv {
   /**
    * The fog stretched over the map and the vignette over it, as one image of the
    * view's size: repainted only when the fog, the camera or the view changes, and
-   * otherwise laid over the frame in one copy. The rain falls over both.
+   * otherwise laid over the frame in one copy. The rain, drawn after it, is
+   * darkened as the vignette would darken it, so it still reads as falling
+   * between the fog and the vignette.
    */
   private drawShade(ctx: Surface, view: ViewState): void {
     const scale = this.prepared.scale;
