@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { STRUCTURE_DEFS, STORM_RADIUS, TEAM_COLOURS, TILE, UNIT_DEFS } from '../rules';
+import type { Building, Unit } from '../sim/types';
+import type { World } from '../sim/world';
+import { drawPoints, drawStorms } from './hazards';
+import type { LayerFrame } from './hazards';
+import { drawOrders, drawRain } from './overlays';
+import { firstOp, recordingSurface } from './recordingSurface';
+import type { DrawOp } from './recordingSurface';
+import { drawBuilding, drawBuildingShape } from './structures';
+import { drawUnit } from './units';
+
+const fills = (ops: DrawOp[], colour: string) => firstOp(ops, (o) => (o.op === 'fill' || o.op === 'fillRect') && o.fill === colour);
+
+function building(key: keyof typeof STRUCTURE_DEFS, over: Partial<Building> = {}): Building {
+  const def = STRUCTURE_DEFS[key];
+  return {
+    kind: 'building', id: 5, team: 0, def, tx: 2, ty: 3, w: def.w, h: def.h, x: 2 * TILE + def.w * 16, y: 3 * TILE + def.h * 16,
+    build: 1, stun: 0, turret: 0, firing: 0, cooldown: 0, burstLeft: 0, charge: 0, repairing: false, rally: null, hp: 100, maxHp: 100,
+    dead: false, ...over,
+  } as unknown as Building;
+}
+
+function unit(key: keyof typeof UNIT_DEFS, over: Partial<Unit> = {}): Unit {
+  return {
+    kind: 'unit', id: 9, team: 1, def: UNIT_DEFS[key], x: 200, y: 200, angle: 0, turret: 0, moving: false, walk: 0, firing: 0,
+    cooldown: 0, burstLeft: 0, cargo: 0, hState: 'idle', stun: 0, mend: 0, hold: false, exposed: false, order: { type: 'idle' },
+    path: [], queue: [], hp: 10, maxHp: 10, dead: false, ...over,
+  } as unknown as Unit;
+}
+
+describe('structure construction', () => {
+  it.each([[0.5, 0.5], [0, 0]])('at %d built, the figure is clipped to that lowest part of the footprint and no wider', (built, part) => {
+    const { ctx, ops } = recordingSurface();
+    const b = building('reactor', { build: built });
+    drawBuilding(ctx, { w: null, team: 0 }, b, 1, null);
+    const clip = ops.find((o) => o.op === 'clip')!;
+    const px = b.tx * TILE;
+    const py = b.ty * TILE;
+    const side = 2 * TILE;
+    expect(clip.path).toEqual([['rect', px, py + side * (1 - part), side, side * part]]);
+  });
+});
+
+describe('layer order inside figures and sites', () => {
+  const frame = (w: unknown, time = 0): LayerFrame => ({
+    w: w as World, team: 0, view: { camX: 0, camY: 0, vw: 1200, vh: 900 }, range: { x0: 0, x1: 0, y0: 0, y1: 0 }, time, scale: 1, explored: null,
+  });
+
+  it('a charging arc storm lays its strike disc over the mast', () => {
+    const { ctx, ops } = recordingSurface();
+    drawStorms(ctx, frame({ map: { storms: [{ x: 5, y: 5, phase: 0 }] }, stormNext: [3] }, 1));
+    const mast = fills(ops, '#1a1f3a');
+    const disc = firstOp(ops, (o) => o.op === 'fill' && o.path.some((p) => p[0] === 'arc' && p[3] === STORM_RADIUS * TILE));
+    expect(mast).toBeGreaterThanOrEqual(0);
+    expect(disc).toBeGreaterThan(mast);
+  });
+
+  it('an owned watchtower sweeps its searchlight over its hexagon', () => {
+    const { ctx, ops } = recordingSurface();
+    const w = { map: { points: [{ x: 5, y: 5, kind: 'tower' }] }, pointOwner: [1], pointTaker: [-1], pointProgress: [1] };
+    drawPoints(ctx, frame(w));
+    const hexagon = fills(ops, 'rgb(14,16,32)');
+    const light = firstOp(ops, (o) => o.op === 'fill' && o.path.some((p) => p[0] === 'arc' && p[3] === 70));
+    expect(hexagon).toBeGreaterThanOrEqual(0);
+    expect(light).toBeGreaterThan(hexagon);
+  });
+
+  it.each([
+    // unit key, what is drawn first, what over it
+    ['tank', 'hover glow', 'hull'],
+    ['mech', 'body', 'pods'],
+    ['railtank', 'housing', 'barrel'],
+    ['siege', 'hub', 'barrel'],
+  ] as const)('the %s draws its %s before its %s', (key, _under, _over) => {
+    const { ctx, ops } = recordingSurface();
+    const c = TEAM_COLOURS[1];
+    drawUnit(ctx, unit(key), 0.3);
+    const [under, over] = {
+      tank: [firstOp(ops, (o) => o.op === 'fill' && o.fill === c.main && o.path.some((p) => p[0] === 'ellipse' && p[3] === 16)), fills(ops, c.dark)],
+      mech: [fills(ops, c.dark), fills(ops, '#1c2250')],
+      railtank: [fills(ops, '#1c2250'), fills(ops, '#2a3070')],
+      siege: [fills(ops, '#1c2250'), fills(ops, '#2a3070')],
+    }[key];
+    expect(under).toBeGreaterThanOrEqual(0);
+    expect(over).toBeGreaterThan(under);
+  });
+
+  it('the Plasma Cannon lays its barrel over its housing', () => {
+    const { ctx, ops } = recordingSurface();
+    drawBuildingShape(ctx, 'cannon', 0, 0, 64, 64, 0, 0, 1, true, 0, null);
+    expect(fills(ops, '#2a3070')).toBeGreaterThan(fills(ops, '#1c2250'));
+  });
+
+  it('the Nanite Bay\'s inner bay sits in the middle of its footprint', () => {
+    const { ctx, ops } = recordingSurface();
+    drawBuildingShape(ctx, 'nanite', 0, 0, 96, 64, 0, 0, 1, true, 0, null);
+    const bay = ops.find((o) => o.op === 'fill' && o.fill === '#080b1c')!;
+    // The rounded rectangle starts at its top edge, one corner radius in: (13 + 4, 11).
+    expect(bay.path[0]).toEqual(['moveTo', 17, 11]);
+  });
+});
+
+describe('rally points and paths of the selection', () => {
+  it('shows the rally point of any selected structure, and the path of own units only', () => {
+    const mine = unit('merc', { id: 1, team: 0, path: [{ x: 300, y: 200 }] });
+    const theirs = unit('merc', { id: 2, team: 1, path: [{ x: 300, y: 260 }] });
+    const depot = building('barracks', { id: 3, team: 1, rally: { x: 400, y: 500 } });
+    const ents = new Map<number, unknown>([[1, mine], [2, theirs], [3, depot]]);
+    const w = { get: (id: number) => ents.get(id) } as unknown as World;
+    const { ctx, ops } = recordingSurface();
+    drawOrders(ctx, w, 0, { camX: 0, camY: 0, vw: 800, vh: 600, selected: new Set([1, 2, 3]) });
+    const strokes = ops.filter((o) => o.op === 'stroke' || o.op === 'fill');
+    expect(strokes.some((o) => o.path.some((p) => p[0] === 'lineTo' && p[1] === 400 && p[2] === 500))).toBe(true);
+    expect(strokes.some((o) => o.path.some((p) => p[0] === 'lineTo' && p[1] === 300 && p[2] === 200))).toBe(true);
+    expect(strokes.some((o) => o.path.some((p) => p[0] === 'lineTo' && p[1] === 300 && p[2] === 260))).toBe(false);
+  });
+});
+
+describe('rain', () => {
+  it('falls under the vignette: full colour in the middle of the view, darkened by 0.45 in its far corner', () => {
+    const { ctx, ops } = recordingSurface();
+    const rain = [{ x: 600, y: 440, l: 20, s: 500 }, { x: -8, y: 1000, l: 20, s: 500 }];
+    drawRain(ctx, rain, 1200, 900, 0, () => 0, true);
+    const colourAt = (x: number) => ops.find((o) => o.op === 'stroke' && o.path.some((p) => p[0] === 'moveTo' && p[1] === x))?.stroke;
+    expect(colourAt(600)).toBe('rgb(160,190,255)');
+    // The corner streak lies beyond 0.75 of the longer side only in part; it takes the shade nearest its own darkening.
+    const far = /rgb\((\d+),(\d+),(\d+)\)/.exec(String(colourAt(-8)))!.slice(1).map(Number);
+    expect(far[2]).toBeLessThan(255 * 0.75);
+    expect(far[2]).toBeGreaterThanOrEqual(Math.round(255 * 0.55));
+  });
+});
