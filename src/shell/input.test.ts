@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Game } from './game';
 import { builtAt, commandsOf, logCommands, testGame, unitAt } from './game.testkit';
-import { onDown, onKey, onLockChange, onMove, onUp } from './input';
+import { bindInput, onDown, onKey, onLockChange, onMove, onUp, requestLock } from './input';
+import { pageClock } from './platform/clock';
 import { groupNumbers } from './selection';
 
 type Mods = { shift?: boolean; ctrl?: boolean };
@@ -29,7 +30,15 @@ function key(g: Game, k: string, m: Mods & { code?: string } = {}): void {
   onKey(g, { ...base, down: true });
   onKey(g, { ...base, down: false });
 }
+function keyDown(g: Game, k: string, code: string, down = true): void {
+  onKey(g, { down, key: k, code, shift: false, ctrl: false, alt: false });
+}
 const sel = (g: Game) => [...g.selected];
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('selecting with the pointer', () => {
   it('turns a press into a drag box only past 6 pixels', () => {
@@ -64,6 +73,30 @@ describe('selecting with the pointer', () => {
     click(g, 336, 336);
     click(g, 336, 336);
     expect(sel(g)).toEqual([foe[0].id]);
+  });
+
+  it('box only the player\'s own units, adding to the selection with Shift', () => {
+    const { g } = testGame();
+    const a = unitAt(g, 0, 'tank', 2, 2);
+    const b = unitAt(g, 0, 'tank', 8, 2);
+    unitAt(g, 1, 'tank', 3, 2);
+    builtAt(g, 0, 'reactor', 2, 4);
+    drag(g, 40, 40, 120, 180);
+    expect(sel(g)).toEqual([a.id]);
+    drag(g, 250, 40, 300, 120, { shift: true });
+    expect(sel(g)).toEqual([a.id, b.id]);
+  });
+
+  it('take a second click as a double only within 0.35 s; Ctrl+click takes the kind in view at once', () => {
+    const { g } = testGame();
+    const blades = [unitAt(g, 0, 'blade', 2, 2), unitAt(g, 0, 'blade', 6, 4)];
+    click(g, 80, 80);
+    g.realTime += 0.36;
+    click(g, 80, 80);
+    expect(sel(g)).toEqual([blades[0].id]);
+    g.realTime += 5;
+    click(g, 208, 144, { ctrl: true });
+    expect(sel(g)).toEqual(blades.map((u) => u.id));
   });
 
   it('toggles with Shift and keeps the selection on a Shift-click at nothing', () => {
@@ -253,6 +286,90 @@ describe('keys in a match', () => {
   });
 });
 
+describe('the camera by pointer and keys', () => {
+  it('jump and drag on the minimap, and order units to where a right press on it points', () => {
+    const { g } = testGame();
+    const t = unitAt(g, 0, 'tank', 2, 2);
+    g.selected = new Set([t.id]);
+    const log = logCommands(g);
+    // the 220-pixel square at (1039, 40) shows the 2048-unit city
+    press(g, 1039 + 110, 40 + 110);
+    expect([g.camX, g.camY, g.miniDrag]).toEqual([1024 - 512, 1024 - 400, true]);
+    move(g, 1039 + 55, 40 + 55);
+    expect([g.camX, g.camY]).toEqual([0, 112]);
+    release(g);
+    move(g, 1039 + 110, 40 + 110);
+    expect([g.camX, g.camY, g.miniDrag]).toEqual([0, 112, false]);
+    press(g, 1039 + 22, 40 + 44, 2, { shift: true });
+    expect(commandsOf(log)).toEqual([{ c: 'move', ids: [t.id], x: 204.8, y: 409.6, a: false, q: true }]);
+  });
+
+  it('move a locked pointer by its clamped relative motion and drag the view with the middle button', () => {
+    const { g } = testGame();
+    g.pointerLocked = true;
+    g.mouse = { x: 500, y: 400, inside: false };
+    const rel = (dx: number, dy: number) => onMove(g, { button: 0, x: 0, y: 0, dx, dy, shift: false, ctrl: false });
+    rel(1000, -30);
+    expect(g.mouse).toEqual({ x: 740, y: 370, inside: true });
+    rel(900, 900);
+    expect([g.mouse.x, g.mouse.y]).toEqual([980, 610]);
+    rel(240, 240);
+    rel(240, 0);
+    expect([g.mouse.x, g.mouse.y]).toEqual([1273, 799]);
+    g.pointerLocked = false;
+    g.camX = 300;
+    g.camY = 300;
+    press(g, 600, 500, 1);
+    move(g, 500, 550);
+    expect([g.camX, g.camY]).toEqual([400, 250]);
+    release(g, 1);
+    move(g, 100, 100);
+    expect([g.camX, g.camY, g.dragStart]).toEqual([400, 250, null]);
+  });
+
+  it('centre on the last alert and on the base, and let go of a held key however a modifier changed it', () => {
+    const { g } = testGame();
+    const at = () => [g.camX + g.vw / 2, g.camY + g.vh / 2];
+    key(g, ' ');
+    key(g, 'h');
+    expect([g.camX, g.camY]).toEqual([0, 0]);
+    g.lastAlert = { x: 1200, y: 900 };
+    key(g, ' ');
+    expect(at()).toEqual([1200, 900]);
+    const lab = builtAt(g, 0, 'reactor', 40, 40);
+    key(g, 'h');
+    expect(at()).toEqual([lab.x, lab.y]);
+    const core = builtAt(g, 0, 'core', 20, 30);
+    key(g, 'h');
+    expect(at()).toEqual([core.x, core.y]);
+    // ";" goes down, Shift comes in, and the release reports ":"
+    g.keybinds.scrollUp = ';';
+    keyDown(g, ';', 'Semicolon');
+    expect(g.keys.has(';')).toBe(true);
+    keyDown(g, ':', 'Semicolon', false);
+    expect([...g.keys]).toEqual([]);
+  });
+
+  it('close the reference, then the menu, then the aiming mode, and only then open the menu on Escape', () => {
+    const { g } = testGame();
+    // well clear of the platform's own Escape from the lock in an earlier test
+    vi.spyOn(pageClock, 'now').mockReturnValue(1e9);
+    const t = unitAt(g, 0, 'tank', 2, 2);
+    g.selected = new Set([t.id]);
+    g.openMenu();
+    g.showHelp = true;
+    key(g, 'Escape');
+    expect([g.showHelp, g.menuOpen]).toEqual([false, true]);
+    key(g, 'Escape');
+    expect(g.menuOpen).toBe(false);
+    key(g, 'a');
+    key(g, 'Escape');
+    expect([g.mode, g.menuOpen]).toEqual(['normal', false]);
+    key(g, 'Escape');
+    expect(g.menuOpen).toBe(true);
+  });
+});
+
 describe('text fields', () => {
   it('end address typing on Enter', () => {
     const { g } = testGame();
@@ -260,6 +377,22 @@ describe('text fields', () => {
     g.mp.typing = true;
     for (const k of ['1', '0', '.', '!', 'Enter']) key(g, k);
     expect([g.mp.typing, g.mp.ip]).toEqual([false, '10.']);
+  });
+
+  it('end on a press elsewhere, a blank callsign becoming "Commander"; an address stops at 45 characters', () => {
+    const { g } = testGame();
+    g.screen = 'title';
+    g.editingName = true;
+    g.callsign = '   ';
+    click(g, 3, 3);
+    expect([g.editingName, g.callsign]).toEqual([false, 'Commander']);
+    g.screen = 'mp';
+    g.mp.typing = true;
+    g.mp.ip = '';
+    for (let i = 0; i < 50; i++) key(g, 'f');
+    expect(g.mp.ip).toHaveLength(45);
+    click(g, 3, 3);
+    expect(g.mp.typing).toBe(false);
   });
 
   it('take letters of any script in a callsign, at most 16 characters', () => {
@@ -291,5 +424,61 @@ describe('the shard regrowth slider', () => {
     press(g, box.x + box.w - 2, box.y + 10);
     release(g);
     expect([g.shardKey, g.sliderDrag, commandsOf(log)]).toEqual(['steady', false, []]);
+  });
+});
+
+describe('the pointer lock', () => {
+
+  /** Binds the input to a canvas whose lock requests answer in turn: 'reject' later, 'throw' at once, or 'ok'. */
+  function lockingCanvas(g: Game, answers: string[] | null): unknown[] {
+    const asked: unknown[] = [];
+    const on = () => undefined;
+    const canvas: Record<string, unknown> = { addEventListener: on };
+    if (answers) {
+      canvas.requestPointerLock = (opts?: unknown) => {
+        asked.push(opts ?? 'plain');
+        const a = answers.shift();
+        if (a === 'throw') throw new Error('refused');
+        return a === 'reject' ? Promise.reject(new Error('refused')) : Promise.resolve();
+      };
+    }
+    vi.stubGlobal('window', { addEventListener: on });
+    vi.stubGlobal('document', { getElementById: () => canvas, querySelector: () => canvas, addEventListener: on });
+    bindInput(g);
+    g.cursorLock = true;
+    g.lockBlockedUntil = 0;
+    return asked;
+  }
+
+  it('falls back from raw movement to a plain lock, and waits 1300 ms after a refusal', async () => {
+    const { g } = testGame();
+    const asked = lockingCanvas(g, ['reject', 'reject', 'ok']);
+    vi.spyOn(pageClock, 'now').mockReturnValue(10_000);
+    press(g, 500, 400);
+    expect([asked, g.lockPending]).toEqual([[{ unadjustedMovement: true }], true]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([asked, g.lockPending, g.lockBlockedUntil, g.lockUnavailable]).toEqual([[{ unadjustedMovement: true }, 'plain'], false, 11_300, false]);
+    vi.spyOn(pageClock, 'now').mockReturnValue(11_299);
+    press(g, 500, 400);
+    expect(asked).toHaveLength(2);
+    vi.spyOn(pageClock, 'now').mockReturnValue(11_300);
+    for (const shut of ['menuOpen', 'paused', 'cursorLock'] as const) {
+      g[shut] = !g[shut];
+      requestLock(g);
+      g[shut] = !g[shut];
+    }
+    expect(asked).toHaveLength(2);
+    press(g, 500, 400);
+    expect(asked).toHaveLength(3);
+  });
+
+  it('gives up for good where no lock can exist', () => {
+    for (const answers of [null, ['throw', 'throw']]) {
+      const { g } = testGame();
+      const asked = lockingCanvas(g, answers);
+      press(g, 500, 400);
+      press(g, 500, 400);
+      expect([g.lockUnavailable, g.lockPending, asked.length]).toEqual([true, false, answers ? 2 : 0]);
+    }
   });
 });

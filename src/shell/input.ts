@@ -447,14 +447,31 @@ const ESCAPE_ACTION: Readonly<Record<string, string>> = {
   mp: 'mp-back', setup: 'setup-back', lobby: 'mp-cancel', records: 'records-back', campaign: 'campaign-back', replays: 'replays-back',
 };
 
+/**
+ * The key value each physical key went down with. A modifier pressed or let go
+ * while a key is held changes the value its release reports (";" goes down, ":"
+ * comes up), and a scroll key bound to it would otherwise stay held.
+ */
+const downValues = new WeakMap<Game, Map<string, string>>();
+
 /** A key pressed or released anywhere in the window. */
 export function onKey(g: Game, e: KeyInput): void {
   const k = (e.key ?? '').toLowerCase();
+  let byCode = downValues.get(g);
   if (!e.down) {
     g.keys.delete(k);
+    const was = e.code ? byCode?.get(e.code) : undefined;
+    if (was !== undefined) {
+      g.keys.delete(was);
+      byCode!.delete(e.code);
+    }
     return;
   }
   g.keys.add(k);
+  if (e.code) {
+    if (!byCode) downValues.set(g, (byCode = new Map()));
+    byCode.set(e.code, k);
+  }
   soundInit(g);
   const prevent = () => e.preventDefault?.();
 
