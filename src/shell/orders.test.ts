@@ -5,7 +5,8 @@ import { entityTipLines } from './hud/tips';
 import type { Game } from './game';
 import { builtAt, commandsOf, logCommands, testGame, unitAt } from './game.testkit';
 import {
-  armSuper, callForHelp, commandAt, deploySelected, formation, onSidebarButton, toggleRepair, tryPlace, wallPreview, wallTiles,
+  armSuper, callForHelp, commandAt, deploySelected, finishWall, formation, onSidebarButton, toggleRepair, tryPlace, wallPreview,
+  wallTiles,
 } from './orders';
 import { dispatch } from './actions';
 
@@ -61,6 +62,85 @@ describe('right-click orders', () => {
     g.selected = new Set([vat.id]);
     commandAt(g, 400, 400, false);
     expect(commandsOf(log)).toEqual([{ c: 'rally', b: vat.id, x: 400, y: 400 }]);
+  });
+});
+
+describe('what each order marks and plays', () => {
+  it('Siphons unload at an own refinery and walk elsewhere without a queue flag; pings and sounds follow the order', () => {
+    const { g, audio } = testGame();
+    const w = g.world!;
+    const ref = builtAt(g, 0, 'refinery', 8, 2);
+    const s = unitAt(g, 0, 'harvester', 20, 20);
+    const enemy = unitAt(g, 1, 'trooper', 30, 30);
+    g.selected = new Set([s.id]);
+    const log = logCommands(g);
+    commandAt(g, ref.x, ref.y, false);
+    commandAt(g, 900, 900, false);
+    commandAt(g, 900, 900, true);
+    commandAt(g, enemy.x + 3, enemy.y, false);
+    expect(commandsOf(log)).toEqual([
+      { c: 'return', ids: [s.id], r: ref.id },
+      { c: 'move', ids: [s.id], x: 900, y: 900, a: false },
+      { c: 'move', ids: [s.id], x: 900, y: 900, a: false, q: true },
+      { c: 'attack', ids: [s.id], t: enemy.id },
+    ]);
+    expect(w.rings.map((r) => [r.x, r.y, r.r0, r.r1, r.life, r.color])).toEqual([
+      [ref.x, ref.y, 14, 2, 0.35, '#05ffa1'],
+      [900, 900, 14, 2, 0.35, '#05ffa1'],
+      [900, 900, 14, 2, 0.35, '#f9f871'],
+      [enemy.x, enemy.y, 14, 2, 0.35, '#ff2a6d'],
+    ]);
+    expect(audio.played).toEqual(['order', 'order', 'order', 'order']);
+  });
+
+  it('places the footprint centred on the pointer, lays the ok part of a barricade line, and cancels from the sidebar', () => {
+    const { g, audio } = testGame();
+    const w = g.world!;
+    const team = w.teams[0];
+    builtAt(g, 0, 'core', 2, 2);
+    const log = logCommands(g);
+    team.ready = 'reactor';
+    g.placing = true;
+    tryPlace(g, 9 * 32 + 5, 8 * 32 + 30); // a 2×2 footprint: the pointer's nearest tile corner is (9, 9)
+    expect([g.placing, team.ready]).toEqual([false, null]);
+    team.ready = 'wall';
+    g.placing = true;
+    g.wallStart = { x: 1, y: 6 };
+    finishWall(g, { x: 20, y: 8 });
+    expect([g.placing, g.wallStart]).toEqual([false, null]);
+    team.structure = { key: 'barracks', progress: 0.2, spent: 10 };
+    g.placing = true;
+    onSidebarButton(g, { kind: 'structure', key: 'reactor' }, 2, false);
+    onSidebarButton(g, { kind: 'structure', key: 'barracks' }, 2, false);
+    expect(commandsOf(log)).toEqual([
+      { c: 'place', tx: 8, ty: 8 },
+      { c: 'walls', pts: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20].map((x) => [x, 6]) },
+      { c: 'cancelBuild' },
+    ]);
+    expect([team.structure, g.placing, last(g)?.text, last(g)?.color, audio.played]).toEqual([null, false, 'Construction cancelled.', '#e3e6ff', ['click']]);
+  });
+
+  it('arms a charged ultimate and names the charge of one still filling, stalled without power', () => {
+    const { g, audio } = testGame();
+    const w = g.world!;
+    builtAt(g, 0, 'core', 2, 2);
+    const lance = builtAt(g, 0, 'lance', 12, 2);
+    onSidebarButton(g, { kind: 'structure', key: 'lance' }, 0, false);
+    expect([last(g)?.text, last(g)?.color]).toEqual(['Only one ultimate per side.', '#ff9f1c']);
+    onSidebarButton(g, { kind: 'unit', key: 'mech' }, 0, false);
+    expect(last(g)?.text).toBe('Requires: Netlink Uplink, Drone Foundry');
+    lance.charge = 0.456;
+    w.teams[0].powered = true;
+    armSuper(g);
+    expect(last(g)?.text).toBe('Orbital Lance charging — 45%.');
+    w.teams[0].powered = false;
+    armSuper(g);
+    expect([last(g)?.text, last(g)?.color]).toEqual(['Orbital Lance charging — 45% (stalled: low power).', '#ff9f1c']);
+    lance.charge = 1;
+    g.placing = true;
+    audio.played = [];
+    armSuper(g);
+    expect([g.mode, g.placing, audio.played]).toEqual(['super', false, ['click']]);
   });
 });
 
