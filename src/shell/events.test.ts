@@ -229,6 +229,7 @@ describe('every event type, as one player of three perceives it', () => {
       { log: [['Data Siphon under attack! [Space] to jump.', MAGENTA]], spoken: ['Packet loss on the Siphon line!'], alert: far }],
     ['our structure destroyed', { type: 'buildingDestroyed', team: 0, key: 'reactor', ...far }, { log: [[`${reactor} destroyed.`, MAGENTA]] }],
     ['an enemy structure destroyed', { type: 'buildingDestroyed', team: 1, key: 'reactor', ...far }, { log: [[`Enemy ${reactor} destroyed.`, MINT]] }],
+    ['an ally\'s structure destroyed', { type: 'buildingDestroyed', team: 2, key: 'reactor', ...far }, { log: [[`Allied ${reactor} destroyed.`, MAGENTA]] }],
     ['our Core lost', { type: 'noCore', team: 0 },
       { log: [['Command Core lost — construction halted. Build a Core Rig at a Drone Foundry and deploy it (D).', MAGENTA]], spoken: ['Command core lost'] }],
     ['our Core deployed', { type: 'deployed', team: 0, key: 'core', ...at },

@@ -178,7 +178,10 @@ function handleEvent(g: EventHost, w: World, ev: WorldEvent): void {
       alertAt(g, ev);
       return;
     case 'buildingDestroyed':
-      msg(g, own ? `${nameOf(ev.key)} destroyed.` : `Enemy ${nameOf(ev.key)} destroyed.`, own ? MAGENTA : MINT);
+      if (own) msg(g, `${nameOf(ev.key)} destroyed.`, MAGENTA);
+      // an ally's loss is bad news, not an enemy's
+      else if (ev.team !== undefined && w.allied(ev.team, me)) msg(g, `Allied ${nameOf(ev.key)} destroyed.`, MAGENTA);
+      else msg(g, `Enemy ${nameOf(ev.key)} destroyed.`, MINT);
       return;
     case 'noCore':
       if (!own) return;
