@@ -4,8 +4,8 @@ import type { Unit } from '../sim';
 import { requestHelp, unitCost } from '../sim';
 import { AiPlayer } from './player';
 import { DIFFICULTIES } from './difficulties';
-import { answerHelp, attackChance, pickTarget, superTarget, takeSites, thinkArmy } from './army';
-import { aiWorld, give, unitAt } from './testkit';
+import { allyPush, answerHelp, attackChance, pickTarget, reinforce, superTarget, takeSites, thinkArmy } from './army';
+import { aiWorld, give, rigRng, unitAt } from './testkit';
 
 /** A flat World with the AiPlayer's and the enemy's starting forces removed. */
 function emptyField(diff: 'easy' | 'normal' | 'hard' = 'hard', players = 2) {
@@ -238,5 +238,140 @@ describe('capture squads', () => {
     expect(ai.waves).toBe(0);
     expect([...ai.capturers.keys()]).toEqual([armed[1].id]);
     for (const u of armed) expect(near(u, foe.x, foe.y)).toBe(true);
+  });
+});
+
+describe('gathering', () => {
+  it('sends idle troops beyond 7 tiles to a spot round the rally point, x drawn first, and leaves the rest be', () => {
+    const { w, ai } = emptyField('hard');
+    const h = ai.home;
+    const rally = ai.rallyPoint();
+    // Behind home, away from the rally point: about 11 tiles from it.
+    const bx = Math.round(h.x - (rally.x / TILE - h.x) / 4.5);
+    const by = Math.round(h.y - (rally.y / TILE - h.y) / 4.5);
+    const far = [unitAt(w, 0, 'merc', bx, by), unitAt(w, 0, 'merc', bx, by)];
+    const close = unitAt(w, 0, 'merc', Math.floor(rally.x / TILE) + 2, Math.floor(rally.y / TILE));
+    const helper = unitAt(w, 0, 'merc', bx, by);
+    const capturer = unitAt(w, 0, 'merc', bx, by);
+    ai.helpers.set(helper.id, 1000);
+    ai.capturers.set(capturer.id, 0);
+    const rng = rigRng(w);
+    rng.next.push(0, 0.75, 1, 0.5);
+    thinkArmy(ai);
+    expect(rng.draws()).toBe(4);
+    expect(far.map((u) => u.order)).toEqual([
+      { type: 'amove', x: rally.x - 60, y: rally.y + 30 },
+      { type: 'amove', x: rally.x + 60, y: rally.y },
+    ]);
+    for (const u of [close, helper, capturer]) expect(u.order.type).toBe('idle');
+  });
+});
+
+describe('a wave in the field', () => {
+  // [case, worth of the raid against 1000 at home, launched (s before now), recalled, regroup wait added]
+  const cases: [string, number, number, boolean, boolean][] = [
+    ['a raid worth more than 0.6 × the troops at home recalls a young wave, which then waits', 650, 30, true, true],
+    ['a recall long after it left adds no wait', 650, 70, true, false],
+    ['a raid worth no more than 0.6 × leaves the wave out', 550, 30, false, false],
+  ];
+  it.each(cases)('%s', (_name, raid, ago, recalled, waits) => {
+    const { w, ai } = emptyField('hard');
+    const h = ai.home;
+    w.time = 600;
+    ai.launchedAt = 600 - ago;
+    const wave = Array.from({ length: 5 }, () => unitAt(w, 0, 'tank', 50, 50));
+    for (const u of wave) ai.attackers.add(u.id);
+    worth(ai, Array.from({ length: 2 }, () => unitAt(w, 0, 'tank', h.x + 4, h.y + 4)), 1000);
+    const raiders = Array.from({ length: 6 }, () => unitAt(w, 1, 'trooper', h.x + 2, h.y - 3));
+    worth(ai, raiders, raid);
+    thinkArmy(ai);
+    expect(ai.attackers.size).toBe(recalled ? 0 : 5);
+    const first = raiders[0];
+    for (const u of wave) {
+      expect(u.order.type).toBe('amove');
+      const o = u.order as { x: number; y: number };
+      expect(Math.hypot(o.x - first.x, o.y - first.y) < 4 * TILE).toBe(recalled);
+    }
+    // Hard: patience 50, so a wait of 25 to 50 s.
+    if (waits) {
+      expect(ai.regroup).toBeGreaterThanOrEqual(25);
+      expect(ai.regroup).toBeLessThanOrEqual(50);
+      expect(ai.launchedAt).toBe(-999);
+    } else {
+      expect(ai.regroup).toBe(0);
+      expect(ai.launchedAt).toBe(600 - ago);
+    }
+  });
+
+  // [case, wave at the enemy base, idle troops at home, expected to join]
+  const joins: [string, boolean, number, number][] = [
+    ['at an enemy base, the idle troops beyond the home guard join it', true, 9, 5],
+    ['on the way, nobody joins', false, 9, 0],
+    ['with fewer than three to spare beyond the guard, nobody does', true, 6, 0],
+  ];
+  it.each(joins)('%s', (_name, atBase, idle, joined) => {
+    const { w, ai } = emptyField('hard');
+    const core = w.buildings.find((b) => b.team === 1 && b.def.key === 'core')!;
+    const [wx, wy] = atBase ? [core.tx - 6, core.ty] : [32, 32];
+    expect(Math.hypot(wx * TILE - core.x, wy * TILE - core.y) <= 14 * TILE).toBe(atBase);
+    const wave = Array.from({ length: 4 }, () => unitAt(w, 0, 'tank', wx, wy));
+    for (const u of wave) ai.attackers.add(u.id);
+    const rally = ai.rallyPoint();
+    const h = ai.home;
+    // The four nearest the rally point are the guard and stay home.
+    const guard = Array.from({ length: 4 }, () => unitAt(w, 0, 'merc', Math.floor(rally.x / TILE), Math.floor(rally.y / TILE)));
+    const rest = Array.from({ length: idle - 4 }, () => unitAt(w, 0, 'merc', h.x, h.y + 2));
+    reinforce(ai, [...guard, ...rest], 4);
+    expect(ai.attackers.size).toBe(4 + joined);
+    for (const u of guard) expect(ai.attackers.has(u.id)).toBe(false);
+    if (joined > 0) for (const u of rest) expect(u.order.type).toBe('amove');
+  });
+
+  it('re-aims an idle attacker at the structure nearest to it, not to home', () => {
+    const { w, ai } = emptyField('hard');
+    const h = ai.home;
+    w.spawnBuilding(1, 'reactor', h.x + 6, h.y - 6);
+    const core = w.buildings.find((b) => b.team === 1 && b.def.key === 'core')!;
+    const u = unitAt(w, 0, 'tank', core.tx - 5, core.ty);
+    ai.attackers.add(u.id);
+    thinkArmy(ai);
+    expect(u.order.type).toBe('amove');
+    const o = u.order as { x: number; y: number };
+    expect(Math.hypot(o.x - core.x, o.y - core.y)).toBeLessThan(3 * TILE);
+  });
+});
+
+describe('joining an ally\'s push', () => {
+  function pushField() {
+    const f = emptyField('hard', 4);
+    f.w.teams[1].ally = 0; // team 1 is our ally
+    const foe = f.w.buildings.find((b) => b.team === f.ai.foeTeam && b.def.key === 'core')!;
+    f.w.time = 600;
+    return { ...f, foe };
+  }
+
+  // [case, pushing team, age (s), offset from the enemy Core (tiles), joined]
+  const cases: [string, number, number, number, boolean][] = [
+    ['a fresh push of an ally near an enemy structure', 1, 45, 13, true],
+    ['its own push', 0, 10, 0, false],
+    ['a push older than 45 s', 1, 46, 0, false],
+    ['a push with no enemy structure within 14 tiles', 1, 10, 15, false],
+  ];
+  it.each(cases)('%s', (_name, team, age, off, joined) => {
+    const { w, ai, foe } = pushField();
+    w.aiPush[0] = { x: foe.x + off * TILE, y: foe.y, t: 600 - age, team };
+    expect(allyPush(ai)).toEqual(joined ? { x: foe.x + off * TILE, y: foe.y } : undefined);
+  });
+
+  it('leaves for the push at once, in spite of its own regroup wait', () => {
+    for (const pushed of [false, true]) {
+      const { w, ai, foe } = pushField();
+      for (let i = 0; i < 20; i++) unitAt(w, 0, 'tank', ai.home.x + 6, ai.home.y + 6);
+      ai.regroup = 100;
+      if (pushed) w.aiPush[0] = { x: foe.x, y: foe.y, t: 590, team: 1 };
+      for (let i = 0; i < 300 && ai.waves === 0; i++) thinkArmy(ai);
+      expect(ai.waves).toBe(pushed ? 1 : 0);
+      if (pushed) expect(w.aiPush[0]).toMatchObject({ x: foe.x, y: foe.y, t: 600, team: 0 });
+    }
   });
 });

@@ -42,3 +42,14 @@ export function thinkOnce(ai: AiPlayer): void {
   ai.think = 0;
   ai.update(1 / 30);
 }
+
+/** Replaces the World's generator with one that counts its draws and, while `next` holds values, hands those out first. */
+export function rigRng(w: World): { draws: () => number; next: number[] } {
+  const real = w.rng;
+  const state = { n: 0, next: [] as number[] };
+  (w as { rng: () => number }).rng = () => {
+    state.n++;
+    return state.next.length > 0 ? (state.next.shift() as number) : real();
+  };
+  return { draws: () => state.n, next: state.next };
+}
