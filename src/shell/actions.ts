@@ -94,7 +94,7 @@ function restart(g: Game): void {
 
 // In the match: the menu chip, the help button, the build tabs, the charge bar and the pause menu.
 registerAction('pause', (g) => g.openMenu());
-registerAction('call-help', (g) => callForHelp(g));
+registerAction('call-help', (g) => callForHelp(g, false));
 registerAction('tab-base', (g) => { g.buildTab = 'base'; click(g); });
 registerAction('tab-defense', (g) => { g.buildTab = 'defense'; click(g); });
 registerAction('super', (g) => armSuper(g));

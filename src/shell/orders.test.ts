@@ -209,6 +209,19 @@ describe('refusals come before any Command', () => {
     expect(commandsOf(log)).toEqual([{ c: 'help', x: 300, y: 200 }]);
     expect(last(g)?.text).toBe('Allies already alerted — you can call again in 5s.');
   });
+
+  it('the CALL FOR HELP button flags the last alert or home, not the spot under the button', () => {
+    const { g } = testGame({ players: 3, roster: [
+      { kind: 'human', name: 'Ada', ally: 0, faction: 'ghostline', diff: 'normal', seat: null, clientId: null },
+      { kind: 'ai', name: 'B', ally: 0, faction: 'ghostline', diff: 'normal', seat: null, clientId: null },
+      { kind: 'ai', name: 'C', ally: 1, faction: 'obsidian', diff: 'normal', seat: null, clientId: null },
+    ] });
+    const core = builtAt(g, 0, 'core', 2, 2);
+    g.mouse = { x: 300, y: 200, inside: true };
+    const log = logCommands(g);
+    dispatch(g, 'call-help');
+    expect(commandsOf(log)).toEqual([{ c: 'help', x: core.x, y: core.y }]);
+  });
 });
 
 describe('sidebar, deploy, formations and repair', () => {

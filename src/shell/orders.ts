@@ -283,7 +283,12 @@ export function helpWait(g: Pick<Game, 'world' | 'myTeam'>): number {
 }
 
 /** Sends a help flare where the pointer is in the world view, else at the last alert, else at home. */
-export function callForHelp(g: OrderHost): void {
+/**
+ * A help flare for the allies: at the pointer when it is over the world view, else at
+ * the last alert, else at home. From the CALL FOR HELP button (`atPointer` false) the
+ * pointer stands on the button itself, which marks no place the player meant.
+ */
+export function callForHelp(g: OrderHost, atPointer = true): void {
   const w = g.world;
   if (!w) return;
   if (!hasAllies(w, g.myTeam)) {
@@ -296,7 +301,7 @@ export function callForHelp(g: OrderHost): void {
     return;
   }
   let p: { x: number; y: number } | null = null;
-  if (g.mouse.inside && g.inView(g.mouse.x, g.mouse.y)) p = g.toWorld(g.mouse.x, g.mouse.y);
+  if (atPointer && g.mouse.inside && g.inView(g.mouse.x, g.mouse.y)) p = g.toWorld(g.mouse.x, g.mouse.y);
   else if (g.lastAlert) p = { x: g.lastAlert.x, y: g.lastAlert.y };
   else {
     const own = w.buildings.filter((b) => !b.dead && b.team === g.myTeam);
