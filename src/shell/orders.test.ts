@@ -194,6 +194,23 @@ describe('refusals come before any Command', () => {
     expect([last(g)?.text, last(g)?.color]).toEqual(['No Command Core — deploy a Core Rig (D) to build again.', '#ff2a6d']);
   });
 
+  it('a structure finished before the Core fell is refused with the same words, not dropped in silence', () => {
+    const { g } = testGame();
+    builtAt(g, 0, 'reactor', 4, 4);
+    const log = logCommands(g);
+    for (const [key, place] of [
+      ['reactor', () => tryPlace(g, 10 * 32, 10 * 32)],
+      ['wall', () => { g.wallStart = { x: 10, y: 10 }; finishWall(g, { x: 12, y: 10 }); }],
+    ] as const) {
+      g.world!.teams[0].ready = key;
+      g.placing = true;
+      g.messages.length = 0;
+      place();
+      expect([last(g)?.text, last(g)?.color], key).toEqual(['No Command Core — deploy a Core Rig (D) to build again.', '#ff2a6d']);
+    }
+    expect(log).toHaveLength(0);
+  });
+
   it('a help call 10 s after the last names a wait of 5 s', () => {
     const { g } = testGame({ players: 3, roster: [
       { kind: 'human', name: 'Ada', ally: 0, faction: 'ghostline', diff: 'normal', seat: null, clientId: null },

@@ -100,6 +100,7 @@ export function tryPlace(g: OrderHost, x: number, y: number): void {
     g.placing = false;
     return;
   }
+  if (refuseWithoutCore(g, w)) return;
   const t = placementTile(team.ready, x, y);
   if (!t || !canPlace(w, g.myTeam, team.ready, t.x, t.y)) {
     refuse(g, "Can't build there — must be clear ground near your base.");
@@ -107,6 +108,18 @@ export function tryPlace(g: OrderHost, x: number, y: number): void {
   }
   cmd(g, { c: 'place', tx: t.x, ty: t.y });
   g.placing = false;
+}
+
+const NO_CORE = 'No Command Core — deploy a Core Rig (D) to build again.';
+
+/**
+ * A structure finished before the Core fell cannot go down until a Core Rig
+ * deploys: the World would drop the order without a word, so say it here.
+ */
+function refuseWithoutCore(g: OrderHost, w: World): boolean {
+  if (hasCore(w, g.myTeam)) return false;
+  refuse(g, NO_CORE, MAGENTA);
+  return true;
 }
 
 /**
@@ -157,7 +170,8 @@ export function finishWall(g: OrderHost, end: Tile): void {
   const start = g.wallStart;
   g.wallStart = null;
   // Placement cancelled while the button was held (the menu opened): the line goes with it.
-  if (!start || !g.placing) return;
+  if (!start || !g.placing || !g.world) return;
+  if (refuseWithoutCore(g, g.world)) return;
   const line = wallPreview(g, start, end).filter((t) => t.ok);
   if (!line.length) {
     refuse(g, "Can't build there — barricades need clear ground near your base.");
@@ -213,7 +227,7 @@ export function onSidebarButton(g: OrderHost, b: Pick<Button, 'kind' | 'key'>, b
     }
     if (!canBuildStructure(w, g.myTeam, b.key)) {
       const def = structureDef(b.key);
-      if (!hasCore(w, g.myTeam)) refuse(g, 'No Command Core — deploy a Core Rig (D) to build again.', MAGENTA);
+      if (!hasCore(w, g.myTeam)) refuse(g, NO_CORE, MAGENTA);
       else if (def?.superweapon && w.buildings.some((x) => !x.dead && x.team === g.myTeam && x.def.key === b.key)) {
         refuse(g, 'Only one ultimate per side.');
       } else refuse(g, `Requires: ${structureNames(def?.requires ?? []).join(', ')}`);
