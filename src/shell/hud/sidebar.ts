@@ -19,6 +19,8 @@ import { MINI_TOP, SIDE_PAD, buildGrid, miniSide, sidebarRows } from './layout';
 import { selectionLines } from './tips';
 
 const BAR_BACK = '#12152b';
+/** Room for a line from the bars' left edge to 10 pixels short of the sidebar's right edge. */
+const LINE_ROOM = SIDEBAR_WIDTH - SIDE_PAD - 10;
 
 interface MinimapDrawer {
   drawMinimap?(ctx: CanvasRenderingContext2D, x: number, y: number, size: number, view: ViewState): void;
@@ -81,7 +83,9 @@ function drawPower(g: Game, ctx: CanvasRenderingContext2D, x: number, y: number,
   rectWith(ctx, x, y, s * bar.fill, 10, t.powered ? MINT : MAGENTA);
   rectWith(ctx, x + s * bar.tick - 1, y - 3, 2, 16, '#ffffff');
   const text = powerLine(t.supply, t.demand, t.powered);
-  const font = fitted(ctx, text, s, 11, (px) => monoFont(px, 600));
+  // The low-power warning is wider than the bar: it may use the sidebar's width and
+  // shrinks only where even that is too narrow, so it never runs off the window.
+  const font = fitted(ctx, text, LINE_ROOM, 11, (px) => monoFont(px, 600));
   textWith(ctx, text, x, y + 14, font, t.powered ? PALE_TEXT : MAGENTA, t.powered ? 0.7 : 1, 'left', 'top');
 }
 
@@ -102,7 +106,9 @@ function drawUltimate(g: Game, ctx: CanvasRenderingContext2D, x: number, y: numb
   glowStroke(ctx, AMBER, 1, hot ? 1 : 0.5);
   const name = b.def.name.toUpperCase();
   const label = full ? `${name} READY · U` : `${name} ${percent(charge)}%${powered ? '' : ' STALLED'}`;
-  textWith(ctx, label, x + 5, y + 8, monoFont(10, 'bold'), full ? '#000000' : '#ffffff', 1, 'left');
+  // A short window narrows the bar: a long name shrinks to stay on it, where black on the bar's amber can be read.
+  const font = fitted(ctx, label, s - 10, 10, (px) => monoFont(px, 'bold'));
+  textWith(ctx, label, x + 5, y + 8, font, full ? '#000000' : '#ffffff', 1, 'left');
 }
 
 function drawTab(g: Game, ctx: CanvasRenderingContext2D, x: number, y: number, w: number, label: string, key: string, active: boolean, blink: boolean): void {
