@@ -54,12 +54,12 @@ const FACE_PAD = 3;
 
 /**
  * What stays the same from frame to frame while the button's state does: the
- * plate and its outline, the picture, the price, the label and the padlock,
- * drawn with the button's top-left corner at the origin.
+ * plate and its outline, the picture, the price, the label and, when nothing
+ * live is drawn over it, the padlock; the button's top-left corner at the origin.
  */
 function drawFace(
   ctx: CanvasRenderingContext2D, kind: BuildKind, key: string, w: number, h: number, dpr: number,
-  on: boolean, hot: boolean, st: BuildState, priceLabel: string,
+  on: boolean, hot: boolean, st: BuildState, priceLabel: string, lock: boolean,
 ): void {
   roundRectPath(ctx, 0, 0, w, h, 4);
   fillWith(ctx, hot && on ? '#161a38' : '#0e1126');
@@ -76,16 +76,19 @@ function drawFace(
   // A short window narrows the columns: a long name shrinks to stay on its plate.
   const label = buttonLabel(key);
   textWith(ctx, label, w / 2, h - 14, fitted(ctx, label, w - 6, 10, (px) => sans(px)), PALE_TEXT, on ? 0.85 : 0.3);
-  if (!on) {
-    const bx = w - 14;
-    const by = 10;
-    ctx.beginPath();
-    ctx.rect(bx, by, 8, 6);
-    strokeWith(ctx, '#ffffff', 1.5, 0.25);
-    ctx.beginPath();
-    ctx.arc(bx + 4, by, 3, Math.PI, 2 * Math.PI);
-    strokeWith(ctx, '#ffffff', 1.5, 0.25);
-  }
+  if (lock) drawLock(ctx, 0, 0, w);
+}
+
+/** The padlock of a button that cannot be used now, in its top-right corner. */
+function drawLock(ctx: CanvasRenderingContext2D, x: number, y: number, w: number): void {
+  const bx = x + w - 14;
+  const by = y + 10;
+  ctx.beginPath();
+  ctx.rect(bx, by, 8, 6);
+  strokeWith(ctx, '#ffffff', 1.5, 0.25);
+  ctx.beginPath();
+  ctx.arc(bx + 4, by, 3, Math.PI, 2 * Math.PI);
+  strokeWith(ctx, '#ffffff', 1.5, 0.25);
 }
 
 /** Draws the button, registers it and makes it the hovered button while the pointer is over it. */
@@ -102,14 +105,17 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
   const price = kind === 'structure' ? structureDef(key) : unitDef(key);
   const priceLabel = price ? priceText(teamPrice(world, g.myTeam, kind, key)) : '';
   const dpr = g.dpr;
-  const look = `${on ? 1 : 0}${hot ? 1 : 0}${st.ready ? 1 : 0}${st.busy ? 1 : 0}`;
+  // The padlock lies over everything else: over progress, READY or a queue count it is drawn live, after them.
+  const lockLive = !on && (st.progress >= 0 || st.ready || st.queued > 0);
+  const lockInFace = !on && !lockLive;
+  const look = `${on ? 1 : 0}${hot ? 1 : 0}${st.ready ? 1 : 0}${st.busy ? 1 : 0}${lockInFace ? 1 : 0}`;
   const id = `face:${kind}:${key}:${Math.round(w * 10)}:${Math.round(h * 10)}:${dpr}:${look}:${priceLabel}`;
   const face = cached(id, () => {
     const img = makeImage(Math.ceil((w + 2 * FACE_PAD) * dpr), Math.ceil((h + 2 * FACE_PAD) * dpr));
     const c = surfaceOf(img);
     c.scale(dpr, dpr);
     c.translate(FACE_PAD, FACE_PAD);
-    drawFace(c, kind, key, w, h, dpr, on, hot, st, priceLabel);
+    drawFace(c, kind, key, w, h, dpr, on, hot, st, priceLabel, lockInFace);
     return img;
   });
   // Drawn at the image's own size on whole device pixels, so the copy is a plain blit.
@@ -117,7 +123,7 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
   else {
     ctx.save();
     ctx.translate(x, y);
-    drawFace(ctx, kind, key, w, h, dpr, on, hot, st, priceLabel);
+    drawFace(ctx, kind, key, w, h, dpr, on, hot, st, priceLabel, lockInFace);
     ctx.restore();
   }
 
@@ -136,4 +142,5 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
     textWith(ctx, g.placing ? 'PLACING' : 'READY', x + w / 2, mid - 4, monoFont(13, 900), MINT, blink);
   }
   if (st.queued > 0) textWith(ctx, `×${st.queued}`, x + w - 5, y + 4, monoFont(12, 900), LEMON, 1, 'right', 'top');
+  if (lockLive) drawLock(ctx, x, y, w);
 }

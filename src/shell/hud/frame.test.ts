@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TILE } from '../../rules';
+import { STRUCTURE_DEFS, TILE } from '../../rules';
 import { Game } from '../game';
 import { dispatch } from '../actions';
 import { msg } from '../messages';
@@ -248,5 +248,71 @@ describe('sidebar drawing', () => {
     texts.length = 0;
     g.draw(0);
     expect(texts.map((t) => t.text)).not.toContain('LMB build · RMB cancel');
+  });
+});
+
+describe('sidebar lines in a short window', () => {
+  /** Monospace about as wide as the browser's: 0.6 of the font size per character. */
+  const mono = (text: string, font: string) => text.length * 0.6 * parseFloat(/([\d.]+)px/.exec(font)![1]);
+  const size = (font: string) => parseFloat(/([\d.]+)px/.exec(font)![1]);
+
+  it('keeps the low-power warning near its size across the sidebar and the ultimate label on its bar', () => {
+    const { ctx, texts } = fakeContext(mono);
+    const g = new Game(fakeSurface(1024, 640, 1, ctx), { renderer: countingRenderers().factory, audio: null, listen: false });
+    g.start();
+    const w = g.world!;
+    const team = w.teams[g.myTeam];
+    const core = w.buildings.find((b) => b.team === g.myTeam && b.def.key === 'core')!;
+    const ultimate = team.faction.structures.find((k) => !!STRUCTURE_DEFS[k].superweapon)!;
+    w.spawnBuilding(g.myTeam, ultimate, core.tx + 4, core.ty + 4)!.build = 1;
+    team.supply = 10;
+    team.demand = 150;
+    team.powered = false;
+    texts.length = 0;
+    g.draw(0);
+    const power = texts.find((t) => t.text.startsWith('POWER '))!;
+    expect(power.text).toContain('LOW — DEFENCES OFFLINE');
+    // 11 px would run a few pixels off the window; it keeps nearly that, not the bar's width
+    expect(size(power.font)).toBeGreaterThan(10);
+    expect(power.x + mono(power.text, power.font)).toBeLessThanOrEqual(g.vw + 240);
+    const bar = g.buttons.find((b) => b.key === 'super')!;
+    const label = texts.find((t) => t.text.endsWith('STALLED'))!;
+    expect(label.x + mono(label.text, label.font)).toBeLessThanOrEqual(bar.x + bar.w - 5);
+  });
+});
+
+describe('build button marks', () => {
+  it('draws the padlock of a button that cannot be used over its progress and queue count', () => {
+    const calls: string[] = [];
+    const state: Record<string | symbol, unknown> = { font: '10px sans-serif', fillStyle: '#000', globalAlpha: 1 };
+    const ctx = new Proxy(state, {
+      get(target, prop) {
+        if (prop in target) return target[prop];
+        if (prop === 'measureText') return (t: string) => ({ width: t.length * 7 });
+        if (prop === 'fillText') return (text: string) => calls.push(`text ${text}`);
+        if (prop === 'rect') return (x: number, y: number, w: number, h: number) => calls.push(`rect ${x},${y},${w},${h}`);
+        if (prop === 'createLinearGradient' || prop === 'createRadialGradient') return () => ({ addColorStop: () => undefined });
+        return () => undefined;
+      },
+      set(target, prop, value) {
+        target[prop] = value;
+        return true;
+      },
+    }) as unknown as CanvasRenderingContext2D;
+    const g = new Game(fakeSurface(1600, 900, 1, ctx), { renderer: countingRenderers().factory, audio: null, listen: false });
+    g.start();
+    const team = g.world!.teams[g.myTeam];
+    // No Clone Vat stands, so the infantry line's head is shown in training on a locked button.
+    const unit = team.faction.units[0];
+    team.queues.barracks.push({ key: unit, progress: 0.5, spent: 0 }, { key: unit, progress: 0, spent: 0 });
+    g.draw(0);
+    const b = g.buttons.find((x) => x.kind === 'unit' && x.key === unit)!;
+    // the padlock's body after the button's own label, at its corner or on a face painted at the origin
+    const start = calls.indexOf(`text ${buttonLabel(unit)}`);
+    const body = [`rect ${b.x + b.w - 14},${b.y + 10},8,6`, `rect ${b.w - 14},10,8,6`];
+    const lock = calls.findIndex((c, i) => i > start && body.includes(c));
+    expect(start).toBeGreaterThan(-1);
+    expect(lock).toBeGreaterThan(calls.indexOf('text 50%'));
+    expect(lock).toBeGreaterThan(calls.indexOf('text ×2'));
   });
 });
