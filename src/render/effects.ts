@@ -27,15 +27,16 @@ export function drawProjectiles(ctx: Surface, f: LayerFrame): void {
       const main = teamColour(p.team).main;
       linePath(ctx, p.x - ca * 14, p.y - sa * 14, p.x, p.y);
       glowStroke(ctx, main, 2.5, 0.8);
-      circlePath(ctx, p.x, p.y, 7);
-      fillWith(ctx, main, 0.35);
+      // The halo lies over the core and tints it.
       circlePath(ctx, p.x, p.y, 3.5);
       fillWith(ctx, WHITE);
+      circlePath(ctx, p.x, p.y, 7);
+      fillWith(ctx, main, 0.35);
     } else if (p.kind === 'shell') {
-      circlePath(ctx, p.x, p.y, 9);
-      fillWith(ctx, AMBER, 0.25);
       circlePath(ctx, p.x, p.y, 4.5);
       fillWith(ctx, GOLD);
+      circlePath(ctx, p.x, p.y, 9);
+      fillWith(ctx, AMBER, 0.25);
     } else {
       linePath(ctx, p.x - ca * 8, p.y - sa * 8, p.x, p.y);
       strokeWith(ctx, '#ddd', 2.5);

@@ -197,8 +197,9 @@ export function drawPoints(ctx: Surface, f: LayerFrame): void {
     if (p.kind === 'relay') {
       ctx.moveTo(cx, cy + 10);
       ctx.lineTo(cx, cy - 2);
-      ctx.moveTo(cx + Math.cos(-0.85 * Math.PI) * 11, cy - 6 + Math.sin(-0.85 * Math.PI) * 11);
-      ctx.arc(cx, cy - 6, 11, -0.85 * Math.PI, -0.15 * Math.PI);
+      // The antenna hoods the mast's top: from 0.15π, just below level on the right, round over the top to 0.85π.
+      ctx.moveTo(cx + Math.cos(0.15 * Math.PI) * 11, cy - 6 + Math.sin(0.15 * Math.PI) * 11);
+      ctx.arc(cx, cy - 6, 11, 0.15 * Math.PI, 0.85 * Math.PI, true);
       strokeWith(ctx, P, 2.5);
       if (owner >= 0) {
         const fr = frac(1.2 * time + 0.3 * i);
@@ -331,8 +332,8 @@ export function drawSigns(ctx: Surface, f: LayerFrame): void {
     if (s.x > v.camX + v.vw || s.y > v.camY + v.vh || s.x + s.w < v.camX || s.y + s.h < v.camY) continue;
     const M = signBrightness(f.time, s.phase);
     roundRectPath(ctx, s.x, s.y, s.w, s.h, 2);
-    fillWith(ctx, s.color, 0.15 * M);
     glowStroke(ctx, s.color, 2, M);
+    fillWith(ctx, s.color, 0.15 * M);
   }
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { STRUCTURE_DEFS, STORM_RADIUS, TEAM_COLOURS, TILE, UNIT_DEFS } from '../rules';
 import type { Building, Unit } from '../sim/types';
 import type { World } from '../sim/world';
-import { drawPoints, drawStorms } from './hazards';
+import { drawProjectiles } from './effects';
+import { drawPoints, drawSigns, drawStorms } from './hazards';
 import type { LayerFrame } from './hazards';
 import { drawOrders, drawRain } from './overlays';
 import { firstOp, recordingSurface } from './recordingSurface';
@@ -64,6 +65,39 @@ describe('layer order inside figures and sites', () => {
     const light = firstOp(ops, (o) => o.op === 'fill' && o.path.some((p) => p[0] === 'arc' && p[3] === 70));
     expect(hexagon).toBeGreaterThanOrEqual(0);
     expect(light).toBeGreaterThan(hexagon);
+  });
+
+  it('a relay\'s antenna hoods its mast from just below level on the right, round over the top, to the left', () => {
+    const { ctx, ops } = recordingSurface();
+    drawPoints(ctx, frame({ map: { points: [{ x: 5, y: 5, kind: 'relay' }] }, pointOwner: [-1], pointTaker: [-1], pointProgress: [0] }));
+    const antenna = ops.find((o) => o.op === 'stroke' && o.path.some((p) => p[0] === 'arc' && p[3] === 11))!;
+    const arc = antenna.path.find((p) => p[0] === 'arc')!;
+    const c = 5 * TILE + 16;
+    expect(arc.slice(1, 4)).toEqual([c, c - 6, 11]);
+    expect(arc[4]).toBeCloseTo(0.15 * Math.PI, 9);
+    expect(arc[5]).toBeCloseTo(0.85 * Math.PI, 9);
+    expect(arc[6]).toBe(true as unknown as number);
+  });
+
+  it('a lit sign is glow-stroked first, then filled faintly over it', () => {
+    const { ctx, ops } = recordingSurface();
+    drawSigns(ctx, frame({ map: { signs: [{ x: 40, y: 40, w: 30, h: 8, color: '#05ffa1', phase: 0.4 }] } }, 2));
+    const stroke = firstOp(ops, (o) => o.op === 'stroke' && o.stroke === '#05ffa1');
+    const fill = fills(ops, '#05ffa1');
+    expect(stroke).toBeGreaterThanOrEqual(0);
+    expect(fill).toBeGreaterThan(stroke);
+  });
+
+  it.each([
+    ['plasma', '#ffffff', TEAM_COLOURS[1].main],
+    ['shell', '#ffd166', '#ff9f1c'],
+  ])('a %s shot lays its halo over its core', (kind, core, halo) => {
+    const { ctx, ops } = recordingSurface();
+    const w = { map: { w: 10, h: 10 }, vis: [new Uint8Array(100).fill(1)], projectiles: [{ x: 100, y: 100, angle: 0, kind, team: 1, speed: 300 }] };
+    drawProjectiles(ctx, frame(w));
+    const coreAt = fills(ops, core);
+    expect(coreAt).toBeGreaterThanOrEqual(0);
+    expect(fills(ops, halo)).toBeGreaterThan(coreAt);
   });
 
   it.each([
