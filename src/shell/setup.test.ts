@@ -174,6 +174,33 @@ describe('setup screen', () => {
     expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['PREVIEW', '2P  ·  80×80  ·  FIXED LAYOUT']));
   });
 
+  it('the map blurb shares the name\'s line above a hazard line, and alone sits 10 px lower', () => {
+    const { ctx, texts } = fakeContext();
+    const g = new Game(fakeSurface(1280, 760, 1, ctx), { audio: null, listen: false, renderer: countingRenderers().factory });
+    openSetup(g);
+    const offset = (id: string) => {
+      g.mapId = id;
+      texts.length = 0;
+      g.draw(0.016);
+      const name = texts.find((t) => t.text === g.mapDef.name)!;
+      const blurb = texts.find((t) => t.text.startsWith(g.mapDef.blurb.slice(0, 12)))!;
+      return blurb.y - name.y;
+    };
+    expect([offset('toxic-docks'), offset('grid-lock')]).toEqual([0, 10]);
+  });
+
+  it('a legend entry that would pass the image\'s right edge starts a new line', () => {
+    // 1280 × 760 gives a 300 px preview; "shards" and "water" take 142 + 162 = 304 px.
+    const widths: Record<string, number> = { shards: 120, water: 140 };
+    const { ctx, texts } = fakeContext((t) => widths[t] ?? t.length * 7);
+    const g = new Game(fakeSurface(1280, 760, 1, ctx), { audio: null, listen: false, renderer: countingRenderers().factory });
+    openSetup(g);
+    texts.length = 0;
+    g.draw(0.016);
+    const at = (label: string) => texts.find((t) => t.text === label)!;
+    expect([at('water').x, at('water').y - at('shards').y]).toEqual([at('shards').x, 16]);
+  });
+
   it.each([
     ['canal-split', ['shards', 'water']],
     ['toxic-docks', ['shards', 'water', 'sludge']],

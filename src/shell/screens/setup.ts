@@ -242,8 +242,8 @@ export function drawSetup(g: Game, dt: number): void {
   if (ctx) {
     const nx = x + 52;
     const info = def.seed === undefined ? 'NEW EVERY MATCH' : `${def.players}P  ·  ${def.size}×${def.size}  ·  FIXED LAYOUT`;
-    textWith(ctx, def.name, nx, py + 21, sans(17, 800), UI.info, 1, 'left');
-    textWith(ctx, info, nx, py + 41, monoFont(11), UI.text, 0.55, 'left');
+    textWith(ctx, def.name, nx, py + 19, sans(17, 800), UI.info, 1, 'left');
+    textWith(ctx, info, nx, py + 39, monoFont(11), UI.text, 0.55, 'left');
     ctx.font = sans(17, 800);
     const nameW = ctx.measureText(def.name).width;
     ctx.font = monoFont(11);
@@ -258,9 +258,10 @@ export function drawSetup(g: Game, dt: number): void {
     ctx.font = sans(12);
     const blurb = fitText(ctx, def.blurb, Math.max(0, room));
     if (parts.length) {
-      textWith(ctx, blurb, rx, py + 21, sans(12), UI.text, 0.8, 'right');
-      textWith(ctx, parts.join('   '), rx, py + 41, monoFont(10, 'bold'), '#9dff3d', 1, 'right');
+      textWith(ctx, blurb, rx, py + 19, sans(12), UI.text, 0.8, 'right');
+      textWith(ctx, parts.join('   '), rx, py + 39, monoFont(10, 'bold'), '#9dff3d', 1, 'right');
     } else {
+      // Alone, the blurb sits 10 px lower, in the middle of the panel.
       textWith(ctx, blurb, rx, py + 29, sans(12), UI.text, 0.8, 'right');
     }
   }
