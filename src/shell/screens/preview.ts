@@ -153,7 +153,7 @@ export function drawPreview(g: Game, x: number, y: number, P: number): void {
   ctx.font = monoFont(10);
   for (const [label, colour] of pv.legend) {
     const w = ctx.measureText(label).width + 22;
-    if (lx > x && lx + w - 8 > x + P) {
+    if (lx > x && lx + w > x + P) {
       lx = x;
       ly += 16;
     }
