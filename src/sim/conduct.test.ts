@@ -206,6 +206,11 @@ describe('idle, hold and attack-move', () => {
     u.order = { type: 'attack', target: e.id, auto: true, homeX: home.x, homeY: home.y };
     tick(w, u, TICK);
     expect(u.order).toEqual({ type: 'move', ...home });
+    // a home exactly 1.3 sight radii away (the squared distance rounds just above the squared radius) holds the chase
+    const v = at(w, 0, 'merc', 20, 10);
+    v.order = { type: 'attack', target: e.id, auto: true, homeX: 567.9027814630513, homeY: 102.46404969244432 };
+    tick(w, v, TICK);
+    expect(v.order.type).toBe('attack');
   });
 
   it('turns the weapon back toward the body when not attacking', () => {
@@ -314,6 +319,13 @@ describe('walking', () => {
     followPath(w, hover, 1);
     expect(walker.x - 48).toBeCloseTo(52 * 0.55, 9);
     expect(hover.x - 48).toBeCloseTo(20, 9);
+    // the step is speed × dt × turn factor × sludge factor, multiplied in that order
+    const w2 = arena(['ssssssssss']);
+    const merc = at(w2, 0, 'merc', 1, 0);
+    merc.angle = 0;
+    merc.path = [{ x: 300, y: 16 }];
+    followPath(w2, merc, TICK);
+    expect(merc.walk).toBe(merc.speed * TICK * 1 * 0.55);
   });
 
   it('gives up on a waypoint it cannot reach once stuck near it', () => {

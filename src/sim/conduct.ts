@@ -129,8 +129,7 @@ function attackStep(w: World, u: Unit, o: AttackOrder, dt: number): void {
     if (o.homeX !== undefined && o.homeY !== undefined) {
       const hx = o.homeX - u.x;
       const hy = o.homeY - u.y;
-      const leash = u.def.sight * 32 * 1.3;
-      if (hx * hx + hy * hy > leash * leash) {
+      if (Math.sqrt(hx * hx + hy * hy) > u.def.sight * 32 * 1.3) {
         u.order = { type: 'move', x: o.homeX, y: o.homeY };
         pathTo(w, u, o.homeX, o.homeY);
         return;
@@ -233,8 +232,8 @@ export function followPath(w: World, u: Unit, dt: number): boolean {
   const turn = def.infantry ? 1 : Math.max(0.25, fcos(angleDiff(u.angle, dir)));
   let speed = u.speed;
   if (u.pace > 0 && (u.order.type === 'move' || u.order.type === 'amove')) speed = Math.min(speed, u.pace);
-  if (!hover && onSludge(w, u.x, u.y)) speed *= SLUDGE_SLOW;
-  const step = Math.min(d, speed * dt * turn);
+  const sludge = !hover && onSludge(w, u.x, u.y) ? SLUDGE_SLOW : 1;
+  const step = Math.min(d, speed * dt * turn * sludge);
   dx /= d;
   dy /= d;
   const wx = u.x + dx * step;
