@@ -108,6 +108,19 @@ describe('a Siphon at work', () => {
       step(w, u, 1);
       expect([u.hState, u.oreTile]).toEqual([state, tile]);
     }
+    // Only a Siphon that reached its own tile starts the drill afresh; underfoot it runs on.
+    for (const [tx, ty, chunkAfter] of [[30, 30, 2], [40, 40, 7]]) {
+      const u = siphon(w, tx, ty);
+      u.hState = 'toOre';
+      u.oreTile = target;
+      u.mineT = 0.15;
+      step(w, u, 1);
+      expect(u.hState).toBe('mining');
+      step(w, u, chunkAfter - 1);
+      expect(u.cargo).toBe(0);
+      step(w, u, 1);
+      expect(u.cargo).toBe(14);
+    }
     const u = siphon(w, 35, 35);
     u.hState = 'toOre';
     u.oreTile = target;

@@ -118,12 +118,13 @@ function toOre(w: World, u: Unit, dt: number): void {
   const c = tileCentre(w, u.oreTile);
   const dx = u.x - c.x;
   const dy = u.y - c.y;
-  u.mineT = 0;
   if (dx * dx + dy * dy <= TILE * TILE) {
     u.hState = 'mining';
+    u.mineT = 0;
     return;
   }
-  // The path ended short: mine whatever lies underfoot, else look again.
+  // The path ended short: mine whatever lies underfoot, else look again. The
+  // drill's timer carries on from the last field.
   const m = w.map;
   const tx = Math.floor(u.x / TILE);
   const ty = Math.floor(u.y / TILE);
