@@ -391,6 +391,28 @@ describe('ultimates', () => {
     expect(w.strikes).toHaveLength(0);
   });
 
+  it('lands a Tectonic warhead once after its 5 s delay, falling off by 0.8 toward its edge, stunning no one', () => {
+    const { w, b } = silo('warhead', 'obsidian');
+    const cx = at(30);
+    const cy = at(30);
+    const foe = w.spawnUnit(1, 'tank', cx + 100, cy)!;
+    const beyond = w.spawnUnit(1, 'tank', cx, cy + 250)!;
+    for (const u of [foe, beyond]) u.hp = u.maxHp = 1e4;
+    b.charge = 1;
+    fireSuper(w, 0, cx, cy);
+    let landed = 0;
+    for (let i = 1; i <= 160 && !landed; i++) {
+      updateStrikes(w, TICK);
+      if (events(w, 'superImpact').length) landed = i;
+    }
+    expect(landed).toBeGreaterThanOrEqual(150);
+    expect(landed).toBeLessThanOrEqual(151);
+    expect(foe.maxHp - foe.hp).toBeCloseTo(2200 * (1 - 0.8 * (100 - 13) / 224), 9);
+    expect([beyond.hp, beyond.stun, foe.stun]).toEqual([beyond.maxHp, 0, 0]);
+    expect(events(w, 'superImpact')).toEqual([{ type: 'superImpact', team: 0, x: cx, y: cy, key: 'warhead', size: 7 }]);
+    expect(w.strikes).toHaveLength(0);
+  });
+
   it('drops a swarm of 32 drones one per 0.08 s from the tick its delay runs out', () => {
     const { w, b } = silo('swarm', 'rustline');
     b.charge = 1;
