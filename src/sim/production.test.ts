@@ -87,6 +87,33 @@ describe('unit production', () => {
     expect(w.events.filter((e) => e.type === 'noFunds')).toHaveLength(1);
   });
 
+  it('pays the construction slot first, then the Clone Vats, then the Drone Foundries', () => {
+    // A tick of the reactor costs more than one of the merc, a tick of the tank more than both.
+    const cases: [number[], boolean[]][] = [
+      [[], [false, false, false]],
+      [[0], [true, false, false]],
+      [[0, 2], [true, true, false]],
+      [[0, 1, 2], [true, true, true]],
+    ];
+    for (const [funded, moved] of cases) {
+      const w = base('ghostline', ['reactor', 'reactor', 'refinery', 'barracks', 'factory']);
+      startStructure(w, 0, 'reactor');
+      queueUnit(w, 0, 'merc');
+      queueUnit(w, 0, 'tank');
+      const tick = [
+        (buildingCost(w, 0, 'reactor') / buildingTime(w, 0, 'reactor')) / 30,
+        (unitCost(w, 0, 'merc') / unitTime(w, 0, 'merc')) / 30,
+        (unitCost(w, 0, 'tank') / unitTime(w, 0, 'tank')) / 30,
+      ];
+      w.teams[0].credits = funded.reduce((a, i) => a + tick[i], 0) + 0.001;
+      run(w, 1);
+      const t = w.teams[0];
+      const progress = [t.structure!.progress, t.queues.barracks[0].progress, t.queues.factory[0].progress];
+      expect(progress.map((p) => p > 0)).toEqual(moved);
+      expect(w.events.some((e) => e.type === 'noFunds')).toBe(moved.includes(false));
+    }
+  });
+
   it('refuses what cannot be trained and caps a queue at twelve', () => {
     const w = base('ghostline', ['reactor', 'barracks']);
     expect(queueUnit(w, 0, 'scav')).toBe(false);
