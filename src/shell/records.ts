@@ -37,9 +37,20 @@ export function opposition(g: Game): Opposition {
   return { vs: names.join(', '), key: human ? 'human' : DIFF_ORDER[hardest] };
 }
 
+// Whose record each returned career is: the results screen keeps naming the
+// callsign a match was recorded under after PLAY AS switches to another one.
+const owners = new WeakMap<CareerRecord, string>();
+
+/** The callsign a record returned by `recordCareer` belongs to. */
+export function careerOwner(r: CareerRecord): string | undefined {
+  return owners.get(r);
+}
+
 /** Updates the callsign's career record with one match, stores it and returns it. */
 export function recordCareer(callsign: string, result: MatchResult): CareerRecord {
-  return recordMatch(callsign, result);
+  const r = recordMatch(callsign, result);
+  owners.set(r, callsign);
+  return r;
 }
 
 /** Marks the mission cleared for the callsign when won (nothing is stored yet). */

@@ -3,6 +3,8 @@ import { RecordingAudio, testGame } from '../game.testkit';
 import { Game } from '../game';
 import { dispatch } from '../actions';
 import { store } from '../platform/storage';
+import { recordResult } from '../records';
+import { SETTINGS_KEY } from '../stores/settings';
 import { RECORDS_KEY, applyMatch, emptyRecord, loadRecords, recordMatch } from '../stores/records';
 import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
 import { bestCells, careerLine, clock, drawResults, shortNumber, teamName } from './results';
@@ -47,6 +49,31 @@ describe('results screen', () => {
     expect(row.map((b) => [b.key, b.y, b.w, b.h])).toEqual([
       ['again', g.H - 58, 180, 42], ['rp-last', g.H - 58, 180, 42], ['records', g.H - 58, 180, 42], ['menu', g.H - 58, 180, 42],
     ]);
+  });
+});
+
+describe('career line after PLAY AS', () => {
+  it('keeps naming the callsign the match was recorded under', () => {
+    const s = store();
+    s.remove(RECORDS_KEY);
+    recordMatch('Bo', { win: false, faction: 'obsidian', map: 'Grid Lock', vs: 'Hard AI', opponent: 'hard', time: 90, stats: emptyStats() }, 1);
+    const { g } = testGame();
+    const { ctx, texts } = fakeContext();
+    Object.assign(g.surface, { ctx });
+    g.callsign = 'Ada';
+    g.world!.winner = g.world!.teams[0].ally;
+    recordResult(g);
+    g.screen = 'over';
+    for (const key of ['records', 'rec:Bo', 'rec-use', 'records-back']) dispatch(g, key);
+    expect([g.screen, g.callsign]).toEqual(['over', 'Bo']);
+    texts.length = 0;
+    drawResults(g);
+    const shown = texts.map((t) => t.text);
+    expect(shown).toContain('ADA');
+    expect(shown).not.toContain('BO');
+    expect(shown.some((t) => t.includes('career 1 game, 1W 0L'))).toBe(true);
+    s.remove(RECORDS_KEY);
+    s.remove(SETTINGS_KEY);
   });
 });
 

@@ -4,6 +4,7 @@ import { TEAM_COLOURS } from '../../rules';
 import type { MatchStats } from '../../sim';
 import { fillWith, glowStroke, linePath, rectWith, roundRectPath, strokeWith, textWith } from '../../render/draw';
 import type { Game } from '../game';
+import { careerOwner } from '../records';
 import { sideLetter } from '../setup';
 import { streakText, winRate, type CareerRecord } from '../stores/records';
 import { UI, heavy, monoFont, sans } from '../ui';
@@ -189,7 +190,7 @@ export function drawResults(g: Game): void {
   const career = g.lastCareer;
   if (career && ctx) {
     const ly = g.H - 96;
-    const name = g.callsign.toUpperCase();
+    const name = (careerOwner(career) ?? g.callsign).toUpperCase();
     textWith(ctx, name, x, ly, sans(14, 800), UI.highlight, 1, 'left');
     ctx.font = sans(14, 800);
     const nw = ctx.measureText(name).width;
