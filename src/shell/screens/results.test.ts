@@ -8,6 +8,7 @@ import { SETTINGS_KEY } from '../stores/settings';
 import { RECORDS_KEY, applyMatch, emptyRecord, loadRecords, recordMatch } from '../stores/records';
 import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
 import { bestCells, careerLine, clock, drawResults, shortNumber, teamName } from './results';
+import { drawPauseMenu } from './menus';
 
 describe('results table', () => {
   it.each([
@@ -49,6 +50,40 @@ describe('results screen', () => {
     expect(row.map((b) => [b.key, b.y, b.w, b.h])).toEqual([
       ['again', g.H - 58, 180, 42], ['rp-last', g.H - 58, 180, 42], ['records', g.H - 58, 180, 42], ['menu', g.H - 58, 180, 42],
     ]);
+  });
+});
+
+describe('pause menu', () => {
+  const net = { step: () => true, playable: true, issue: () => undefined };
+  it.each([
+    ['offline, in a plain page', false, 0, false, 'PAUSED', 'ESC RESUMES', 1],
+    ['the network host', true, 0, false, 'PAUSED', 'ESC RESUMES · THE MATCH IS PAUSED FOR BOTH PLAYERS', 1],
+    ['a network client', true, 1, false, 'MENU', 'ESC RESUMES · THE MATCH IS STILL RUNNING', 1],
+    ['offline in the desktop window', false, 0, true, 'PAUSED', 'ESC RESUMES', 2],
+  ])('%s', (_name, online, team, desktop, title, sub, foot) => {
+    const scope = globalThis as { ferrovane?: unknown };
+    if (desktop) scope.ferrovane = { isFullscreen: () => Promise.resolve(false), net: { onEvent: () => () => undefined } };
+    try {
+      const { g } = testGame();
+      const { ctx, texts } = fakeContext();
+      Object.assign(g.surface, { ctx });
+      if (online) g.net = net;
+      g.myTeam = team;
+      g.menuOpen = true;
+      g.buttons = [];
+      drawPauseMenu(g);
+      const shown = texts.map((t) => t.text);
+      expect(shown.slice(0, 2)).toEqual([title, sub]);
+      const keys = g.buttons.map((b) => b.key);
+      expect(keys).toEqual(['resume', 'restart', 'settings', 'fullscreen', 'cursorlock', 'mute', 'voice', 'music', 'title', ...(foot === 2 ? ['quit'] : [])]);
+      const ph = 70 + 3 * 46 + 24 + 3 * 42 + 74 + 24 + foot * 46 + 8;
+      const py = Math.max(10, (g.H - ph) / 2);
+      expect(g.buttons[0]).toMatchObject({ x: (g.vw - 430) / 2 + 26, y: py + 70, w: 378, h: 40 });
+      expect(g.buttons.at(-1)).toMatchObject({ y: py + ph - 8 - 46, w: 378, h: 40 });
+      if (foot === 2) expect(shown).toContain('EXIT GAME');
+    } finally {
+      delete scope.ferrovane;
+    }
   });
 });
 
