@@ -3,9 +3,15 @@ import { cloakOpacity } from './units';
 import { angleStep, stepAngle, ANGLE_STEPS } from './sprites';
 import { healthColour, markBox } from './marks';
 import { hexToRgb, rgba } from './colours';
-import { wallJoins } from './structures';
-import { LEMON, MAGENTA, MINT } from './colours';
+import { drawBuilding, drawBuildingShape, wallJoins } from './structures';
+import { drawUnit } from './units';
+import { AMBER, LEMON, MAGENTA, MINT, WHITE } from './colours';
 import type { Entity } from '../sim';
+import type { Building, Unit } from '../sim/types';
+import { STRUCTURE_DEFS, TEAM_COLOURS, TILE, UNIT_DEFS } from '../rules';
+import type { FigureEnv } from './figureKit';
+import { recordingSurface } from './recordingSurface';
+import type { DrawOp } from './recordingSurface';
 
 describe('figure helpers', () => {
   it('a cloaked unit shimmers between 25 % and 45 % in whole percents', () => {
@@ -66,5 +72,92 @@ describe('barricade joins', () => {
     expect(at(1)).toBe(2);
     expect(at(4)).toBe(0);
     expect(wallJoins(null, null)).toBe(0);
+  });
+});
+
+// --- figures as drawn ------------------------------------------------------
+
+const at = (o: DrawOp, part: string) => o.path.find((p) => p[0] === part);
+
+function structure(key: keyof typeof STRUCTURE_DEFS, over: Partial<Building> = {}): Building {
+  const def = STRUCTURE_DEFS[key];
+  return {
+    kind: 'building', id: 5, team: 0, def, tx: 2, ty: 3, w: def.w, h: def.h, x: 2 * TILE + def.w * 16, y: 3 * TILE + def.h * 16,
+    build: 1, stun: 0, turret: 0, firing: 0, cooldown: 0, burstLeft: 0, charge: 0, repairing: false, rally: null, hp: 100, maxHp: 100,
+    dead: false, ...over,
+  } as unknown as Building;
+}
+
+describe('structure figures', () => {
+  it('the Netlink Uplink\'s dish is an ellipse of radii 16 and 9, its feed line reaching 14 out inside it', () => {
+    const { ctx, ops } = recordingSurface();
+    drawBuildingShape(ctx, 'uplink', 0, 0, 64, 64, 0, 0, 1, true, 0, null);
+    const dish = ops.find((o) => o.op === 'fill' && o.fill === '#1a2050')!;
+    expect(at(dish, 'ellipse')!.slice(1, 5)).toEqual([0, 0, 16, 9]);
+    const feed = ops.find((o) => o.op === 'stroke' && o.stroke === WHITE && o.alpha === 0.4)!;
+    expect(feed.path).toEqual([['moveTo', 0, 0], ['lineTo', 14, 0]]);
+  });
+
+  it('a Missile Battery one rocket into its three-rocket burst shows its last row spent', () => {
+    const { ctx, ops } = recordingSurface();
+    drawBuildingShape(ctx, 'battery', 0, 0, 64, 64, 0, 0, 1, false, 0, structure('battery', { burstLeft: 2, cooldown: 2.9 }));
+    const tips = ops.filter((o) => o.op === 'fill' && at(o, 'arc')?.[3] === 1.5);
+    expect(tips.map((o) => [at(o, 'arc')![2], o.fill])).toEqual([
+      [-8, AMBER], [-8, AMBER], [0, AMBER], [0, AMBER], [8, '#331a00'], [8, '#331a00'],
+    ]);
+  });
+
+  it.each([
+    [0.85, [-20, 0], false],
+    [0.925, [-28, 8], true],
+    [1, [-36, 16], true],
+  ])('the Tectonic Silo at charge %d has its doors at %j of the centre, warhead shown: %s', (charge, doors, tip) => {
+    const { ctx, ops } = recordingSurface();
+    drawBuildingShape(ctx, 'warhead', 0, 0, 96, 96, 0, 0, 1, false, 0, structure('warhead', { charge }));
+    const door = ops.find((o) => o.op === 'fill' && o.fill === '#1c2250')!;
+    expect(door.path.map((p) => p[1] - 48)).toEqual(doors.map((d) => expect.closeTo(d, 9)));
+    expect(ops.some((o) => o.op === 'fill' && o.fill === MAGENTA)).toBe(tip);
+  });
+
+  it.each([
+    // key, team powered, stun, viewing team: OFFLINE and darkening, the bolt, the level the barrel's glow shows
+    ['turret', false, 0, 0, true, true, 0.35],
+    ['turret', false, 0, 1, true, false, 0.35],
+    ['turret', true, 0, 0, false, false, 1],
+    ['turret', true, 2, 0, false, false, 0.35],
+    ['sentry', false, 0, 0, false, false, null],
+  ] as const)('a %s (powered %s, stun %d) seen by team %d: offline %s, bolt %s, level %s', (key, powered, stun, viewer, offline, bolt, level) => {
+    const { ctx, ops } = recordingSurface();
+    const b = structure(key, { stun });
+    const env = { w: { teams: [{ powered }] }, team: viewer } as unknown as FigureEnv;
+    // At this time both the OFFLINE blink (sin(4t + id) > −0.3) and the bolt's (sin(6t) > 0) are in their shown phase.
+    drawBuilding(ctx, env, b, 0.4, null);
+    expect(ops.some((o) => o.op === 'fillText' && o.args[0] === 'OFFLINE' && o.fill === MAGENTA)).toBe(offline);
+    expect(ops.some((o) => o.op === 'fillRect' && o.fill === '#000' && o.alpha === 0.35 && o.args.join() === '64,96,32,32')).toBe(offline);
+    expect(ops.some((o) => o.op === 'fill' && o.fill === MAGENTA)).toBe(bolt);
+    if (level !== null) {
+      const barrel = ops.filter((o) => o.op === 'stroke' && at(o, 'rect')?.[3] === 17);
+      expect(barrel.map((o) => o.alpha)).toEqual([expect.closeTo(0.22 * level, 9), expect.closeTo(level, 9)]);
+    }
+  });
+});
+
+function unit(key: keyof typeof UNIT_DEFS): Unit {
+  return {
+    kind: 'unit', id: 9, team: 1, def: UNIT_DEFS[key], x: 200, y: 200, angle: 0, turret: 0, moving: false, walk: 0, firing: 0,
+    cooldown: 0, burstLeft: 0, cargo: 0, hState: 'idle', stun: 0, mend: 0, hold: false, exposed: false, order: { type: 'idle' },
+    path: [], queue: [], hp: 10, maxHp: 10, dead: false,
+  } as unknown as Unit;
+}
+
+describe('unit figures', () => {
+  it('the Core Rig\'s eight wheels lie over its chassis\'s sides, where they show', () => {
+    const { ctx, ops } = recordingSurface();
+    drawUnit(ctx, unit('rig'), 0.3);
+    const chassis = ops.findIndex((o) => o.op === 'fill' && o.fill === TEAM_COLOURS[1].dark);
+    const wheels = ops.map((o, i) => (o.op === 'fillRect' && o.fill === '#0a0d1e' ? i : -1)).filter((i) => i >= 0);
+    expect(chassis).toBeGreaterThanOrEqual(0);
+    expect(wheels).toHaveLength(8);
+    expect(Math.min(...wheels)).toBeGreaterThan(chassis);
   });
 });

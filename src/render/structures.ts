@@ -583,7 +583,7 @@ export function drawBuildingShape(
       ctx.translate(cx, cy);
       ctx.rotate(0.6 * time);
       ctx.beginPath();
-      ctx.ellipse(0, 0, 8, 4.5, 0, 0, TAU);
+      ctx.ellipse(0, 0, 16, 9, 0, 0, TAU);
       fillWith(ctx, '#1a2050');
       glowStroke(ctx, VIOLET, 1.4, level);
       linePath(ctx, 0, 0, 14, 0);
