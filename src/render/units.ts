@@ -152,7 +152,7 @@ const FIGURES: Record<string, Figure> = {
     glowStroke(ctx, VIOLET, 1, 0.6 + 0.4 * Math.sin(5 * time));
     ctx.restore();
   }),
-  trooper: infantry((ctx, u, c, e) => {
+  trooper: withHalf(20, infantry((ctx, u, c, e) => {
     roundRectPath(ctx, -4, -5.5, 8, 11, 2);
     fillWith(ctx, c.dark);
     glowStroke(ctx, c.main, 1.2);
@@ -163,7 +163,7 @@ const FIGURES: Record<string, Figure> = {
     strokeWith(ctx, '#c8cde8', 2);
     roundRectPath(ctx, -2, -2.5, 4, 5, 1);
     fillWith(ctx, '#9aa3d6');
-  }, (u, time) => Math.round(Math.sin(3 * time)) + 1, [12, 2.5, 2.5]),
+  }, (u, time) => Math.round(Math.sin(3 * time)) + 1, [12, 2.5, 2.5])),
   pyro: infantry((ctx, u, c) => {
     roundRectPath(ctx, -10, -3, 4, 6, 2);
     fillWith(ctx, '#ff6b35');
@@ -327,17 +327,18 @@ const FIGURES: Record<string, Figure> = {
   rig: {
     half: 25,
     hull(ctx, u, c) {
-      ctx.fillStyle = '#0a0d1e';
-      for (const wx of [-13, -5, 3, 11]) {
-        ctx.fillRect(wx - 3, -13.25, 6, 2.5);
-        ctx.fillRect(wx - 3, 10.75, 6, 2.5);
-      }
       plate(ctx, 0, 0, 36, 24, 4, c.dark, c.main, 1.4);
       polygonPath(ctx, -3, 0, 9, 8, Math.PI / 8);
       fillWith(ctx, '#12163a');
       glowStroke(ctx, c.main, 1.2);
       rectWith(ctx, 6.5, -10, 7, 20, '#20275a');
       rectWith(ctx, 12, -8, 2, 16, c.main, 0.8);
+      // The wheels sit over the chassis's sides: beneath it they would be hidden.
+      ctx.fillStyle = '#0a0d1e';
+      for (const wx of [-13, -5, 3, 11]) {
+        ctx.fillRect(wx - 3, -13.25, 6, 2.5);
+        ctx.fillRect(wx - 3, 10.75, 6, 2.5);
+      }
     },
     live(ctx, u, c, time) {
       const [x, y] = at(u, u.angle, -3, 0);
