@@ -3,7 +3,7 @@ import { cloakOpacity } from './units';
 import { angleStep, stepAngle, ANGLE_STEPS } from './sprites';
 import { healthColour, markBox } from './marks';
 import { hexToRgb, rgba } from './colours';
-import { drawBuilding, drawBuildingShape, wallJoins } from './structures';
+import { MOVING, STILL, WHOLE, drawBuilding, drawBuildingShape, wallJoins } from './structures';
 import { drawUnit } from './units';
 import { AMBER, LEMON, MAGENTA, MINT, WHITE } from './colours';
 import type { Entity } from '../sim';
@@ -96,6 +96,13 @@ describe('structure figures', () => {
     expect(at(dish, 'ellipse')!.slice(1, 5)).toEqual([0, 0, 16, 9]);
     const feed = ops.find((o) => o.op === 'stroke' && o.stroke === WHITE && o.alpha === 0.4)!;
     expect(feed.path).toEqual([['moveTo', 0, 0], ['lineTo', 14, 0]]);
+  });
+
+  it.each([['drawn whole', [WHOLE]], ['from a prepared image', [STILL, MOVING]]] as const)('a Clone Vat %s shows each vat\'s figure over its fill', (_how, parts) => {
+    const { ctx, ops } = recordingSurface();
+    for (const p of parts) drawBuildingShape(ctx, 'barracks', 0, 0, 64, 64, 0, 1, 1, false, 0, null, null, p);
+    const seq = ops.flatMap((o) => (o.op !== 'fill' ? [] : o.fill === MINT && at(o, 'arcTo') ? ['fill'] : o.fill === WHITE && o.alpha === 0.35 ? ['head'] : []));
+    expect(seq).toEqual(['fill', 'head', 'fill', 'head', 'fill', 'head']);
   });
 
   it('a Missile Battery one rocket into its three-rocket burst shows its last row spent', () => {

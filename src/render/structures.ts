@@ -315,14 +315,17 @@ export function drawBuildingShape(
         if (D) {
           roundRectPath(ctx, vx, vy, 12, 40, 6);
           fillWith(ctx, MINT, 0.12 + 0.08 * Math.sin(2 * time + i));
-          const q = (18 * mt + 11 * i) % 30;
-          disc(ctx, vx + 6, vy + 36 - q, 1.3, MINT, 0.8);
         }
         if (S) {
           roundRectPath(ctx, vx, vy, 12, 40, 6);
           glowStroke(ctx, main, 1.2, 0.8 * level + 0.2);
+        }
+        // The figure floats in the vat's fill, so it is drawn after it even when the outline is prepared.
+        if (D) {
           disc(ctx, vx + 6, vy + 12, 2, WHITE, 0.35);
           rectWith(ctx, vx + 5, vy + 15, 2, 12, WHITE, 0.2);
+          const q = (18 * mt + 11 * i) % 30;
+          disc(ctx, vx + 6, vy + 36 - q, 1.3, MINT, 0.8);
         }
       }
       break;
