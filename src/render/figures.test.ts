@@ -7,10 +7,10 @@ import { MOVING, STILL, WHOLE, drawBuilding, drawBuildingShape, wallJoins } from
 import { drawUnit } from './units';
 import { AMBER, LEMON, MAGENTA, MINT, WHITE } from './colours';
 import type { Entity } from '../sim';
-import type { Building, Unit } from '../sim/types';
-import { STRUCTURE_DEFS, TEAM_COLOURS, TILE, UNIT_DEFS } from '../rules';
+import { TEAM_COLOURS } from '../rules';
 import type { FigureEnv } from './figureKit';
 import { recordingSurface } from './recordingSurface';
+import { testBuilding, testUnit } from './render.testkit';
 import type { DrawOp } from './recordingSurface';
 
 describe('figure helpers', () => {
@@ -79,14 +79,6 @@ describe('barricade joins', () => {
 
 const at = (o: DrawOp, part: string) => o.path.find((p) => p[0] === part);
 
-function structure(key: keyof typeof STRUCTURE_DEFS, over: Partial<Building> = {}): Building {
-  const def = STRUCTURE_DEFS[key];
-  return {
-    kind: 'building', id: 5, team: 0, def, tx: 2, ty: 3, w: def.w, h: def.h, x: 2 * TILE + def.w * 16, y: 3 * TILE + def.h * 16,
-    build: 1, stun: 0, turret: 0, firing: 0, cooldown: 0, burstLeft: 0, charge: 0, repairing: false, rally: null, hp: 100, maxHp: 100,
-    dead: false, ...over,
-  } as unknown as Building;
-}
 
 describe('structure figures', () => {
   it('the Netlink Uplink\'s dish is an ellipse of radii 16 and 9, its feed line reaching 14 out inside it', () => {
@@ -107,7 +99,7 @@ describe('structure figures', () => {
 
   it('a Missile Battery one rocket into its three-rocket burst shows its last row spent', () => {
     const { ctx, ops } = recordingSurface();
-    drawBuildingShape(ctx, 'battery', 0, 0, 64, 64, 0, 0, 1, false, 0, structure('battery', { burstLeft: 2, cooldown: 2.9 }));
+    drawBuildingShape(ctx, 'battery', 0, 0, 64, 64, 0, 0, 1, false, 0, testBuilding('battery', { burstLeft: 2, cooldown: 2.9 }));
     const tips = ops.filter((o) => o.op === 'fill' && at(o, 'arc')?.[3] === 1.5);
     expect(tips.map((o) => [at(o, 'arc')![2], o.fill])).toEqual([
       [-8, AMBER], [-8, AMBER], [0, AMBER], [0, AMBER], [8, '#331a00'], [8, '#331a00'],
@@ -120,7 +112,7 @@ describe('structure figures', () => {
     [1, [-36, 16], true],
   ])('the Tectonic Silo at charge %d has its doors at %j of the centre, warhead shown: %s', (charge, doors, tip) => {
     const { ctx, ops } = recordingSurface();
-    drawBuildingShape(ctx, 'warhead', 0, 0, 96, 96, 0, 0, 1, false, 0, structure('warhead', { charge }));
+    drawBuildingShape(ctx, 'warhead', 0, 0, 96, 96, 0, 0, 1, false, 0, testBuilding('warhead', { charge }));
     const door = ops.find((o) => o.op === 'fill' && o.fill === '#1c2250')!;
     expect(door.path.map((p) => p[1] - 48)).toEqual(doors.map((d) => expect.closeTo(d, 9)));
     expect(ops.some((o) => o.op === 'fill' && o.fill === MAGENTA)).toBe(tip);
@@ -135,7 +127,7 @@ describe('structure figures', () => {
     ['sentry', false, 0, 0, false, false, null],
   ] as const)('a %s (powered %s, stun %d) seen by team %d: offline %s, bolt %s, level %s', (key, powered, stun, viewer, offline, bolt, level) => {
     const { ctx, ops } = recordingSurface();
-    const b = structure(key, { stun });
+    const b = testBuilding(key, { stun });
     const env = { w: { teams: [{ powered }] }, team: viewer } as unknown as FigureEnv;
     // At this time both the OFFLINE blink (sin(4t + id) > −0.3) and the bolt's (sin(6t) > 0) are in their shown phase.
     drawBuilding(ctx, env, b, 0.4, null);
@@ -149,18 +141,11 @@ describe('structure figures', () => {
   });
 });
 
-function unit(key: keyof typeof UNIT_DEFS): Unit {
-  return {
-    kind: 'unit', id: 9, team: 1, def: UNIT_DEFS[key], x: 200, y: 200, angle: 0, turret: 0, moving: false, walk: 0, firing: 0,
-    cooldown: 0, burstLeft: 0, cargo: 0, hState: 'idle', stun: 0, mend: 0, hold: false, exposed: false, order: { type: 'idle' },
-    path: [], queue: [], hp: 10, maxHp: 10, dead: false,
-  } as unknown as Unit;
-}
 
 describe('unit figures', () => {
   it('the Core Rig\'s eight wheels lie over its chassis\'s sides, where they show', () => {
     const { ctx, ops } = recordingSurface();
-    drawUnit(ctx, unit('rig'), 0.3);
+    drawUnit(ctx, testUnit('rig'), 0.3);
     const chassis = ops.findIndex((o) => o.op === 'fill' && o.fill === TEAM_COLOURS[1].dark);
     const wheels = ops.map((o, i) => (o.op === 'fillRect' && o.fill === '#0a0d1e' ? i : -1)).filter((i) => i >= 0);
     expect(chassis).toBeGreaterThanOrEqual(0);

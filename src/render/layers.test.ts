@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STRUCTURE_DEFS, STORM_RADIUS, TEAM_COLOURS, TILE, UNIT_DEFS } from '../rules';
-import type { Building, Unit } from '../sim/types';
+import { STORM_RADIUS, TEAM_COLOURS, TILE } from '../rules';
 import type { World } from '../sim/world';
 import { drawProjectiles } from './effects';
 import { drawPoints, drawSigns, drawStorms } from './hazards';
@@ -8,32 +7,18 @@ import type { LayerFrame } from './hazards';
 import { drawOrders, drawRain } from './overlays';
 import { firstOp, recordingSurface } from './recordingSurface';
 import type { DrawOp } from './recordingSurface';
+import { testBuilding, testUnit } from './render.testkit';
 import { drawBuilding, drawBuildingShape } from './structures';
 import { drawUnit } from './units';
 
 const fills = (ops: DrawOp[], colour: string) => firstOp(ops, (o) => (o.op === 'fill' || o.op === 'fillRect') && o.fill === colour);
 
-function building(key: keyof typeof STRUCTURE_DEFS, over: Partial<Building> = {}): Building {
-  const def = STRUCTURE_DEFS[key];
-  return {
-    kind: 'building', id: 5, team: 0, def, tx: 2, ty: 3, w: def.w, h: def.h, x: 2 * TILE + def.w * 16, y: 3 * TILE + def.h * 16,
-    build: 1, stun: 0, turret: 0, firing: 0, cooldown: 0, burstLeft: 0, charge: 0, repairing: false, rally: null, hp: 100, maxHp: 100,
-    dead: false, ...over,
-  } as unknown as Building;
-}
 
-function unit(key: keyof typeof UNIT_DEFS, over: Partial<Unit> = {}): Unit {
-  return {
-    kind: 'unit', id: 9, team: 1, def: UNIT_DEFS[key], x: 200, y: 200, angle: 0, turret: 0, moving: false, walk: 0, firing: 0,
-    cooldown: 0, burstLeft: 0, cargo: 0, hState: 'idle', stun: 0, mend: 0, hold: false, exposed: false, order: { type: 'idle' },
-    path: [], queue: [], hp: 10, maxHp: 10, dead: false, ...over,
-  } as unknown as Unit;
-}
 
 describe('structure construction', () => {
   it.each([[0.5, 0.5], [0, 0]])('at %d built, the figure is clipped to that lowest part of the footprint and no wider', (built, part) => {
     const { ctx, ops } = recordingSurface();
-    const b = building('reactor', { build: built });
+    const b = testBuilding('reactor', { build: built });
     drawBuilding(ctx, { w: null, team: 0 }, b, 1, null);
     const clip = ops.find((o) => o.op === 'clip')!;
     const px = b.tx * TILE;
@@ -109,7 +94,7 @@ describe('layer order inside figures and sites', () => {
   ] as const)('the %s draws its %s before its %s', (key, _under, _over) => {
     const { ctx, ops } = recordingSurface();
     const c = TEAM_COLOURS[1];
-    drawUnit(ctx, unit(key), 0.3);
+    drawUnit(ctx, testUnit(key), 0.3);
     const [under, over] = {
       tank: [firstOp(ops, (o) => o.op === 'fill' && o.fill === c.main && o.path.some((p) => p[0] === 'ellipse' && p[3] === 16)), fills(ops, c.dark)],
       mech: [fills(ops, c.dark), fills(ops, '#1c2250')],
@@ -137,9 +122,9 @@ describe('layer order inside figures and sites', () => {
 
 describe('rally points and paths of the selection', () => {
   it('shows the rally point of any selected structure, and the path of own units only', () => {
-    const mine = unit('merc', { id: 1, team: 0, path: [{ x: 300, y: 200 }] });
-    const theirs = unit('merc', { id: 2, team: 1, path: [{ x: 300, y: 260 }] });
-    const depot = building('barracks', { id: 3, team: 1, rally: { x: 400, y: 500 } });
+    const mine = testUnit('merc', { id: 1, team: 0, path: [{ x: 300, y: 200 }] });
+    const theirs = testUnit('merc', { id: 2, team: 1, path: [{ x: 300, y: 260 }] });
+    const depot = testBuilding('barracks', { id: 3, team: 1, rally: { x: 400, y: 500 } });
     const ents = new Map<number, unknown>([[1, mine], [2, theirs], [3, depot]]);
     const w = { get: (id: number) => ents.get(id) } as unknown as World;
     const { ctx, ops } = recordingSurface();
