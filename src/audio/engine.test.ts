@@ -66,6 +66,36 @@ describe('effects', () => {
     expect(thump.stopAt).toBeCloseTo(0.42, 12);
   });
 
+  test('a tone glides and decays exponentially; a noise burst glides its filter down to a fifth; both stop 0.02 s after their sound', () => {
+    const { engine, graph } = rig();
+    graph.currentTime = 1;
+    const cases: [string, string, number, number, number, number][] = [
+      // name, filter, Q, cut-off, gain, duration
+      ['flame', 'lowpass', 0.7, 700, 0.18, 0.25],
+      ['rocket', 'bandpass', 2, 1400, 0.22, 0.3],
+      ['shot', 'bandpass', 1, 3500, 0.25, 0.06],
+    ];
+    for (const [name, type, q, f, g, d] of cases) {
+      const before = graph.sources.length;
+      engine.play(name);
+      const [src] = newSources(graph, before);
+      const filter = src.outputs[0] as unknown as { type: string; Q: { value: number }; frequency: { calls: unknown[] } };
+      expect([name, filter.type, filter.Q.value]).toEqual([name, type, q]);
+      expect(filter.frequency.calls).toEqual([{ m: 'set', v: f, t: 1 }, { m: 'exp', v: 0.2 * f, t: 1 + d }]);
+      expect(src.amp?.gain.calls).toEqual([{ m: 'set', v: g, t: 1 }, { m: 'exp', v: 0.001, t: 1 + d }]);
+      expect(src.amp?.outputs[0]).toBe(engine.sfx);
+      expect([src.startAt, src.stopAt]).toEqual([1, 1 + d + 0.02]);
+    }
+    const before = graph.sources.length;
+    engine.play('laser');
+    const [osc] = newSources(graph, before);
+    expect(osc.type).toBe('square');
+    expect(osc.frequency.calls).toEqual([{ m: 'set', v: 1400, t: 1 }, { m: 'exp', v: 180, t: 1.18 }]);
+    expect(osc.amp?.gain.calls).toEqual([{ m: 'set', v: 0.12, t: 1 }, { m: 'exp', v: 0.001, t: 1.18 }]);
+    expect(osc.amp?.outputs[0]).toBe(engine.sfx);
+    expect([osc.startAt, osc.stopAt]).toEqual([1, 1.2]);
+  });
+
   test('delayed parts start later on the graph clock: the order blip and the ready arpeggio', () => {
     const { engine, graph } = rig();
     graph.currentTime = 2;

@@ -3,7 +3,7 @@ import { ManualClock } from '../shell/platform/clock';
 import { stepLength } from './arrangement';
 import { MUSIC_LEVEL, MusicPlayer, pulseCoefficients } from './music';
 import { SONGS } from './songs';
-import { FakeGraph, FakeParam } from './testing/fakeGraph';
+import { FakeGraph, FakeParam, type FakeSource } from './testing/fakeGraph';
 
 function rig() {
   const graph = new FakeGraph();
@@ -106,6 +106,51 @@ describe('MusicPlayer', () => {
     expect(out.calls.slice(-2)).toEqual([{ m: 'hold', t: 3 }, { m: 'target', v: MUSIC_LEVEL, t: 3, tc: 0.05 }]);
     player.setVolume(Number.NaN);
     expect(player.volume).toBe(1);
+  });
+
+  test('the instruments: a note rises linearly over its attack and falls linearly over its last 0.04 s; drums decay exponentially', () => {
+    const calmRig = rig();
+    calmRig.player.play('menu'); // step 0 at 0.08 s: a calm kick, the bass root and the three pad notes
+    const t = 0.08;
+    const e = stepLength(SONGS.menu);
+    const osc = calmRig.graph.sources;
+    const kick = osc.find((s) => s.type === 'sine')!;
+    expect(kick.frequency.calls).toEqual([{ m: 'set', v: 150, t }, { m: 'exp', v: 42, t: t + 0.14 }]);
+    expect(kick.amp?.gain.calls).toEqual([{ m: 'set', v: 0.25, t }, { m: 'exp', v: 0.001, t: t + 0.18 }]);
+    expect(kick.stopAt).toBe(t + 0.2);
+    const pads = osc.filter((s) => s.type === 'triangle' && s.frequency.value > 100);
+    expect(pads).toHaveLength(3);
+    const d = 15.5 * e;
+    expect(pads[0].amp?.gain.calls).toEqual([
+      { m: 'set', v: 0, t }, { m: 'linear', v: 0.035, t: t + 0.3 }, { m: 'set', v: 0.035, t: t + (d - 0.04) }, { m: 'linear', v: 0, t: t + d },
+    ]);
+    expect(pads[0].stopAt).toBe(t + d + 0.02);
+    const bass = osc.find((s) => s.type === 'triangle' && s.frequency.value < 100)!;
+    expect(bass.frequency.value).toBeCloseTo(440 * 2 ** ((45 - 12 - 69) / 12), 9); // the A root an octave down
+    expect(bass.amp?.gain.calls.slice(0, 2)).toEqual([{ m: 'set', v: 0, t }, { m: 'linear', v: 0.2, t: t + 0.004 }]);
+
+    const { graph, player, run } = rig();
+    player.play('ghostline-battle');
+    run(400); // up to step 4: hats on every step, the snare on step 4
+    const eb = stepLength(SONGS['ghostline-battle']);
+    const noise = graph.sources.filter((s) => s.kind === 'buffer');
+    const filterOf = (s: FakeSource) => s.outputs[0] as unknown as { type: string; frequency: FakeParam };
+    const hat = noise[0];
+    expect([filterOf(hat).type, filterOf(hat).frequency.value]).toEqual(['highpass', 7500]);
+    expect(hat.amp?.gain.calls).toEqual([{ m: 'set', v: 0.07, t }, { m: 'exp', v: 0.001, t: t + 0.035 }]);
+    expect(hat.stopAt).toBeCloseTo(t + 0.055, 12);
+    const ts = t + 4 * eb;
+    const snare = noise.find((s) => filterOf(s).type === 'bandpass')!;
+    expect(filterOf(snare).frequency.value).toBe(1900);
+    expect(snare.startAt).toBeCloseTo(ts, 12);
+    expect(snare.amp?.gain.calls.map((c) => [c.m, c.v])).toEqual([['set', 0.2], ['exp', 0.001]]);
+    expect(snare.amp!.gain.calls[1].t - ts).toBeCloseTo(0.13, 12);
+    const body = graph.sources.find((s) => s.type === 'triangle')!;
+    expect(body.frequency.calls.map((c) => [c.m, c.v])).toEqual([['set', 190], ['exp', 120]]);
+    expect(body.frequency.calls[1].t - ts).toBeCloseTo(0.08, 12);
+    expect(body.amp?.gain.calls.map((c) => [c.m, c.v])).toEqual([['set', 0.12], ['exp', 0.001]]);
+    expect(body.amp!.gain.calls[1].t - ts).toBeCloseTo(0.09, 12);
+    expect(body.stopAt - ts).toBeCloseTo(0.1, 12);
   });
 
   test('pulse waves have the duty-cycle Fourier terms and no constant term', () => {
