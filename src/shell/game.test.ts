@@ -176,6 +176,17 @@ describe('starting a match', () => {
     expect(game.myTeam).toBe(0);
   });
 
+  it.each([
+    ['a foe without a difficulty is scripted and gets no brain', null, 0],
+    ['a foe with a difficulty gets its brain', 'hard', 1],
+  ])('in a mission, the first foe sits in Slot 1: %s', (_name, diff, brains) => {
+    const { game } = newGame();
+    game.mission = { def: { id: 'm', title: 'Dark Grid', tagline: 'Hold the line.', foes: [{ diff }] }, world: null, begin: () => '', update: () => '' };
+    game.start(true);
+    expect(game.ais.length).toBe(brains);
+    expect(game.messages[0]).toMatchObject({ text: 'DARK GRID: Hold the line.', color: '#f9f871' });
+  });
+
   it('a side the mission scripts itself gets no brain but earns at its Slot\'s difficulty', () => {
     const slots = defaultSlots();
     slots[1].diff = 'hard';

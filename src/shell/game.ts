@@ -357,7 +357,7 @@ export class Game {
     this.acc = 0;
     const mission = this.mission;
     const scripted = new Set<number>();
-    if (mission) this.matchRoster.forEach((r, t) => { if (foeDiff(mission, t) === null) scripted.add(t); });
+    if (mission) this.matchRoster.forEach((r, t) => { if (foeDiff(mission, r.index) === null) scripted.add(t); });
     const match = createRosterMatch(seed, this.mapId, this.matchRoster, this.shardKey, mission?.def.seats, scripted);
     this.world = match.world;
     this.ais = match.ais;
@@ -465,8 +465,11 @@ export class Game {
   }
 }
 
-/** A mission's difficulty for a team's brain; null for a side the mission scripts itself. */
-function foeDiff(mission: MissionRunLike, team: number): string | null | undefined {
-  const foe = mission.def.foes?.[team];
+/**
+ * A mission's difficulty for the brain of the seat in a Slot; null for a side the
+ * mission scripts itself. Slot 0 is the player's and foe i fills Slot i + 1.
+ */
+function foeDiff(mission: MissionRunLike, slotIndex: number): string | null | undefined {
+  const foe = slotIndex > 0 ? mission.def.foes?.[slotIndex - 1] : undefined;
   return foe ? foe.diff : undefined;
 }
