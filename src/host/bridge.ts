@@ -132,16 +132,24 @@ export class Bridge {
   constructor(
     private readonly transport: BridgeTransport,
     private readonly win: BridgeWindow,
-    /** Hands a delivery to the page (dropped when there is no page to take it). */
-    private readonly deliver: (delivery: BridgeDelivery) => void,
+    /**
+     * Hands a delivery to the page (dropped when there is no page to take it). An answer
+     * names the document that made the call (`caller`, as given to `handle`): it is for
+     * that document alone, since a reloaded page numbers its calls from 1 again. Events
+     * name none and go to whichever document the game has now.
+     */
+    private readonly deliver: (delivery: BridgeDelivery, caller?: unknown) => void,
   ) {}
 
-  /** Handles one call text from the page. Answers (for calls with an id) arrive through `deliver`. */
-  async handle(text: unknown): Promise<void> {
+  /**
+   * Handles one call text from the page. Answers (for calls with an id) arrive through
+   * `deliver`, with `caller`: whatever tells the calling document apart.
+   */
+  async handle(text: unknown, caller?: unknown): Promise<void> {
     const call = parseCall(text);
     if (!call) return;
     const answer = (d: BridgeDelivery) => {
-      if (call.id !== 0) this.deliver(d);
+      if (call.id !== 0) this.deliver(d, caller);
     };
     const operation = Object.prototype.hasOwnProperty.call(OPERATIONS, call.op) ? OPERATIONS[call.op] : undefined;
     if (!operation) {

@@ -1,7 +1,7 @@
 // The window's lifecycle against a stand-in browser: a small program that speaks
 // just enough of the debugging pipe to open a window, close it, and linger.
 import { afterAll, expect, test } from 'vitest';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { GameWindow } from './window';
@@ -10,15 +10,20 @@ import type { BridgeTransport } from './bridge';
 const dir = mkdtempSync(join(tmpdir(), 'ferrovane-window-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Opens its window, closes it once the game is loaded, and exits only `lingerMs` after being told to close. */
-function fakeBrowser(lingerMs: number): string {
-  const file = join(dir, 'browser');
+/**
+ * Opens its window, runs `onNavigate` (browser-side script text) when the game is
+ * loaded — by default, closes the window — and exits only `lingerMs` after being
+ * told to close. Every `Runtime.evaluate` it gets is appended to `evaluated.log`.
+ */
+function fakeBrowser(lingerMs: number, onNavigate = "setTimeout(() => say({ method: 'Target.targetDestroyed', params: { targetId: 'T' } }), 50);", name = 'browser'): string {
+  const file = join(dir, name);
   writeFileSync(
     file,
     `#!${process.execPath}
 const { Socket } = require('node:net');
 const out = new Socket({ fd: 4, readable: false, writable: true });
 const say = (m) => out.write(JSON.stringify(m) + '\\0');
+const log = require('node:path').join(${JSON.stringify(dir)}, 'evaluated.log');
 const answers = {
   'Target.attachToTarget': { sessionId: 'S' },
   'Page.getFrameTree': { frameTree: { frame: { id: 'F' } } },
@@ -33,7 +38,8 @@ new Socket({ fd: 3, readable: true, writable: false }).on('data', (chunk) => {
     held = held.slice(at + 1);
     say({ id: m.id, result: answers[m.method] || {}, sessionId: m.sessionId });
     if (m.method === 'Target.setDiscoverTargets') say({ method: 'Target.targetCreated', params: { targetInfo: { targetId: 'T', type: 'page' } } });
-    if (m.method === 'Page.navigate') setTimeout(() => say({ method: 'Target.targetDestroyed', params: { targetId: 'T' } }), 50);
+    if (m.method === 'Runtime.evaluate') require('node:fs').appendFileSync(log, JSON.stringify(m.params) + '\\n');
+    if (m.method === 'Page.navigate') { ${onNavigate} }
     if (m.method === 'Browser.close') setTimeout(() => process.exit(0), ${lingerMs});
   }
 });
@@ -53,4 +59,32 @@ test('closing the window stops the transport at once, before the browser has fin
   expect(log).toEqual(['stop']);
   expect(await closed).toBe(0);
   expect(log).toEqual(['stop', 'closed']);
+});
+
+test('an answer goes only to the page that asked: a page loaded again meanwhile gets its own answers and the events', async () => {
+  const ctx = (id: number) => `say({ method: 'Runtime.executionContextCreated', sessionId: 'S', params: { context: { id: ${id}, origin: 'https://ferrovane.local', auxData: { frameId: 'F', isDefault: true } } } });`;
+  const call = (context: number, id: number, op: string, args: unknown[]) =>
+    `say({ method: 'Runtime.bindingCalled', sessionId: 'S', params: { name: '__ferrovaneHost', executionContextId: ${context}, payload: ${JSON.stringify(JSON.stringify({ id, op, args }))} } });`;
+  // The first page asks to join; before the answer comes, the page is loaded again and its own call 5 asks for the addresses.
+  const script = `${ctx(1)} ${call(1, 5, 'net.join', ['10.0.0.9'])}
+    setTimeout(() => { say({ method: 'Runtime.executionContextsCleared', sessionId: 'S', params: {} }); ${ctx(2)} ${call(2, 5, 'net.addresses', [])} }, 100);`;
+  let answerJoin: (r: unknown) => void = () => undefined;
+  const noop = () => undefined;
+  const transport: BridgeTransport = {
+    host: noop, join: () => new Promise((r) => (answerJoin = r)), scan: noop, localAddresses: () => ['10.0.0.2'], sendMsg: noop, closeLobby: noop, stop: noop,
+  };
+  const win = await GameWindow.open({ browser: fakeBrowser(0, script, 'reloading-browser'), pageDir: dir, profileDir: join(dir, 'profile2'), transport });
+  await new Promise((r) => setTimeout(r, 300));
+  answerJoin({ ok: true });
+  win.bridge.event({ t: 'closed', reason: 'Connection closed.' });
+  await new Promise((r) => setTimeout(r, 100));
+  const closed = new Promise((r) => win.onClosed(r));
+  win.close();
+  await closed;
+  const delivered = readFileSync(join(dir, 'evaluated.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { expression: string; contextId: number })
+    .map((e) => ({ to: e.contextId, what: JSON.parse(e.expression.slice(e.expression.indexOf('JSON.parse(') + 11, -2)) as unknown }));
+  expect(delivered).toEqual([
+    { to: 2, what: JSON.stringify({ id: 5, ok: true, value: ['10.0.0.2'] }) },
+    { to: 2, what: JSON.stringify({ ev: { t: 'closed', reason: 'Connection closed.' } }) },
+  ]);
 });

@@ -113,7 +113,7 @@ export class GameWindow implements BridgeWindow {
     private readonly child: ChildProcess,
     private readonly options: WindowOptions,
   ) {
-    this.bridge = new Bridge(options.transport, this, (d) => this.deliver(d));
+    this.bridge = new Bridge(options.transport, this, (d, caller) => this.deliver(d, caller));
   }
 
   /** Starts the browser and opens the game in its window. */
@@ -196,7 +196,7 @@ export class GameWindow implements BridgeWindow {
     cdp.on('Runtime.bindingCalled', (p, s) => {
       // Only the game itself, in the window's top frame, may use the bridge.
       if (s !== this.sessionId || p.name !== BINDING_NAME || !this.mainContext || p.executionContextId !== this.mainContext) return;
-      void this.bridge.handle(p.payload);
+      void this.bridge.handle(p.payload, p.executionContextId);
     });
     cdp.on('Page.frameResized', (_p, s) => {
       if (s === this.sessionId) this.resized();
@@ -260,8 +260,10 @@ export class GameWindow implements BridgeWindow {
     }
   }
 
-  private deliver(d: BridgeDelivery): void {
+  /** Events go to the game's document of now; an answer only to the document that asked, if it is still there. */
+  private deliver(d: BridgeDelivery, caller?: unknown): void {
     if (!this.mainContext || this.finished) return;
+    if (caller !== undefined && caller !== this.mainContext) return;
     const expression = dispatchExpression(d);
     if (expression === undefined) return;
     this.send('Runtime.evaluate', { expression, contextId: this.mainContext, silent: true }).catch(() => undefined);
