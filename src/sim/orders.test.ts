@@ -6,6 +6,7 @@ import {
 } from './orders';
 import { formationPlan, formationSlots } from './formations';
 import type { Unit } from './types';
+import { fatan2, fcos, fsin, PI } from '../rules/fmath';
 
 const tileOf = (p: { x: number; y: number }) => ({ x: Math.floor(p.x / 32), y: Math.floor(p.y / 32) });
 
@@ -44,6 +45,30 @@ describe('slot spreading', () => {
     const keys = new Set(tiles.map((t) => `${t.x},${t.y}`));
     expect(keys.size).toBe(2);
     expect(tank.pace).toBe(0);
+  });
+
+  it('searches slots breadth-first east, west, south, north, then the diagonals, slipping between blocked corners', () => {
+    const rows = Array.from({ length: 12 }, () => '.'.repeat(12));
+    // (6, 4) and (7, 5) are blocked, so (7, 4) touches the start tile (6, 5) only at a corner
+    rows[4] = '......#.....';
+    rows[5] = '.......#....';
+    const w = arena(rows);
+    const tiles = formationSlots(w, 6, 5, 8, false).map((t) => [t.x - 6, t.y - 5]);
+    // east and north are blocked; the north-east corner tile is still reached in one step
+    expect(tiles).toEqual([[0, 0], [-1, 0], [0, 1], [1, 1], [-1, -1], [1, -1], [-1, 1], [-2, 0]]);
+  });
+
+  it('gives each vehicle in turn the free slot nearest the destination tile, the earliest on a tie', () => {
+    const w = arena();
+    // the nearest vehicle goes first, whatever the list order
+    const far = at(w, 0, 'buggy', 20, 30);
+    const near = at(w, 0, 'buggy', 20, 14);
+    const mid = at(w, 0, 'buggy', 20, 20);
+    const plan = planMove(w, [far, mid, near], 20 * 32 + 16, 10 * 32 + 16);
+    // slots east, west, south and north of (20, 10) are all one tile away: BFS order decides
+    expect([near, mid, far].map((u) => tileOf(plan.get(u)!))).toEqual([{ x: 20, y: 10 }, { x: 21, y: 10 }, { x: 19, y: 10 }]);
+    // a group's unit on the destination tile stands at its centre, not on the clicked point
+    expect(plan.get(near)).toEqual({ x: 20 * 32 + 16, y: 10 * 32 + 16 });
   });
 
   it('sends everyone to the exact point when no free tile is near', () => {
@@ -112,6 +137,44 @@ describe('formations', () => {
     for (const p of formationPlan(sea, g2, 20 * 32, 20 * 32, 1, 0, 1).values()) expect(p).toEqual({ x: 640, y: 640 });
   });
 
+  it('picks the formation most members voted for, the lower index on a tie, without the harvesters', () => {
+    const cases: [number[], number, number][] = [
+      // [forms of the fighters, form of a harvester, chosen]
+      [[2, 3], 3, 2],
+      [[3, 3, 1], 1, 3],
+      [[0, 4, 0], 0, 4],
+    ];
+    for (const [forms, hForm, chosen] of cases) {
+      const w = arena();
+      const g = forms.map((f, i) => {
+        const u = at(w, 0, 'merc', 10 + i, 10);
+        u.form = f;
+        return u;
+      });
+      const h = at(w, 0, 'harvester', 10, 12);
+      h.form = hForm;
+      const plan = planMove(w, [...g, h], 40 * 32, 10 * 32);
+      expect(g.map((u) => u.form)).toEqual(forms.map(() => chosen));
+      expect([h.form, plan.get(h)]).toEqual([hForm, { x: 40 * 32, y: 10 * 32 }]);
+    }
+  });
+
+  it('faces a formation the way its members face when the destination is under two tiles away', () => {
+    const w = arena();
+    const g = [at(w, 0, 'merc', 10, 10), at(w, 0, 'merc', 11, 10)];
+    for (const u of g) {
+      u.form = 1;
+      u.angle = 0;
+    }
+    const c = centroid(w, g);
+    // 63 up from the centre: facing +x, the line of two stands across the x axis, 22 apart
+    const plan = planMove(w, g, c.x, c.y - 63);
+    expect(g.map((u) => plan.get(u))).toEqual([{ x: c.x, y: c.y - 63 - 11 }, { x: c.x, y: c.y - 63 + 11 }]);
+    // 64 up it faces the way it travels, and the line lies along the x axis
+    const far = planMove(w, g, c.x, c.y - 64);
+    expect(g.map((u) => far.get(u))).toEqual([{ x: c.x - 11, y: c.y - 64 }, { x: c.x + 11, y: c.y - 64 }]);
+  });
+
   it('falls back to slot spreading with only one non-harvester', () => {
     const w = arena();
     const u = at(w, 0, 'merc', 5, 5);
@@ -121,6 +184,29 @@ describe('formations', () => {
     const plan = planMove(w, [u, h], 600.5, 400.5);
     expect(u.pace).toBe(0);
     expect(plan.size).toBe(2);
+  });
+
+  it('re-forms facing the members\' move orders farther than a tile away, else their bodies', () => {
+    // bodies face up; the heading sums the unit vectors toward far move points and the bodies of the rest
+    const cases: [number, number, 'x' | 'y'][] = [
+      // [move point's x offset from each unit, y offset, axis the line of two lies along]
+      [200, 0, 'y'], // both head east: the line runs north-south
+      [32, 0, 'x'], // a point one tile off counts as none: the bodies face up, the line runs east-west
+      [33, 0, 'y'],
+    ];
+    for (const [ox, oy, axis] of cases) {
+      const w = arena();
+      const g = [at(w, 0, 'merc', 10, 10), at(w, 0, 'merc', 11, 11)];
+      for (const u of g) {
+        u.angle = -PI / 2;
+        u.order = { type: 'move', x: u.x + ox, y: u.y + oy };
+      }
+      setFormation(w, g, 1);
+      const pts = g.map((u) => u.order as { x: number; y: number });
+      const c = centroid(w, g);
+      if (axis === 'y') expect(pts.map((p) => p.x)).toEqual([c.x, c.x]);
+      else expect(pts.map((p) => p.y)).toEqual([c.y, c.y]);
+    }
   });
 
   it('re-forms where the group stands, and index 0 only clears the pace', () => {
@@ -153,6 +239,24 @@ describe('queues and single orders', () => {
     expect(u.queue).toHaveLength(MAX_QUEUE);
     expect(u.queue[0].a).toBe(true);
     expect(u.queue[MAX_QUEUE - 1].x).toBeLessThan((6 + MAX_QUEUE) * 32);
+  });
+
+  it('queues the planned spots of a busy formation group and still sets its formation and pace', () => {
+    const w = arena();
+    const g = [at(w, 0, 'merc', 10, 10), at(w, 0, 'tank', 10, 12)];
+    g[0].form = 3;
+    for (const u of g) u.order = { type: 'move', x: 100, y: 100 };
+    const dest = { x: 40 * 32 + 16, y: 11 * 32 + 16 };
+    queueMove(w, g, dest.x, dest.y);
+    expect(g.map((u) => u.order)).toEqual([{ type: 'move', x: 100, y: 100 }, { type: 'move', x: 100, y: 100 }]);
+    expect(g.map((u) => [u.form, u.pace])).toEqual([[3, g[0].speed], [3, g[0].speed]]);
+    // each unit queues its own spot in the wedge, not the clicked point
+    const spots = g.map((u) => u.queue[0]);
+    expect(spots[0]).not.toEqual(spots[1]);
+    for (const e of spots) expect(Math.hypot(e.x - dest.x, e.y - dest.y)).toBeLessThan(64);
+    // a new order drops the queue
+    issueMove(w, g, 5 * 32, 5 * 32);
+    expect(g.map((u) => u.queue.length)).toEqual([0, 0]);
   });
 
   it('turns an attack order into a walk for unarmed units and an attack for armed ones', () => {
@@ -239,5 +343,27 @@ describe('scatter', () => {
       expect(d).toBeGreaterThanOrEqual(32 * 1.6 - 1e-9);
       expect(d).toBeLessThanOrEqual(32 * 3.2);
     }
+  });
+
+  it('turns each unit by its first draw and sends it out by its second, from the centre outward', () => {
+    const make = () => {
+      const w = arena();
+      return { w, g: [at(w, 0, 'merc', 10, 10), at(w, 0, 'merc', 14, 10), at(w, 0, 'merc', 12, 10)] };
+    };
+    const a = make();
+    const b = make();
+    const c = centroid(b.w, b.g);
+    const r = Array.from({ length: 7 }, () => b.w.rng());
+    // the first unit sits west of the centre, the second east, the third on it (one extra draw first)
+    const bases = [PI, fatan2(0, 2 * 32), r[4] * 2 * PI];
+    const turns = [r[0], r[2], r[5]];
+    const dists = [r[1], r[3], r[6]];
+    scatter(a.w, a.g);
+    expect(a.g.map((u) => u.order)).toEqual(b.g.map((u, i) => {
+      const ang = bases[i] + (turns[i] - 0.5) * 1.2;
+      const d = 32 * (1.6 + dists[i] * 1.6);
+      return { type: 'move', x: u.x + fcos(ang) * d, y: u.y + fsin(ang) * d };
+    }));
+    expect(c).toEqual({ x: 12 * 32 + 16, y: 10 * 32 + 16 });
   });
 });
