@@ -165,4 +165,18 @@ describe('arc storms', () => {
     expect(merc.maxHp - merc.hp).toBeCloseTo(3 * 160 * (1 - 0.4 * (64 - 6) / 102.4), 9);
     expect(w.stormNext).toEqual([135]);
   });
+
+  it('strikes at most once a tick when its strike is long overdue', () => {
+    const w = arena();
+    w.map.storms = [{ x: 30, y: 30, phase: 0 }];
+    w.stormNext = [0];
+    w.time = 100;
+    const strikes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      updateHazards(w, TICK);
+      strikes.push(w.events.filter((e) => e.type === 'storm').length);
+      w.events.length = 0;
+    }
+    expect([strikes, w.stormNext]).toEqual([[1, 1, 1, 1, 0], [120]]);
+  });
 });

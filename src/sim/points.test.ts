@@ -89,6 +89,21 @@ describe('capture', () => {
     expect([w.pointTaker[0], w.pointProgress[0]]).toEqual([-1, 0]);
   });
 
+  it('lets an unattended hold recover at the capture speed, keeping owner and taker', () => {
+    const w = field();
+    w.pointOwner[0] = 1;
+    w.pointTaker[0] = 0;
+    w.pointProgress[0] = 0.5;
+    const seen: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      updatePoints(w, STEP);
+      seen.push(w.pointProgress[0]);
+    }
+    expect(seen[0]).toBe(0.5 + STEP / 12);
+    expect(seen.indexOf(1)).toBe(23);
+    expect([w.pointOwner[0], w.pointTaker[0], w.pointProgress[0], w.events]).toEqual([1, 0, 1, []]);
+  });
+
   it('lets an ally top up a damaged hold and picks the larger, then the lower team as the taker', () => {
     const w = field(3);
     w.teams[1].ally = 0;

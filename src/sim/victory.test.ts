@@ -13,15 +13,15 @@ const removeBuildings = (w: World, team: number) => {
 describe('elimination and victory', () => {
   it('eliminates a team left with units only; its units stay and the match ends', () => {
     const w = flatWorld();
-    w.pointOwner.push(1, 0);
-    w.pointTaker.push(-1, 1);
-    w.pointProgress.push(1, 0.5);
+    w.pointOwner.push(1, 0, -1);
+    w.pointTaker.push(-1, 1, 1);
+    w.pointProgress.push(1, 0.5, 0.3);
     removeBuildings(w, 1);
     const units = w.units.filter((u) => u.team === 1).length;
     w.time = 42;
     checkWin(w);
     expect([w.teams[1].eliminated, w.stats[1].eliminatedAt, w.winner]).toEqual([true, 42, 0]);
-    expect([w.pointOwner, w.pointTaker, w.pointProgress]).toEqual([[-1, 0], [-1, -1], [0, 0.5]]);
+    expect([w.pointOwner, w.pointTaker, w.pointProgress]).toEqual([[-1, 0, -1], [-1, -1, -1], [0, 0.5, 0]]);
     expect(w.events).toEqual([{ type: 'eliminated', team: 1 }, { type: 'gameOver', team: 0 }]);
     expect(w.units.filter((u) => u.team === 1)).toHaveLength(units);
   });
