@@ -119,6 +119,41 @@ describe('hover cards and the selection panel', () => {
     expect(selectionLines(w, 0, [siphon])?.[1]).toBe(`HP ${siphon.maxHp}/${siphon.maxHp}  ·  Cargo 123`);
   });
 
+  it('lists what applies to each kind of structure in the selection panel, in order', () => {
+    const w = base();
+    const core = w.buildings[0];
+    const vat = w.buildings.find((b) => b.def.key === 'barracks')!;
+    const lance = w.spawnBuilding(0, 'lance', core.tx, core.ty + 6)!;
+    lance.build = 1;
+    const turret = w.spawnBuilding(1, 'turret', core.tx + 12, core.ty)!;
+    lance.charge = 0.437;
+    const panel = (e: Parameters<typeof selectionLines>[2][number]) => selectionLines(w, 0, [e]);
+    expect(panel(core)).toEqual(['Command Core', `HP ${core.maxHp}/${core.maxHp}`]);
+    expect(panel(vat)?.[1]).toBe(`HP ${vat.maxHp}/${vat.maxHp}  ·  Del = sell  ·  RMB = rally`);
+    expect(panel(lance)?.[1]).toBe(`HP ${lance.maxHp}/${lance.maxHp}  ·  charge 43%  ·  Del = sell`);
+    lance.charge = 1;
+    lance.hp -= 0.5;
+    lance.repairing = true;
+    expect(panel(lance)?.[1]).toBe(`HP ${lance.maxHp}/${lance.maxHp}  ·  READY (U)  ·  REPAIRING  ·  Del = sell`);
+    expect(panel(turret)).toEqual(['[HOSTILE] Arc Turret', `HP ${turret.maxHp}/${turret.maxHp}`]);
+    const units = w.units.filter((u) => u.team === 0);
+    const [first, counts] = selectionLines(w, 0, units)!;
+    expect(first).toBe(`${units.length} units selected`);
+    expect(counts.startsWith(`${units.filter((u) => u.def.key === units[0].def.key).length}× ${units[0].def.name}`)).toBe(true);
+  });
+
+  it('gives the damage an armed entity deals, its faction\'s multiplier applied to structures as to units', () => {
+    const w = base(['ghostline', 'obsidian']);
+    const core = w.buildings[0];
+    const turret = w.spawnBuilding(1, 'turret', core.tx + 12, core.ty)!;
+    const tank = w.units.find((u) => u.team === 1 && u.def.weapon)!;
+    const dmg = w.teams[1].faction.unit.damage;
+    expect(dmg).not.toBe(1);
+    const damageLine = (e: typeof turret | typeof tank) => texts(entityTipLines(w, 0, e)).find((t) => t.startsWith('Damage'))!;
+    expect(damageLine(turret)).toBe(`Damage ${Math.round(turret.def.weapon!.damage * dmg)}  ·  Range 7.2 tiles  ·  strong vs infantry`);
+    expect(damageLine(tank).startsWith(`Damage ${Math.round(tank.def.weapon!.damage * dmg)} every ${tank.def.weapon!.cooldown}s`)).toBe(true);
+  });
+
   it('lists the keys bound now on an empty selection', () => {
     expect(idleKeyLine(DEFAULT_KEYS)).toBe('A attack · S stop · T type · G help · H home');
     expect(idleKeyLine({ ...DEFAULT_KEYS, attackMove: 'z', home: ' ' })).toBe('Z attack · S stop · T type · G help · SPACE home');

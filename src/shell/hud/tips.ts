@@ -6,7 +6,7 @@ import {
 } from '../../rules';
 import type { Building, Entity, Unit } from '../../sim/types';
 import type { World } from '../../sim/world';
-import { buildingCost, canDeploy, hasCore, prodSpeed, producers, unitCost } from '../../sim';
+import { buildingCost, canDeploy, dmgOf, hasCore, prodSpeed, producers, unitCost } from '../../sim';
 import { AMBER, CYAN, MAGENTA, MINT, PALE_TEXT, SHARD_LIME, VIOLET } from '../../render/colours';
 import { repairEstimate } from '../orders';
 import { matchups, percent, plural, priceText, selectionCounts, signed, tilesText } from './format';
@@ -68,6 +68,11 @@ export function buildTipLines(w: World, team: number, kind: 'structure' | 'unit'
   return { name: def.name, cost, lines };
 }
 
+/** What one hit of the entity's weapon deals: its faction's damage multiplier applied, as for units so for structures. */
+function shownDamage(w: World, e: Entity, damage: number): number {
+  return Math.round(damage * dmgOf(w, e));
+}
+
 function orderWord(u: Unit): string {
   return u.order.type === 'amove' ? 'attack-move' : u.order.type;
 }
@@ -80,7 +85,7 @@ function unitLines(w: World, team: number, u: Unit, lines: TipLine[]): void {
   } else if (def.weapon) {
     const wp = def.weapon;
     const m = matchups(wp.kind);
-    lines.push(line(`Damage ${Math.round(wp.damage * (u.dmgMult || 1))} every ${wp.cooldown}s  ·  Range ${tilesText(wp.range)} tiles`, PALE_TEXT, 0.55));
+    lines.push(line(`Damage ${shownDamage(w, u, wp.damage)} every ${wp.cooldown}s  ·  Range ${tilesText(wp.range)} tiles`, PALE_TEXT, 0.55));
     lines.push(line(`Strong vs ${m.strong}  ·  weak vs ${m.weak}`, MINT));
   }
   if (def.hover) lines.push(line('Crosses water.', CYAN, 0.75));
@@ -117,7 +122,7 @@ function buildingLines(w: World, team: number, b: Building, lines: TipLine[]): v
   }
   if (def.weapon) {
     const m = matchups(def.weapon.kind);
-    lines.push(line(`Damage ${def.weapon.damage}  ·  Range ${tilesText(def.weapon.range)} tiles  ·  strong vs ${m.strong}`, PALE_TEXT, 0.55));
+    lines.push(line(`Damage ${shownDamage(w, b, def.weapon.damage)}  ·  Range ${tilesText(def.weapon.range)} tiles  ·  strong vs ${m.strong}`, PALE_TEXT, 0.55));
   }
   if (b.build < 1) lines.push(line(`Under construction — ${percent(b.build)}%`, AMBER));
   if (b.team === team) {
