@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Game } from './game';
 import { fakeContext, fakeSurface, countingRenderers } from './testkit';
-import { button, divider, hitButton, wrap, type Button, type WidgetHost } from './widgets';
+import { button, divider, hitButton, textField, toggle, wrap, type Button, type WidgetHost } from './widgets';
 
 function host(): WidgetHost & { texts: ReturnType<typeof fakeContext>['texts'] } {
   const { ctx, texts } = fakeContext();
@@ -36,6 +36,54 @@ describe('button', () => {
       ['Up to eight players', 200, 241],
     ]);
     expect(g.buttons.map((x) => x.key)).toEqual(['start', 'skirmish']);
+  });
+});
+
+/** A context that notes what is drawn with its colour and opacity: texts, strokes and rectangles. */
+function noting(g: WidgetHost) {
+  const seen: { op: string; text?: string; style: unknown; alpha: number }[] = [];
+  const { ctx } = fakeContext();
+  const c = ctx as unknown as Record<string, unknown>;
+  c.fillText = (text: string) => seen.push({ op: 'text', text, style: c.fillStyle, alpha: c.globalAlpha as number });
+  c.stroke = () => seen.push({ op: 'stroke', style: c.strokeStyle, alpha: c.globalAlpha as number });
+  c.fill = () => seen.push({ op: 'fill', style: c.fillStyle, alpha: c.globalAlpha as number });
+  c.fillRect = () => seen.push({ op: 'rect', style: c.fillStyle, alpha: c.globalAlpha as number });
+  return { g: { ...g, ctx }, seen };
+}
+
+describe('widget looks', () => {
+  it.each([
+    ['under the pointer a plate fills with its colour and glows fully', true, [['fill', '#ff9f1c', 0.18], ['stroke', '#ff9f1c', 0.22], ['stroke', '#ff9f1c', 1]]],
+    ['elsewhere it stays near-black with a dimmer glow', false, [['fill', '#060814', 0.85], ['stroke', '#ff9f1c', 0.22 * 0.7], ['stroke', '#ff9f1c', 0.7]]],
+  ])('%s', (_name, over, ops) => {
+    const { g, seen } = noting({ ...host(), mouse: { x: 150, y: 120, inside: over as boolean } });
+    button(g, 100, 100, 200, 40, 'BACK', 'action', 'back', '#ff9f1c');
+    const plate = seen.filter((s) => s.op !== 'text').map((s) => [s.op, s.style, s.alpha]);
+    expect(plate.map((p) => p.slice(0, 2))).toEqual((ops as unknown[][]).map((p) => p.slice(0, 2)));
+    plate.forEach((p, i) => expect(p[2]).toBeCloseTo((ops as number[][])[i][2], 9));
+  });
+
+
+  it('a toggle registers its action and reads ON in mint or OFF in slate', () => {
+    const { g, seen } = noting(host());
+    toggle(g, 0, 0, 200, 30, 'EDGE SCROLL', 'opt-edge', true);
+    toggle(g, 0, 40, 200, 30, 'EDGE SCROLL', 'opt-edge2', false);
+    expect(g.buttons.map((x) => [x.kind, x.key])).toEqual([['action', 'opt-edge'], ['action', 'opt-edge2']]);
+    expect(seen.filter((s) => s.op === 'text' && s.text !== 'EDGE SCROLL').map((s) => [s.text, s.style])).toEqual([['ON', '#05ffa1'], ['OFF', '#5a6080']]);
+  });
+
+  it.each([
+    ['an empty field shows its placeholder faintly', '', false, 0, [['host address', 0.3]], 0],
+    ['a filled field shows its value', '10.0.0.2', false, 0, [['10.0.0.2', 1]], 0],
+    ['a focused field outlines in mint with the caret on', '10.0.0.2', true, 0.1, [['10.0.0.2', 1]], 1],
+    ['a focused field\'s caret is off in the second quarter second', '10.0.0.2', true, 0.3, [['10.0.0.2', 1]], 0],
+  ])('%s', (_name, value, focused, time, texts, carets) => {
+    const { g, seen } = noting({ ...host(), realTime: time as number });
+    textField(g, 10, 10, 300, 36, value as string, 'host address', { focused: focused as boolean });
+    expect(g.buttons.map((x) => x.key)).toEqual(['mp-field']);
+    expect(seen.filter((s) => s.op === 'text').map((s) => [s.text, s.alpha])).toEqual(texts);
+    expect(seen.filter((s) => s.op === 'rect').length).toBe(carets);
+    expect(seen.filter((s) => s.op === 'stroke').every((s) => s.style === (focused ? '#05ffa1' : '#00e5ff'))).toBe(true);
   });
 });
 
