@@ -252,6 +252,44 @@ describe('window and camera', () => {
 });
 
 describe('music mood', () => {
+  type W = NonNullable<Game['world']>;
+  it.each<[string, (w: W) => void, number]>([
+    ['a quiet start scores nothing', () => undefined, 0],
+    ['an ultimate strike in flight scores 3', (w) => { w.strikes.push({} as never); }, 3],
+    ['a structure of the player hit lately scores 3', (w) => { w.buildings.find((b) => b.team === 0)!.lastHit = w.time - 3.9; }, 3],
+    ['a hit older than 4 s does not count', (w) => { w.buildings.find((b) => b.team === 0)!.lastHit = w.time - 4.1; }, 0],
+    ['a unit of the player attacking scores 1', (w) => { w.units.find((u) => u.team === 0)!.order = { type: 'attack', target: 1 }; }, 1],
+    ['an armed enemy in sight near a structure scores 1', (w) => { near(w, 319, (u) => !!u.def.weapon); }, 1],
+    ['an armed enemy 320 away on one axis does not', (w) => { near(w, 320, (u) => !!u.def.weapon); }, 0],
+    ['an unarmed enemy does not', (w) => {
+      const u = near(w, 0, (x) => !!x.def.weapon);
+      (u as { def: unknown }).def = { ...u.def, weapon: undefined };
+    }, 0],
+    ['an armed enemy out of sight does not', (w) => { near(w, 0, (u) => !!u.def.weapon); w.vis[0].fill(0); }, 0],
+    ['a barricade hit lately does not count', (w) => {
+      const b = w.buildings.find((x) => x.team === 0)!;
+      b.lastHit = w.time;
+      (b as { def: unknown }).def = { ...b.def, wall: true };
+    }, 0],
+  ])('%s', async (_name, stage, score) => {
+    const { battleScore } = await import('./mood');
+    const { game } = started();
+    const w = game.world!;
+    w.time = 30;
+    stage(w);
+    expect(battleScore(w, 0)).toBe(score);
+  });
+
+  /** Puts one enemy unit matching `which` dx to the right of the player's first structure, in plain sight. */
+  function near(w: W, dx: number, which: (u: W['units'][number]) => boolean): W['units'][number] {
+    const home = w.buildings.find((b) => b.team === 0)!;
+    const u = w.units.find((x) => x.team === 1 && which(x))!;
+    u.x = home.x + dx;
+    u.y = home.y;
+    w.vis[0].fill(1);
+    return u;
+  }
+
   it('turns to battle while the player is hit and calms twenty seconds later', () => {
     const { game } = started();
     const w = game.world!;
