@@ -12,7 +12,7 @@ export interface MissionDefLike {
   tagline: string;
   credits?: number;
   seats?: number[];
-  /** Per enemy team, its difficulty; null for a side the mission scripts itself. */
+  /** The difficulty of teams 1, 2, … (foe i fills Slot i + 1); null for a side the mission scripts itself. */
   foes?: ({ diff: string | null } | null)[];
 }
 

@@ -97,7 +97,7 @@ function resultButtons(g: Game, win: boolean): ResultButton[] {
     ];
   }
   // No match is recorded in this build: the replay button stands greyed and refuses.
-  const watch = { label: 'WATCH REPLAY', key: 'rp-last', colour: UI.disabledText };
+  const watch = { label: 'WATCH REPLAY', key: 'rp-last', colour: UI.disabled };
   const records = { label: 'RECORDS', key: 'records', colour: UI.highlight };
   if (g.net) return [watch, records, { label: 'MAIN MENU', key: 'net-exit', colour: UI.back }];
   if (g.mission) {
