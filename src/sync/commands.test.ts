@@ -3,7 +3,9 @@ import { seededRandom } from '../terrain';
 import { World } from '../sim/world';
 import type { Unit } from '../sim/types';
 import { flatWorld, run } from '../sim/testkit';
-import { applyCommand, COMMAND_CODES, ownedUnits } from './commands';
+import { STRUCTURE_KEYS, UNIT_KEYS } from '../rules';
+import { applyCommand, ownedUnits } from './commands';
+import { worldChecksum } from './checksum';
 
 function loggedWorld(): World {
   const w = flatWorld({ factions: ['obsidian', 'rustline'] });
@@ -132,34 +134,113 @@ describe('applyCommand against hostile input', () => {
     '', 'merc', 'core', 'lance', '__proto__', 'constructor', 'toString', 'wall', [], [1, 2], [[3, 4]], [['a', 'b']],
     {}, { x: 1 }, [1e9, -1e9], [null],
   ];
+  // Every code of the command set, written out so that a code the dispatcher lost shows up below.
+  const CODES = [
+    'move', 'attack', 'harvest', 'return', 'stop', 'form', 'scatter', 'hold', 'rally', 'build', 'place', 'cancelBuild',
+    'queue', 'unqueue', 'sell', 'repair', 'deploy', 'super', 'taunt', 'help', 'walls', 'regrow',
+  ];
+  const KEYS = [...UNIT_KEYS, ...STRUCTURE_KEYS];
 
-  test('thousands of random and malformed Commands never throw and keep the World consistent', () => {
-    const w = loggedWorld();
-    w.teams[0].credits = 50000;
+  /** Lays out (again) whatever part of a team's working base is missing and has room. */
+  function furnish(w: World, t: number): void {
+    const core = w.buildings.find((b) => b.team === t && b.def.key === 'core' && !b.dead);
+    if (!core) return;
+    const sx = core.tx < w.map.w / 2 ? 1 : -1;
+    const sy = core.ty < w.map.h / 2 ? 1 : -1;
+    const layout: [string, number, number, number, number][] = [
+      ['reactor', 4, 0, 2, 2], ['barracks', 7, 0, 2, 2], ['factory', 10, 0, 3, 3], ['refinery', 4, 5, 3, 2], ['uplink', 8, 5, 2, 2],
+      [t === 0 ? 'warhead' : 'swarm', 11, 5, 3, 3], ['reactor', 15, 0, 2, 2], ['reactor', 15, 5, 2, 2],
+    ];
+    for (const [key, dx, dy, bw, bh] of layout) {
+      const x = sx > 0 ? core.tx + dx : core.tx + 3 - dx - bw;
+      const y = core.ty + sy * dy;
+      let free = true;
+      for (let j = y; j < y + bh; j++) for (let i = x; i < x + bw; i++) if (w.map.occ[j * w.map.w + i] !== 0) free = false;
+      if (free) w.spawnBuilding(t, key, x, y)!.build = 1;
+    }
+  }
+
+  /** Two teams with a working base, Siphons, Core Rigs and shards each, and an ally for team 0. */
+  function baseWorld(): World {
+    const w = flatWorld({ mapId: 'the-stack', factions: ['obsidian', 'rustline'], players: 3 });
+    w.cmdLog = [];
+    w.teams[2].ally = w.teams[0].ally;
+    for (const t of [0, 1]) {
+      w.teams[t].credits = 50000;
+      furnish(w, t);
+      const core = w.buildings.find((b) => b.team === t && b.def.key === 'core')!;
+      const sx = core.tx < w.map.w / 2 ? 1 : -1;
+      const sy = core.ty < w.map.h / 2 ? 1 : -1;
+      for (let i = 0; i < 3; i++) {
+        w.spawnUnit(t, 'harvester', core.x + sx * 64 * i, core.y + sy * 200);
+        w.spawnUnit(t, 'rig', core.x + sx * 96 * i, core.y + sy * 300);
+      }
+      for (let i = 0; i < 30; i++) w.map.ore[(core.ty + sy * 9) * w.map.w + core.tx + sx * i] = 400;
+    }
+    return w;
+  }
+
+  test('thousands of random and malformed Commands never throw, keep the World consistent and reach every code', () => {
+    const w = baseWorld();
     const rand = seededRandom(99);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
-    const fields = ['ids', 'x', 'y', 'a', 'q', 't', 'tx', 'ty', 'r', 'f', 'on', 'b', 'k', 'n', 'pts', 'v'];
-    const allIds = () => [...w.units, ...w.buildings].map((e) => e.id);
+    const anyone = () => pick([...w.units, ...w.buildings]).id;
+    // What a Command can change, coarsely: enough to tell whether it did anything.
+    const probe = () => JSON.stringify([
+      worldChecksum(w), w.events.length, w.strikes.length, w.helpRequests.length, w.oreRegrow,
+      w.teams.map((t) => [t.structure?.key, t.ready, t.queues]), w.buildings.map((b) => [b.rally, b.repairing]),
+      w.units.map((u) => [u.order, u.hold, u.form, u.queue.length, u.hState, u.oreTile, u.refId]),
+    ]);
+    const acted = new Set<string>();
     let sent = 0;
     for (let i = 0; i < 6000; i++) {
-      const cmd: Record<string, unknown> = { c: rand() < 0.9 ? pick(COMMAND_CODES) : pick(NASTY) };
-      for (const f of fields) {
+      const code = rand() < 0.9 ? pick(CODES) : pick(NASTY);
+      const team = rand() < 0.9 ? Math.floor(rand() * 3) : pick(NASTY);
+      const home = w.buildings.find((b) => b.team === (team === 1 ? 1 : 0) && b.def.key === 'core') ?? w.buildings[0];
+      // mostly the commanding team's own entities, sometimes anyone's
+      const own = (list: readonly { id: number; team: number }[]) => {
+        const mine = list.filter((e) => e.team === team);
+        return mine.length && rand() < 0.7 ? pick(mine).id : anyone();
+      };
+      const near = (v: number) => v + Math.floor(rand() * 30) - 15;
+      // each field: absent, a plausible value, or anything at all
+      const plausible: Record<string, () => unknown> = {
+        ids: () => Array.from({ length: 1 + Math.floor(rand() * 6) }, () => (rand() < 0.85 ? own(w.units) : pick(NASTY))),
+        x: () => rand() * 3000 - 500, y: () => rand() * 3000 - 500,
+        a: () => rand() < 0.5, q: () => rand() < 0.5, on: () => rand() < 0.5,
+        t: anyone, b: () => own(w.buildings.filter((b) => !b.def.wall)), r: () => own(w.buildings.filter((b) => !b.def.wall)),
+        tx: () => near(home.tx), ty: () => near(home.ty),
+        f: () => Math.floor(rand() * 6), k: () => pick(KEYS), n: () => Math.floor(rand() * 10), v: () => rand() * 0.3 - 0.05,
+        pts: () => {
+          const x0 = near(home.tx);
+          const y0 = near(home.ty);
+          return Array.from({ length: Math.floor(rand() * 50) }, (_, j) => (rand() < 0.9 ? [x0 + j, y0] : pick(NASTY)));
+        },
+      };
+      const cmd: Record<string, unknown> = { c: code };
+      for (const [f, make] of Object.entries(plausible)) {
         const roll = rand();
-        if (roll < 0.3) continue;
-        if (f === 'ids' && roll < 0.7) cmd.ids = Array.from({ length: 1 + Math.floor(rand() * 6) }, () => (rand() < 0.8 ? pick(allIds()) : pick(NASTY)));
-        else if ((f === 'x' || f === 'y') && roll < 0.7) cmd[f] = rand() * 3000 - 500;
-        else if ((f === 'tx' || f === 'ty') && roll < 0.7) cmd[f] = Math.floor(rand() * 100) - 10;
-        else if ((f === 't' || f === 'b' || f === 'r') && roll < 0.7) cmd[f] = pick(allIds());
-        else if (f === 'pts' && roll < 0.6) cmd.pts = Array.from({ length: Math.floor(rand() * 50) }, () => [Math.floor(rand() * 80), Math.floor(rand() * 80)]);
-        else cmd[f] = pick(NASTY);
+        if (roll < 0.25) continue;
+        cmd[f] = roll < 0.8 ? make() : pick(NASTY);
       }
-      const team = rand() < 0.9 ? Math.floor(rand() * 2) : pick(NASTY);
       const command = rand() < 0.97 ? cmd : pick(NASTY);
+      const before = probe();
       expect(() => applyCommand(w, team as number, command)).not.toThrow();
+      if (command === cmd && typeof code === 'string' && probe() !== before) acted.add(code);
       sent++;
-      if (i % 20 === 0) run(w, 1);
+      if (i % 20 === 0) run(w, 4);
+      if (i % 100 === 0) {
+        // keep the slow states coming: a base to act on, finished structures waiting, charged ultimates, damage to mend
+        for (const t of [0, 1]) furnish(w, t);
+        for (const t of w.teams) if (!t.structure) t.ready = rand() < 0.5 ? 'wall' : pick(STRUCTURE_KEYS);
+        for (const b of w.buildings) {
+          if (b.def.superweapon) b.charge = 1;
+          if (rand() < 0.2) b.hp = Math.max(1, Math.floor(b.hp / 2));
+        }
+      }
     }
     expect(w.cmdLog).toHaveLength(sent);
+    expect(CODES.filter((c) => !acted.has(c))).toEqual([]);
     for (const t of w.teams) {
       expect(Number.isFinite(t.credits)).toBe(true);
       expect(t.credits).toBeGreaterThanOrEqual(0);
