@@ -4,7 +4,7 @@ import {
   centroid, issueAttack, issueHarvest, issueMove, issueReturn, issueStop, MAX_QUEUE, planMove, queueMove, scatter,
   setFormation, setHold,
 } from './orders';
-import { formationPlan, formationSlots } from './formations';
+import { formationPlan, formationSlots, standable } from './formations';
 import type { Unit } from './types';
 import { fatan2, fcos, fsin, PI } from '../rules/fmath';
 
@@ -71,6 +71,45 @@ describe('slot spreading', () => {
     expect(plan.get(near)).toEqual({ x: 20 * 32 + 16, y: 10 * 32 + 16 });
   });
 
+  it('searches one spare slot beyond the demand and fills the nearest tiles, not the first found', () => {
+    // around (20, 20) the search finds the ring, then (2, 0), (2, 1), (2, -1), (-2, 0): taking
+    // the nearest of 13 slots reaches (-2, 0), while 12 would stop at (2, -1)
+    const ring = [[0, 0], [1, 0], [-1, 0], [0, 1], [0, -1], [1, 1], [-1, -1], [1, -1], [-1, 1]];
+    const cases: [string, number, number[][]][] = [
+      ['buggy', 12, [...ring, [2, 0], [-2, 0], [2, 1]]], // demand 12: 13 slots
+      ['merc', 22, [...ring, [2, 0], [2, 1]]], // demand 11: 12 slots, two to a tile
+    ];
+    for (const [key, n, tiles] of cases) {
+      const w = arena();
+      const g = Array.from({ length: n }, (_, i) => at(w, 0, key, 2 + (i % 4), 40 + Math.floor(i / 4)));
+      const plan = planMove(w, g, 20 * 32 + 16, 20 * 32 + 16);
+      const used = new Set(g.map((u) => { const t = tileOf(plan.get(u)!); return `${t.x - 20},${t.y - 20}`; }));
+      expect([...used].sort()).toEqual(tiles.map(([x, y]) => `${x},${y}`).sort());
+    }
+  });
+
+  it('keeps a vehicle off a tile one infantry already stands on', () => {
+    const w = arena();
+    const merc = at(w, 0, 'merc', 20, 12);
+    const buggy = at(w, 0, 'buggy', 20, 16);
+    const plan = planMove(w, [buggy, merc], 20 * 32 + 16, 10 * 32 + 16);
+    expect(plan.get(merc)).toEqual({ x: 20 * 32 + 23, y: 10 * 32 + 12.5 });
+    expect(plan.get(buggy)).toEqual({ x: 21 * 32 + 16, y: 10 * 32 + 16 });
+  });
+
+  it('spreads over water only when every unit of the group hovers', () => {
+    const rows = Array.from({ length: 30 }, (_, y) => (y < 20 ? '~' : '.').repeat(30));
+    for (const [keys, onWater] of [[['tank', 'tank'], true], [['tank', 'merc'], false]] as const) {
+      const w = arena(rows);
+      const g = keys.map((k, i) => at(w, 0, k, 5 + i, 25));
+      const plan = planMove(w, g, 10 * 32 + 16, 10 * 32 + 16);
+      for (const u of g) {
+        const t = tileOf(plan.get(u)!);
+        expect(w.map.tiles[t.y * w.map.w + t.x] === 2).toBe(onWater);
+      }
+    }
+  });
+
   it('sends everyone to the exact point when no free tile is near', () => {
     const w = arena(Array.from({ length: 30 }, () => '#'.repeat(30)));
     const u = at(w, 0, 'merc', 40, 40);
@@ -112,14 +151,46 @@ describe('formations', () => {
     expect([rail, merc, mech, medic].map((u) => plan.get(u))).toEqual([583, 621, 659, 697].map((y) => ({ x: 640, y })));
   });
 
+  it('sizes the rows of each formation, front row first', () => {
+    const cases: [number, number, number[]][] = [
+      // [formation, units, row sizes]
+      [1, 14, [14]],
+      [1, 15, [8, 7]],
+      [2, 2, [2]],
+      [2, 7, [4, 3]], // ceil(sqrt(14)) = 4 a row
+      [2, 12, [5, 5, 2]],
+      [3, 4, [1, 2, 1]],
+      [4, 4, [1, 1, 1, 1]],
+      [4, 5, [2, 2, 1]],
+    ];
+    for (const [index, n, sizes] of cases) {
+      const w = arena();
+      const g = Array.from({ length: n }, (_, i) => at(w, 0, 'merc', 2 + i, 2));
+      const plan = formationPlan(w, g, 32 * 32, 32 * 32, 0, -1, index);
+      const rows = new Map<number, number>();
+      for (const p of plan.values()) rows.set(p.y, (rows.get(p.y) ?? 0) + 1);
+      expect([...rows.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1])).toEqual(sizes);
+    }
+  });
+
+  it('puts the lower id first among equal roles', () => {
+    const w = arena();
+    const g = [at(w, 0, 'merc', 5, 5), at(w, 0, 'merc', 6, 5), at(w, 0, 'merc', 7, 5)];
+    const plan = formationPlan(w, [g[2], g[0], g[1]], 640, 640, 0, -1, 4);
+    expect(g.map((u) => plan.get(u)!.y)).toEqual([640 - 22, 640, 640 + 22]);
+  });
+
   it('puts a wedge of 6 in rows of 1, 2 and 3, the single unit at the point', () => {
     const w = arena();
     const group = Array.from({ length: 6 }, (_, i) => at(w, 0, 'merc', 10, 10 + i));
     const plan = formationPlan(w, group, 30 * 32, 20 * 32, 0, -1, 3);
     const rows = new Map<number, number>();
     for (const p of plan.values()) rows.set(p.y, (rows.get(p.y) ?? 0) + 1);
-    const byDepth = [...rows.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
-    expect(byDepth).toEqual([1, 2, 3]);
+    const byDepth = [...rows.entries()].sort((a, b) => a[0] - b[0]);
+    expect(byDepth.map((e) => e[1])).toEqual([1, 2, 3]);
+    // wedge rows stand closer than the 22 spacing: 0.85 of it
+    expect(byDepth[1][0] - byDepth[0][0]).toBeCloseTo(0.85 * 22, 9);
+    expect(byDepth[2][0] - byDepth[1][0]).toBeCloseTo(0.85 * 22, 9);
   });
 
   it('moves formation points off buildings and water, or to the centre when nothing is near', () => {
@@ -173,6 +244,21 @@ describe('formations', () => {
     // 64 up it faces the way it travels, and the line lies along the x axis
     const far = planMove(w, g, c.x, c.y - 64);
     expect(g.map((u) => far.get(u))).toEqual([{ x: c.x - 11, y: c.y - 64 }, { x: c.x + 11, y: c.y - 64 }]);
+  });
+
+  it('finds a standing spot within 6 rings, and slots from a start within 10', () => {
+    // a square of blocks of side 2r + 1 around (30, 30) leaves the nearest free tile r + 1 rings out
+    const walled = (r: number) => {
+      const rows = Array.from({ length: 60 }, (_, y) =>
+        Array.from({ length: 60 }, (_, x) => (Math.abs(x - 30) <= r && Math.abs(y - 30) <= r ? '#' : '.')).join(''));
+      return arena(rows);
+    };
+    const p = { x: 30 * 32 + 5, y: 30 * 32 + 9 };
+    expect(standable(walled(5), p.x, p.y, false)).toEqual({ x: 30 * 32 + 16, y: 24 * 32 + 16 });
+    expect(standable(walled(6), p.x, p.y, false)).toBeUndefined();
+    expect(standable(walled(0), 31 * 32 + 5, 30 * 32 + 9, false)).toEqual({ x: 31 * 32 + 5, y: 30 * 32 + 9 });
+    expect(formationSlots(walled(9), 30, 30, 1, false)).toEqual([{ x: 30, y: 20 }]);
+    expect(formationSlots(walled(10), 30, 30, 1, false)).toEqual([]);
   });
 
   it('falls back to slot spreading with only one non-harvester', () => {
@@ -332,7 +418,9 @@ describe('scatter', () => {
     };
     const a = make();
     const b = make();
+    for (const u of a.g) u.pace = 40;
     scatter(a.w, a.g);
+    expect(a.g.map((u) => u.pace)).toEqual([0, 0, 0]);
     // the third unit sits exactly on the centre
     for (let i = 0; i < 2 + 2 + 3; i++) b.w.rng();
     expect(a.w.rng()).toBe(b.w.rng());
