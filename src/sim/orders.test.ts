@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { arena, at } from './arena.testkit';
 import {
-  centroid, issueAttack, issueHarvest, issueMove, issueReturn, issueStop, MAX_QUEUE, planMove, queueMove, scatter,
-  setFormation, setHold,
+  centroid, issueAttack, issueHarvest, issueMove, issueReturn, issueStop, MAX_QUEUE, nextOrder, planMove, queueMove,
+  scatter, setFormation, setHold,
 } from './orders';
 import { formationPlan, formationSlots, standable } from './formations';
 import type { Unit } from './types';
@@ -351,6 +351,7 @@ describe('queues and single orders', () => {
     const rig = at(w, 0, 'rig', 5, 5);
     const gun = at(w, 0, 'merc', 6, 5);
     gun.queue.push({ x: 1, y: 1, a: false });
+    gun.repath = 1.2;
     issueAttack(w, [rig, gun], enemy);
     expect(rig.order).toEqual({ type: 'move', x: enemy.x, y: enemy.y });
     expect(gun.order).toEqual({ type: 'attack', target: enemy.id });
@@ -380,6 +381,49 @@ describe('queues and single orders', () => {
     expect(h.path[h.path.length - 1]).toEqual({ x: 21 * 32 + 16, y: 22 * 32 + 16 });
     issueStop(w, [h]);
     expect([h.hState, h.path.length, h.order.type]).toEqual(['idle', 0, 'idle']);
+  });
+
+  it('drops the queued waypoints on every new order, and frees the dock a Siphon holds', () => {
+    const cases: [string, string, (w: ReturnType<typeof arena>, g: Unit[]) => void][] = [
+      ['harvest', 'harvester', (w, g) => issueHarvest(w, g, 12, 9)],
+      ['return', 'harvester', (w, g) => issueReturn(w, g, w.buildings[0])],
+      ['stop', 'harvester', (w, g) => issueStop(w, g)],
+      ['move', 'harvester', (w, g) => issueMove(w, g, 30 * 32, 5 * 32)],
+      ['form', 'merc', (w, g) => setFormation(w, g, 2)],
+      ['scatter', 'merc', (w, g) => scatter(w, g)],
+    ];
+    for (const [name, key, order] of cases) {
+      const w = arena();
+      const ref = w.spawnBuilding(0, 'refinery', 20, 20)!;
+      const g = [at(w, 0, key, 5, 5), at(w, 0, key, 7, 5)];
+      for (const u of g) u.queue.push({ x: 100, y: 100, a: false });
+      ref.dockBusy = g[0].id;
+      order(w, g);
+      expect([name, ...g.map((u) => u.queue.length)]).toEqual([name, 0, 0]);
+      if (key === 'harvester') expect([name, ref.dockBusy]).toEqual([name, 0]);
+    }
+  });
+
+  it('follows the queue waypoint by waypoint, then idles with no path', () => {
+    const w = arena();
+    const u = at(w, 0, 'merc', 5, 5);
+    u.order = { type: 'move', x: 200, y: 176 };
+    u.queue.push({ x: 20 * 32 + 16, y: 5 * 32 + 16, a: true });
+    nextOrder(w, u);
+    expect([u.order, u.queue.length, u.path.length > 0]).toEqual([{ type: 'amove', x: 20 * 32 + 16, y: 5 * 32 + 16 }, 0, true]);
+    nextOrder(w, u);
+    expect([u.order, u.path]).toEqual([{ type: 'idle' }, []]);
+  });
+
+  it('queues a move for a Siphon at work instead of pulling it off its shards', () => {
+    const w = arena();
+    const h = at(w, 0, 'harvester', 5, 5);
+    issueHarvest(w, [h], 12, 9);
+    queueMove(w, [h], 30 * 32, 5 * 32);
+    expect([h.hState, h.order.type, h.queue.length]).toEqual(['toOre', 'idle', 1]);
+    issueStop(w, [h]);
+    queueMove(w, [h], 30 * 32, 5 * 32);
+    expect([h.hState, h.order.type, h.queue.length]).toEqual(['idle', 'move', 0]);
   });
 
   it('sets hold ground on armed units only', () => {
