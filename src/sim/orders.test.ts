@@ -301,6 +301,9 @@ describe('formations', () => {
     for (const u of g) u.pace = 30;
     setFormation(w, g, 0);
     expect(g.map((u) => [u.form, u.pace, u.order.type])).toEqual([[0, 0, 'idle'], [0, 0, 'idle'], [0, 0, 'idle']]);
+    // a lone unit takes the formation but stays put
+    setFormation(w, [g[2]], 3);
+    expect([g[2].form, g[2].order.type]).toEqual([3, 'idle']);
     g[0].order = { type: 'amove', x: 900, y: 900 };
     setFormation(w, g, 2);
     for (const u of g) {
