@@ -22,8 +22,12 @@ function seats(n: number): MatchSeat[] {
   return Array.from({ length: n }, (_, i) => ({ kind: 'ai', faction: FACTION_IDS[i % FACTION_IDS.length], diff: 'hard', ally: i }));
 }
 
-const figures: Figure[] = [];
-for (const c of CASES) {
+/** Each match is played this many times; the table shows the median run (the machine's noise varies a lot between runs). */
+const RUNS = Math.max(1, Number(process.env.FERROVANE_BENCH_RUNS ?? 3));
+
+interface Run { speedup: number; mean: number; p99: number; end: string }
+
+function play(c: (typeof CASES)[number]): Run {
   const match = createMatch({ seed: c.seed, mapId: c.map, seats: seats(c.seats), shardKey: 'steady' });
   const w = match.world;
   const maxTicks = Math.round((LIMIT_MINUTES * 60) / TICK);
@@ -38,13 +42,22 @@ for (const c of CASES) {
   }
   const wall = performance.now() - t0;
   const list = Array.from(ticks.subarray(0, n));
-  const mean = list.reduce((s, v) => s + v, 0) / n;
-  const speedup = (w.time * 1000) / wall;
   const end = w.winner >= 0 ? `side ${w.winner} won at ${(w.time / 60).toFixed(1)} min` : `no winner after ${LIMIT_MINUTES} min`;
-  console.log(`${c.map}, ${c.seats} hard opponents: ${end}, ${n} ticks in ${(wall / 1000).toFixed(1)} s, ${w.units.length} units and ${w.buildings.length} buildings at the end`);
-  figures.push({ name: `${c.seats} seats: speed-up over real time`, samples: [speedup], unit: 'x', budget: c.seats === 2 ? 300 : undefined, higherIsBetter: true });
-  figures.push({ name: `${c.seats} seats: mean tick`, samples: [mean] });
-  figures.push({ name: `${c.seats} seats: p99 tick`, samples: [quantile(list, 0.99)], budget: c.seats === 8 ? 3 : undefined });
+  return {
+    speedup: (w.time * 1000) / wall,
+    mean: list.reduce((s, v) => s + v, 0) / n,
+    p99: quantile(list, 0.99),
+    end: `${end}, ${n} ticks in ${(wall / 1000).toFixed(1)} s, ${w.units.length} units and ${w.buildings.length} buildings at the end`,
+  };
+}
+
+const figures: Figure[] = [];
+for (const c of CASES) {
+  const runs = Array.from({ length: RUNS }, () => play(c));
+  console.log(`${c.map}, ${c.seats} hard opponents: ${runs[0].end}`);
+  figures.push({ name: `${c.seats} seats: speed-up over real time`, samples: runs.map((r) => r.speedup), unit: 'x', budget: c.seats === 2 ? 300 : undefined, higherIsBetter: true });
+  figures.push({ name: `${c.seats} seats: mean tick`, samples: runs.map((r) => r.mean) });
+  figures.push({ name: `${c.seats} seats: p99 tick`, samples: runs.map((r) => r.p99), budget: c.seats === 8 ? 3 : undefined });
 }
 const ok = printTable('Computer-only matches (hard opponents)', figures);
 if (!ok) process.exitCode = 1;
