@@ -5,7 +5,7 @@ import { TILE } from '../rules';
 import { fatan2, round } from '../rules/fmath';
 import type { MapDef } from '../rules/maps';
 import type { CityMap } from './citymap';
-import { CITY_COLOURS, TileKind, rectNear } from './types';
+import { CITY_COLOURS, TileKind, dist, rectNear } from './types';
 import type { CityBlock, Rect } from './types';
 import { placeHazards } from './hazards';
 import { cityStreams, seededRandom } from './random';
@@ -22,12 +22,6 @@ export interface Field {
   /** On six-seat maps: a field of the centre-line seat rather than the spawn seat. */
   centreLine: boolean;
 }
-
-const dist = (ax: number, ay: number, bx: number, by: number): number => {
-  const dx = ax - bx;
-  const dy = ay - by;
-  return Math.sqrt(dx * dx + dy * dy);
-};
 
 /** Street pitch and width of a map's grid. */
 export function streetGrid(def: MapDef): { pitch: number; width: number } {

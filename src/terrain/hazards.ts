@@ -7,7 +7,7 @@ import type { CityMap } from './citymap';
 import type { Field } from './generator';
 import { cellHash, seededRandom } from './random';
 import { applyX, applyY, fundamentalRegion, symmetryTransforms } from './symmetry';
-import { HazardKind, TileKind, rectNear } from './types';
+import { HazardKind, TileKind, dist, rectNear } from './types';
 import type { CityBlock } from './types';
 
 interface Circle {
@@ -15,12 +15,6 @@ interface Circle {
   y: number;
   r: number;
 }
-
-const dist = (ax: number, ay: number, bx: number, by: number): number => {
-  const dx = ax - bx;
-  const dy = ay - by;
-  return Math.sqrt(dx * dx + dy * dy);
-};
 
 export function placeHazards(
   map: CityMap,

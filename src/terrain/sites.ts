@@ -5,13 +5,7 @@ import type { CityMap } from './citymap';
 import { seededRandom } from './random';
 import { applyTransform, axisSnaps, symmetryTransforms } from './symmetry';
 import type { Point } from './symmetry';
-import { HazardKind, TileKind } from './types';
-
-const dist = (ax: number, ay: number, bx: number, by: number): number => {
-  const dx = ax - bx;
-  const dy = ay - by;
-  return Math.sqrt(dx * dx + dy * dy);
-};
+import { HazardKind, TileKind, dist } from './types';
 
 /** Whether any shard tile lies within 4 tiles of (x, y). */
 function shardsNear(map: CityMap, x: number, y: number): boolean {

@@ -65,6 +65,13 @@ export interface CapturePoint {
   kind: PointKind;
 }
 
+/** Straight-line distance between two points. */
+export function dist(ax: number, ay: number, bx: number, by: number): number {
+  const dx = ax - bx;
+  const dy = ay - by;
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
 /** Whether the point (x, y) is within r of the closed rectangle, which reaches to x + w and y + h. */
 export function rectNear(rect: Rect, x: number, y: number, r: number): boolean {
   const dx = Math.max(rect.x - x, 0, x - (rect.x + rect.w));
