@@ -1,4 +1,5 @@
 // Test fixture: a real World on a swept-clean map, with terrain painted from rows of text.
+import { flatten } from './testkit';
 import { World } from './world';
 import type { Unit } from './types';
 
@@ -9,16 +10,9 @@ import type { Unit } from './types';
  */
 export function arena(rows: string[] = [], players = 2): World {
   const w = new World(7, players > 2 ? 'the-stack' : 'grid-lock', players);
+  flatten(w);
   const m = w.map;
-  m.tiles.fill(0);
-  m.hazard.fill(0);
   m.occ.fill(0);
-  m.ore.fill(0);
-  m.oreMax.fill(0);
-  m.storms.length = 0;
-  m.vents.length = 0;
-  m.clouds.length = 0;
-  m.points.length = 0;
   // no Cores here: keep the victory check from ending the match at once
   w.noAutoWin = true;
   rows.forEach((row, y) => {
