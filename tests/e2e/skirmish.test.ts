@@ -1,15 +1,15 @@
 // A whole skirmish through the real pointer and keyboard in headless Chromium:
 // from the title to the setup (a small map, an easy computer), a base of a
 // Fusion Reactor, a Data Refinery and a Clone Vat placed by the Core, infantry
-// queued five at a time, the army sent again and again with Q, the minimap and
-// an attack-move,
-// until one side is gone; then the results, the records and back to the title.
+// kept in training as the credits allow, the army gathered and then sent again
+// and again with Q, the minimap and an attack-move, until one side is gone; then the results, the records and back to the title.
 // Between orders the match is run faster by calling the frame loop with the
 // display's own 0.1 s step; the game is read through `__game` only to decide
 // where to click next and to check.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Game } from '../../src/shell/game';
+import { unitDef } from '../../src/rules';
 import { gamePages, keepScreenshot } from './harness';
 
 declare global {
@@ -97,21 +97,26 @@ test('a whole skirmish against an easy computer, to the results and the records'
     await buildAndPlace(page, 'refinery');
     await buildAndPlace(page, 'barracks');
 
-    // The war: reinforcements five at a time, the whole army sent at an enemy structure every 40 s.
+    // The war: the Clone Vat kept busy with what the credits pay for, and once ten
+    // fighters stand, the whole army sent at an enemy structure every 20 s (sent in
+    // ones and twos, infantry melts against an easy computer's turrets).
+    const cost = unitDef(infantry)!.cost;
     for (let round = 0; round < MATCH_LIMIT / 20; round++) {
       const s = await mine(page);
       if (s.screen !== 'play') break;
       const queued = await page.evaluate(() => window.__game.world!.teams[window.__game.myTeam].queues.barracks.length);
-      if (s.credits >= 500 && queued < 5) await press(page, infantry, 'unit', true);
+      for (let q = queued, c = s.credits; q < 5 && c >= cost; q++, c -= cost) await press(page, infantry, 'unit');
+      const army = await page.evaluate(() => window.__game.world!.units.filter((u) => !u.dead && u.team === window.__game.myTeam && !!u.def.weapon && !u.def.harvester).length);
       const target = await page.evaluate(() => {
         const g = window.__game;
         const w = g.world!;
-        const e = w.buildings.find((b) => !b.dead && !w.allied(b.team, g.myTeam) && b.def.key !== 'wall');
+        const e = w.buildings.find((b) => !b.dead && !w.allied(b.team, g.myTeam) && b.def.key !== 'wall')
+          ?? w.units.find((u) => !u.dead && !w.allied(u.team, g.myTeam) && u.def.deploys);
         if (!e) return null;
         const side = Math.max(120, Math.min(220, g.H - 525));
         return { x: e.x, y: e.y, mx: Math.round(g.vw + 15 + (e.x / (w.map.w * 32)) * side), my: Math.round(40 + (e.y / (w.map.w * 32)) * side) };
       });
-      if (target && round % 2 === 1) {
+      if (target && army >= 10) {
         await page.keyboard.press('q');
         await clickAt(page, target.mx, target.my);
         await page.keyboard.press('a');
@@ -126,8 +131,14 @@ test('a whole skirmish against an easy computer, to the results and the records'
     }
 
     // The results, once the match has a winner.
-    const end = await page.evaluate(() => ({ screen: window.__game.screen, winner: window.__game.world!.winner, time: window.__game.world!.time }));
-    expect(end.screen).toBe('over');
+    const end = await page.evaluate(() => {
+      const g = window.__game;
+      const w = g.world!;
+      const left = [...w.buildings.filter((b) => !b.dead && b.team !== g.myTeam).map((b) => `${b.def.key}@${Math.round(b.x)},${Math.round(b.y)}`),
+        ...w.units.filter((u) => !u.dead && u.team !== g.myTeam).map((u) => `${u.def.key}@${Math.round(u.x)},${Math.round(u.y)}`)];
+      return { screen: g.screen, winner: w.winner, time: w.time, seed: w.seed, left: left.join(' ') };
+    });
+    expect(end.screen, JSON.stringify(end)).toBe('over');
     expect(end.winner).toBeGreaterThanOrEqual(0);
     await page.waitForTimeout(100);
     const results = await page.evaluate(() => window.__game.buttons.map((b) => b.key));
