@@ -2,7 +2,8 @@
 // from the title to the setup (a small map, an easy computer), a base of a
 // Fusion Reactor, a Data Refinery and a Clone Vat placed by the Core, infantry
 // kept in training as the credits allow, the army gathered and then sent again
-// and again with Q, the minimap and an attack-move, until one side is gone; then the results, the records and back to the title.
+// and again with Q, the minimap and an attack-move, until one side is gone;
+// then the results, the records and back to the title.
 // Between orders the match is run faster by calling the frame loop with the
 // display's own 0.1 s step; the game is read through `__game` only to decide
 // where to click next and to check.
@@ -97,9 +98,9 @@ test('a whole skirmish against an easy computer, to the results and the records'
     await buildAndPlace(page, 'refinery');
     await buildAndPlace(page, 'barracks');
 
-    // The war: the Clone Vat kept busy with what the credits pay for, and once ten
-    // fighters stand, the whole army sent at an enemy structure every 20 s (sent in
-    // ones and twos, infantry melts against an easy computer's turrets).
+    // The war: the Clone Vat kept busy with what the credits pay for and, once ten
+    // fighters stand, the whole army sent at an enemy structure every 20 s. Sent a
+    // few at a time, infantry melts against an easy computer's turrets.
     const cost = unitDef(infantry)!.cost;
     for (let round = 0; round < MATCH_LIMIT / 20; round++) {
       const s = await mine(page);
@@ -110,7 +111,7 @@ test('a whole skirmish against an easy computer, to the results and the records'
       const target = await page.evaluate(() => {
         const g = window.__game;
         const w = g.world!;
-        const e = w.buildings.find((b) => !b.dead && !w.allied(b.team, g.myTeam) && b.def.key !== 'wall')
+        const e = w.buildings.find((b) => !b.dead && !w.allied(b.team, g.myTeam) && !b.def.wall)
           ?? w.units.find((u) => !u.dead && !w.allied(u.team, g.myTeam) && u.def.deploys);
         if (!e) return null;
         const side = Math.max(120, Math.min(220, g.H - 525));
