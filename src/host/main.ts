@@ -13,6 +13,9 @@
 //                            other ports for network play (tests beside a running game)
 //   FERROVANE_TIMINGS=1      print when the page has drawn its first frame
 //   FERROVANE_BROWSER_LOG=1  show the browser's own console output
+//   FERROVANE_UPDATE_FEED    another update feed (a folder URL) for a release build
+//   FERROVANE_OPENER         another program to open the download page with
+// `--version` prints the version and exits.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +24,8 @@ import { findBrowser, NO_BROWSER_MESSAGE } from './findBrowser';
 import { acquireInstanceLock, dataFolder } from './lock';
 import { Transport, transport as defaultTransport } from './net';
 import { GameWindow, profileFolder } from './window';
+import { startUpdater } from './startUpdater';
+import { RELEASE, unpackPage } from './release';
 
 const startedAt = performance.now();
 const here = dirname(fileURLToPath(import.meta.url));
@@ -57,6 +62,13 @@ function transportFor(env: NodeJS.ProcessEnv): Transport {
 
 async function main(): Promise<number> {
   const env = process.env;
+  if (process.argv.includes('--version')) {
+    console.log(`Ferrovane ${RELEASE.version}`);
+    return 0;
+  }
+  // The portable build names its own executable, as a portable launcher does; no other build takes one over from its parent.
+  if (RELEASE.kind === 'portable') env.PORTABLE_EXECUTABLE_FILE = process.execPath;
+  else delete env.PORTABLE_EXECUTABLE_FILE;
   const dataDir = dataFolder(env);
   try {
     mkdirSync(dataDir, { recursive: true });
@@ -70,7 +82,15 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  const pageDir = env.FERROVANE_PAGE_DIR || join(here, '..', 'page');
+  let pageDir = env.FERROVANE_PAGE_DIR || join(here, '..', 'page');
+  if (!env.FERROVANE_PAGE_DIR && RELEASE.kind === 'portable') {
+    try {
+      pageDir = unpackPage(dataDir) ?? pageDir;
+    } catch (err) {
+      console.error(`Ferrovane cannot unpack its game page into ${dataDir}: ${(err as Error).message}`);
+      return 1;
+    }
+  }
   if (!existsSync(join(pageDir, 'index.html'))) {
     console.error(`Ferrovane's game page is missing from ${pageDir}: run \`npm run build\` (or \`npm start\`, which builds it).`);
     return 1;
@@ -108,6 +128,7 @@ async function main(): Promise<number> {
   const opened = win;
   transport.setEventSink((ev) => opened.bridge.event(ev));
   if (showWanted) opened.bringToFront().catch(() => undefined);
+  const updater = startUpdater(opened, env);
 
   const status = await new Promise<number>((resolve) => {
     opened.onClosed(resolve);
@@ -121,6 +142,8 @@ async function main(): Promise<number> {
   transport.setEventSink(null);
   transport.stop();
   lock.release();
+  // A downloaded update takes over once this process is gone.
+  updater.quitting();
   return status;
 }
 

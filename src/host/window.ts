@@ -11,6 +11,7 @@ import { CdpConnection, type Params } from './cdp';
 import { Bridge, type BridgeTransport, type BridgeWindow } from './bridge';
 import { BINDING_NAME, bridgeSource, dispatchExpression, type BridgeDelivery } from './bridgeScript';
 import { PAGE_ORIGIN, PAGE_URL, pageResponse } from './serve';
+import { Popups } from './popup';
 
 export const WINDOW_SETTINGS = {
   title: 'Ferrovane',
@@ -107,6 +108,10 @@ export class GameWindow implements BridgeWindow {
   private finished = false;
   private readonly closedHandlers: Array<(status: number) => void> = [];
   readonly bridge: Bridge;
+  /** The game window's own small windows (the updater's dialogs and progress). */
+  readonly popups = new Popups(() =>
+    this.finished || !this.sessionId ? null : { cdp: this.cdp, sessionId: this.sessionId, targetId: this.targetId, windowId: this.windowId },
+  );
 
   private constructor(
     private readonly cdp: CdpConnection,
