@@ -41,7 +41,6 @@ window.setProgress = (p, width, s) => {
   document.getElementById('b').style.width = width + '%';
   document.getElementById('s').textContent = s;
 };
-addEventListener('blur', () => ${POPUP_BINDING}('blur'));
 addEventListener('keydown', (e) => e.preventDefault());
 </script>`;
 }
@@ -77,7 +76,6 @@ o.buttons.forEach((label, i) => {
 addEventListener('keydown', (e) => {
   if (e.key === 'Escape') { e.preventDefault(); answer(o.buttons.length - 1); }
 });
-addEventListener('blur', () => ${POPUP_BINDING}('blur'));
 addEventListener('load', () => {
   document.querySelectorAll('button')[o.defaultId]?.focus();
   const chrome = Math.max(0, outerHeight - innerHeight);
