@@ -80,8 +80,9 @@ async function main(): Promise<number> {
   let win: GameWindow | null = null;
   let showWanted = false;
   const lock = await acquireInstanceLock(dataDir, () => {
-    if (win) win.bringToFront().catch(() => undefined);
-    else showWanted = true;
+    if (win) return win.showOrEnd();
+    showWanted = true;
+    return true;
   });
   if (!lock.held) {
     console.log('Ferrovane is already running; its window has been brought to the front.');
@@ -117,7 +118,8 @@ async function main(): Promise<number> {
     process.once('SIGTERM', quit);
     process.once('SIGHUP', quit);
   });
-  if (status !== 0) console.error('Ferrovane: the browser stopped unexpectedly and took the game window with it.');
+  if (opened.lost) console.error('Ferrovane: the game window was closed from outside the game; the game has ended.');
+  else if (status !== 0) console.error('Ferrovane: the browser stopped unexpectedly and took the game window with it.');
   // The window is gone: hosting, joining and discovery end with it.
   transport.setBatchSink(null);
   transport.stop();

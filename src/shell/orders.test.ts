@@ -175,6 +175,9 @@ describe('refusals come before any Command', () => {
       [() => { w.teams[0].ready = null; w.teams[0].structure = { key: 'reactor', progress: 0.5, spent: 0 }; onSidebarButton(g, { kind: 'structure', key: 'barracks' }, 0, false); }, 'Already constructing — one structure at a time.'],
       [() => { w.teams[0].structure = null; onSidebarButton(g, { kind: 'structure', key: 'factory' }, 0, false); }, 'Requires: Data Refinery'],
       [() => onSidebarButton(g, { kind: 'unit', key: 'merc' }, 0, false), 'Requires: Clone Vat'],
+      // Only what is missing: the Uplink stands (even half-built), the Clone Vat is still going up.
+      [() => { builtAt(g, 0, 'uplink', 12, 2).build = 0.5; builtAt(g, 0, 'barracks', 16, 2).build = 0.3; onSidebarButton(g, { kind: 'unit', key: 'runner' }, 0, false); }, 'Requires: Clone Vat'],
+      [() => onSidebarButton(g, { kind: 'unit', key: 'mech' }, 0, false), 'Requires: Drone Foundry'],
       [() => { g.selected = new Set([reactor.id]); toggleRepair(g); }, 'Nothing to repair — selected structures are at full integrity.'],
       [() => callForHelp(g), 'No allies in this match to call on.'],
       [() => armSuper(g), 'No ultimate built yet.'],

@@ -34,7 +34,9 @@ export const lobbyLink = {
   sendFaction: (g: Game, faction: string): void => { void g; void faction; },
 };
 
+/** Any change to the setup: a refused start's reason no longer stands, and the lobby hears of it. */
 function changed(g: Game): void {
+  g.mp.error = '';
   play(g, 'click');
   pushLobby(g);
 }
