@@ -31,6 +31,8 @@ export interface Machine {
   owed: number;
   /** Set false to freeze this machine's frame loop (a page that stopped drawing). */
   running: boolean;
+  /** The frame loop stops once the World reached this many ticks (default never). */
+  stopAt: number;
   /** Every message this machine received, parsed, in order. */
   received: unknown[];
 }
@@ -68,7 +70,7 @@ export class MemoryNet {
         close: () => undefined,
       };
       const session = new LockstepSession(match.world, team, isHost, humans, match.ais, transport, isHost ? { clients } : {});
-      this.machines.push({ team, clientId: isHost ? 0 : clientIdOf(team), match, session, owed: 0, running: true, received: [] });
+      this.machines.push({ team, clientId: isHost ? 0 : clientIdOf(team), match, session, owed: 0, running: true, stopAt: Infinity, received: [] });
     }
   }
 
@@ -118,7 +120,7 @@ export class MemoryNet {
     for (const m of this.machines) {
       if (!m.running) continue;
       m.owed = Math.min(m.owed + 1, this.catchUp);
-      while (m.owed > 0 && m.session.step(TICK)) m.owed -= 1;
+      while (m.owed > 0 && m.match.world.ticks < m.stopAt && m.session.step(TICK)) m.owed -= 1;
     }
   }
 
