@@ -387,20 +387,15 @@ export class LockstepSession {
     const state = readState(m.s);
     if (!state) return;
     if (this.status === 'desync' && turn === this.desyncTurn) {
-      // The host compares with the machine it disagreed with; a client has only the host.
-      if (team === this.desyncPeer || !this.isHost) this.compare(state);
-      else if (this.isHost && this.desyncState) this.compareWith(team, state);
+      // The host may disagree with several clients; it names the first whose values arrive.
+      this.desyncPeer = team;
+      this.compare(state);
       return;
     }
     // Not judged here yet (this machine is behind): keep one for when it is.
     if (turn < this.turn - HASH_HISTORY || turn > this.turn + TURN_DELAY + 1) return;
     this.peerStates.clear();
     this.peerStates.set(turn, { team, state });
-  }
-
-  private compareWith(team: number, state: WorldState): void {
-    this.desyncPeer = team;
-    this.compare(state);
   }
 
   private compare(theirs: WorldState): void {
