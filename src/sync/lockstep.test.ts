@@ -6,6 +6,7 @@ import {
   HASH_HISTORY, HASH_INTERVAL, LockstepSession, MAX_TURN_CHARS, MAX_TURN_COMMANDS, TURN_DELAY, TURN_TICKS,
 } from './lockstep';
 import { clientIdOf, MemoryNet, seatsOf, type Machine } from './lockstep.testkit';
+import { commandFlood, hostileLockstep } from './hostile.testkit';
 
 const FOUR = 'the-stack';
 
@@ -200,27 +201,12 @@ describe('a hostile client', () => {
   test('Commands for other teams, for past and far turns, repeated turns and malformed messages change nothing', () => {
     const honest = setup();
     const attacked = setup();
-    const victim = attacked.machine(1);
-    const hostile = (msg: unknown) => attacked.inject(2, msg);
-    const enemyIds = ownIds(victim, 1);
-    const order = (ids: number[]): Command[] => [{ c: 'move', ids, x: 10, y: 10 }, { c: 'sell', b: ids[0] }];
+    const victimIds = ownIds(attacked.machine(1), 1);
+    const victimBuildings = attacked.host.match.world.buildings.filter((b) => b.team === 1).map((b) => b.id);
+    expect(victimBuildings.length).toBeGreaterThan(0);
     for (let frame = 0; frame < 900; frame++) {
-      const h = attacked.host.session;
-      const turn = h.turn;
       if (frame % 7 === 3) {
-        // For another team: taken, if at all, as team 2's own, where team 1's ids mean nothing.
-        hostile({ t: 'cmds', turn: turn + 1, slot: 1, cmds: order(enemyIds) });
-        // Past and published turns, and far ahead.
-        hostile({ t: 'cmds', turn: turn - 1, slot: 2, cmds: [{ c: 'stop', ids: ownIds(attacked.machine(2), 2) }] });
-        hostile({ t: 'cmds', turn: turn + 1000, slot: 2, cmds: [] });
-        hostile({ t: 'cmds', turn: 0, slot: 2, cmds: [{ c: 'stop', ids: ownIds(attacked.machine(2), 2) }] });
-        // Lockstep messages only the host may send, and junk.
-        hostile({ t: 'turn', turn: turn + 1, bySlot: { 1: order(enemyIds) } });
-        for (const junk of [null, 5, 'cmds', [], { t: 'cmds' }, { t: 'cmds', turn: '7', cmds: [] }, { t: 'cmds', turn: turn + 2, cmds: { length: 1e9 } },
-          { t: 'cmds', turn: 1.5, cmds: [] }, { t: 'hash', turn: 40, h: 'x' }, { t: 'hash', turn: -20, h: 1 }, { t: 'state', turn: 20, s: { teams: 1e9 } },
-          { t: 'nonsense' }, { t: 'cmds', turn: turn + 3, cmds: [null, 4, 'x', [1], { c: 5 }, { c: 'move', ids: enemyIds, x: 1, y: 1 }] }]) {
-          hostile(junk);
-        }
+        for (const msg of hostileLockstep({ turn: attacked.host.session.turn, team: 2, victim: 1, victimIds, victimBuildings })) attacked.inject(2, msg);
       }
       honest.step();
       attacked.step();
@@ -235,13 +221,13 @@ describe('a hostile client', () => {
   });
 
   test.each([
-    ['ten thousand small Commands', Array.from({ length: 10_000 }, () => ({ c: 'hold', ids: [], on: true })), MAX_TURN_COMMANDS],
-    ['a few huge Commands', Array.from({ length: 40 }, () => ({ c: 'stop', ids: Array.from({ length: 2000 }, (_, i) => 100000 + i) })), 3],
-  ])('%s in one turn are cut to the bound on every machine', (_name, cmds, kept) => {
+    ['ten thousand small Commands', (S: number) => commandFlood(S, 2), MAX_TURN_COMMANDS],
+    ['a few huge Commands', (S: number) => ({ t: 'cmds', turn: S, slot: 2, cmds: Array.from({ length: 40 }, () => ({ c: 'stop', ids: Array.from({ length: 2000 }, (_, i) => 100000 + i) })) }), 3],
+  ])('%s in one turn are cut to the bound on every machine', (_name, make, kept) => {
     const net = setup();
     runTo(net, net.host, 20);
     const S = net.host.session.turn + 2;
-    net.inject(2, { t: 'cmds', turn: S, slot: 2, cmds });
+    net.inject(2, make(S));
     net.run(200);
     const sent = net.machine(1).received.find((m) => (m as { t: string; turn: number }).t === 'turn' && (m as { turn: number }).turn === S) as
       { bySlot: Record<string, unknown[]> };
