@@ -167,7 +167,7 @@ describe('the host bridge', () => {
     expect(await outcome(f.net.addresses())).toEqual({ error: 'no interfaces' });
   });
 
-  test('transport events reach every subscriber in order until it unsubscribes', async () => {
+  test('transport events, batched or not, reach every subscriber one by one in order until it unsubscribes', async () => {
     const { f, bridge, settle } = rig();
     const a: unknown[] = [];
     const b: unknown[] = [];
@@ -176,8 +176,8 @@ describe('the host bridge', () => {
     });
     const offA = f.net.onEvent((ev) => a.push(ev));
     f.net.onEvent((ev) => b.push(ev));
-    bridge.event({ t: 'peerJoined', id: 1, peer: '10.0.0.3', count: 1 });
-    bridge.event({ t: 'msg', msg: { t: 'hello' }, from: 1 });
+    // one batch from the host, one event at a time for each subscriber
+    bridge.events([{ t: 'peerJoined', id: 1, peer: '10.0.0.3', count: 1 }, { t: 'msg', msg: { t: 'hello' }, from: 1 }]);
     await settle();
     offA();
     bridge.event({ t: 'peerLeft', id: 1, reason: 'Connection closed.' });

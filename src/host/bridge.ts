@@ -150,7 +150,7 @@ export class Bridge {
      * that document alone, since a reloaded page numbers its calls from 1 again. Events
      * name none and go to whichever document the game has now.
      */
-    private readonly deliver: (delivery: BridgeDelivery, caller?: unknown) => void,
+    private readonly deliver: (delivery: BridgeDelivery, caller?: unknown) => unknown,
   ) {}
 
   /**
@@ -183,7 +183,15 @@ export class Bridge {
   }
 
   /** Passes one transport event on to the page. */
-  event(ev: unknown): void {
-    this.deliver({ ev });
+  event(ev: unknown): unknown {
+    return this.deliver({ evs: [ev] });
+  }
+
+  /**
+   * Passes transport events on to the page in one delivery; what `deliver` answers
+   * (a promise that settles once the page has taken them) comes back.
+   */
+  events(evs: unknown[]): unknown {
+    return evs.length ? this.deliver({ evs }) : undefined;
   }
 }

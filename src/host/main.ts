@@ -118,7 +118,8 @@ async function main(): Promise<number> {
     return 1;
   }
   const opened = win;
-  transport.setEventSink((ev) => opened.bridge.event(ev));
+  // Events reach the page in batches, the next once the page has taken the last.
+  transport.setBatchSink((evs) => opened.bridge.events(evs));
   if (showWanted) opened.bringToFront().catch(() => undefined);
 
   const status = await new Promise<number>((resolve) => {
@@ -130,7 +131,7 @@ async function main(): Promise<number> {
   });
   if (status !== 0) console.error('Ferrovane: the browser stopped unexpectedly and took the game window with it.');
   // The window is gone: hosting, joining and discovery end with it.
-  transport.setEventSink(null);
+  transport.setBatchSink(null);
   transport.stop();
   lock.release();
   return status;

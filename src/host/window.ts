@@ -263,13 +263,17 @@ export class GameWindow implements BridgeWindow {
     }
   }
 
-  /** Events go to the game's document of now; an answer only to the document that asked, if it is still there. */
-  private deliver(d: BridgeDelivery, caller?: unknown): void {
-    if (!this.mainContext || this.finished) return;
-    if (caller !== undefined && caller !== this.mainContext) return;
+  /**
+   * Events go to the game's document of now; an answer only to the document that asked,
+   * if it is still there. Answers a promise that settles once the page has run the
+   * delivery (or it failed), so the transport sends its next batch only then.
+   */
+  private deliver(d: BridgeDelivery, caller?: unknown): Promise<unknown> | undefined {
+    if (!this.mainContext || this.finished) return undefined;
+    if (caller !== undefined && caller !== this.mainContext) return undefined;
     const expression = dispatchExpression(d);
-    if (expression === undefined) return;
-    this.send('Runtime.evaluate', { expression, contextId: this.mainContext, silent: true }).catch(() => undefined);
+    if (expression === undefined) return undefined;
+    return this.send('Runtime.evaluate', { expression, contextId: this.mainContext, silent: true }).catch(() => undefined);
   }
 
   private async bounds(): Promise<Bounds> {
