@@ -11,6 +11,7 @@ import { CdpConnection, type Params } from './cdp';
 import { Bridge, type BridgeTransport, type BridgeWindow } from './bridge';
 import { BINDING_NAME, bridgeSource, dispatchExpression, type BridgeDelivery } from './bridgeScript';
 import { PAGE_ORIGIN, PAGE_URL, pageResponse } from './serve';
+import { writeReport } from './reports';
 
 export const WINDOW_SETTINGS = {
   title: 'Ferrovane',
@@ -93,6 +94,8 @@ export interface WindowOptions extends BrowserLaunch {
   browser: string;
   pageDir: string;
   transport: BridgeTransport;
+  /** The data folder, where desync reports are kept. */
+  dataDir?: string;
   /** Shows the browser's own console output (for diagnosing a browser that will not start). */
   browserLog?: boolean;
   /** Called once when the game page has drawn its first frame, with the milliseconds since `startedAt`. */
@@ -405,6 +408,12 @@ export class GameWindow implements BridgeWindow {
       .finally(() => {
         this.sizeCheck = null;
       });
+  }
+
+  /** Keeps a desync report in the data folder's reports; answers the file's path. */
+  saveReport(text: string): string {
+    if (!this.options.dataDir) throw new Error('Reports cannot be kept here.');
+    return writeReport(this.options.dataDir, text);
   }
 
   toggleInspector(): void {

@@ -9,6 +9,7 @@ import { Game } from './game';
 import { defaultKeybinds } from './keys';
 import { ManualClock } from './platform/clock';
 import type { Utterance } from './platform/speech';
+import type { NetSession } from './net';
 import type { Slot } from './setup';
 
 export class RecordingAudio extends AudioEngine {
@@ -98,4 +99,13 @@ export function logCommands(g: Game): unknown[][] {
 /** The codes and fields of the logged Commands, without their ticks and teams. */
 export function commandsOf(log: unknown[][]): Record<string, unknown>[] {
   return log.map((e) => e[2] as Record<string, unknown>);
+}
+
+/** A turn exchange that ticks whenever asked and goes nowhere; fields may be overridden. */
+export function fakeSession(over: Partial<NetSession> = {}): NetSession {
+  const playable = over.playable ?? true;
+  return {
+    step: () => true, issue: () => undefined, receive: () => undefined, dropped: () => undefined, leave: () => undefined,
+    status: playable ? 'running' : 'dropped', detail: '', ...over, playable,
+  };
 }

@@ -3,7 +3,7 @@ import { HELP_COOLDOWN } from '../rules';
 import { buildingCost } from '../sim';
 import { entityTipLines } from './hud/tips';
 import type { Game } from './game';
-import { builtAt, commandsOf, logCommands, testGame, unitAt } from './game.testkit';
+import { builtAt, commandsOf, fakeSession, logCommands, testGame, unitAt } from './game.testkit';
 import {
   armSuper, callForHelp, commandAt, deploySelected, finishWall, formation, onSidebarButton, toggleRepair, tryPlace, wallPreview,
   wallTiles,
@@ -319,7 +319,7 @@ describe('the action dispatcher', () => {
     dispatch(g, 'restart');
     expect(started).toBe(true);
     g.replay = null;
-    g.net = { step: () => true, playable: true, issue: () => undefined };
+    g.net = fakeSession();
     started = null;
     dispatch(g, 'restart');
     expect([started, last(g)?.text, last(g)?.color, audio.played.at(-1)]).toEqual([null, 'Cannot restart a network game.', '#ff9f1c', 'deny']);
@@ -330,7 +330,7 @@ describe('the action dispatcher', () => {
     const exitPointerLock = vi.fn();
     vi.stubGlobal('document', { exitPointerLock });
     try {
-      g.net = { step: () => true, playable: false, issue: () => undefined };
+      g.net = fakeSession({ playable: false });
       g.pointerLocked = true;
       dispatch(g, 'net-exit');
       expect([exitPointerLock.mock.calls.length, g.screen, g.net]).toEqual([1, 'title', null]);

@@ -1,5 +1,5 @@
-// The screens whose contents this build does not have yet: the campaign, the
-// replay list and network play. Each says so plainly over the backdrop and
+// The screens whose contents this build does not have yet: the campaign and
+// the replay list. Each says so plainly over the backdrop and
 // leads back, so no button of the title ends on an empty screen.
 import { textWith } from '../../render/draw';
 import { drawBackdrop } from '../backdrop';
@@ -19,14 +19,6 @@ const COMING: Partial<Record<Screen, Coming>> = {
   replays: {
     title: 'REPLAYS', colour: UI.go, back: 'replays-back',
     lines: ['Saved replays are not in this build yet.', 'Your results and career records are kept under RECORDS.'],
-  },
-  mp: {
-    title: 'MULTIPLAYER', colour: UI.settings, back: 'mp-back',
-    lines: ['Network games are not in this build yet.', 'SKIRMISH plays up to eight commanders on this machine against the computer.'],
-  },
-  lobby: {
-    title: 'MULTIPLAYER', colour: UI.settings, back: 'mp-cancel',
-    lines: ['Network games are not in this build yet.'],
   },
 };
 
