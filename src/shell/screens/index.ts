@@ -10,6 +10,7 @@ import { drawHelp, drawPauseMenu, drawSettingsPanel } from './menus';
 import { drawComing } from './coming';
 import { drawRecords, recordsDelete, recordsUse } from './records';
 import { drawResults } from './results';
+import { drawReplays } from './replays';
 import { drawSetup, mySlotIndex, openSetup, pickSeat, setupAction } from './setup';
 
 matchOverlays.settings = drawSettingsPanel;
@@ -33,6 +34,7 @@ registerAction('rec-delete', recordsDelete);
 export function drawScreen(g: Game, dt: number): boolean {
   if (g.screen === 'setup') drawSetup(g, dt);
   else if (g.screen === 'records') drawRecords(g, dt);
+  else if (g.screen === 'replays') drawReplays(g, dt);
   else return drawComing(g, dt);
   return true;
 }
