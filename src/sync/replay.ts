@@ -227,6 +227,8 @@ export interface ReplayCursor {
   sumIdx: number;
   /** A checksum has differed; it never turns off. */
   diverged: boolean;
+  /** Set when playback reached the recorded end without the simulation deciding the match, and named the winner itself. */
+  forcedEnd?: boolean;
 }
 
 /** What a checksum check found, for whoever wants every verdict. */
@@ -271,7 +273,10 @@ export function replayStep(
       onSum?.({ tick: sum[0], recorded: sum[1], played });
     }
   }
-  if (rec.endTick >= 0 && world.ticks >= rec.endTick && world.winner < 0) world.winner = rec.winner >= 0 ? rec.winner : 0;
+  if (rec.endTick >= 0 && world.ticks >= rec.endTick && world.winner < 0) {
+    world.winner = rec.winner >= 0 ? rec.winner : 0;
+    cur.forcedEnd = true;
+  }
   return hint;
 }
 
@@ -293,6 +298,8 @@ export interface VerifyResult {
   endTick: number;
   winner: number;
   ticks: number;
+  /** The match ended as recorded: on the recorded tick, decided by the simulation (or, for a record without a winner, at its end). */
+  endAgrees: boolean;
 }
 
 /** Plays a whole record headlessly and compares every stored checksum. */
@@ -312,7 +319,9 @@ export function verifyReplay(rec: ReplayRecord): VerifyResult {
     if (p !== recorded && firstDrift < 0) firstDrift = tick;
     return { tick, recorded, played: p };
   });
-  return { sums, firstDrift, endTick: world.ticks, winner: world.winner, ticks: world.ticks };
+  const endAgrees = rec.endTick < 0 || (world.ticks === rec.endTick && world.winner === (rec.winner >= 0 ? rec.winner : 0)
+    && (!cur.forcedEnd || rec.winner < 0));
+  return { sums, firstDrift, endTick: world.ticks, winner: world.winner, ticks: world.ticks, endAgrees };
 }
 
 /**
