@@ -8,7 +8,6 @@ import type { World } from '../sim';
 import { AudioEngine } from '../audio';
 import type { Command } from '../sync/commands';
 import { cmd as issueCommand } from './cmd';
-import { worldChecksum } from '../sync/checksum';
 import type { AiBrain } from './ai';
 import { createTitleBackdrop, type TitleCam } from './backdrop';
 import * as camera from './camera';
@@ -24,7 +23,8 @@ import { host } from './platform/host';
 import type { DrawingSurface } from './platform/surface';
 import { hasFocus, onFocusChange, onFullscreenChange, onResize, pageFullscreen, setPageFullscreen } from './platform/window';
 import { recordResult } from './records';
-import { REPLAY_SUM_INTERVAL, beginRecording, finishRecording, replayTick, type Recording, type ReplayPlayer } from './replay';
+import { beginRecording, finishRecording, recordTick, replayTick, type Recording, type ReplayPlayer, type ReplayRecord } from './replay';
+import { fillSnapshots } from './replaySeek';
 import { drawFrame } from './screens';
 import { activeSlots, buildRoster, copySlot, defaultSlots, type RosterEntry, type Slot } from './setup';
 import { loadSettings } from './settings';
@@ -101,7 +101,7 @@ export class Game {
   /** Id of the selected campaign mission (the first mission's once the campaign exists). */
   campaignSel = '';
   campaignFaction = 'ghostline';
-  replayList: unknown[] = [];
+  replayList: ReplayRecord[] = [];
   replaySel = 0;
   replayNote = '';
   callsign = 'Commander';
@@ -286,6 +286,8 @@ export class Game {
     } else if (this.screen === 'over' && w) {
       w.update(dt);
     }
+    // What the frame leaves over plays a quiet copy of a replay ahead, for jumping about it.
+    if (this.replay && this.screen === 'play') fillSnapshots(this, this.replay.speed >= 8 ? 1.5 : 3);
     this.draw(dt);
   }
 
@@ -374,7 +376,7 @@ export class Game {
       const hint = this.mission.update();
       if (hint) this.pendingHint = hint;
     }
-    if (this.rec && w.ticks % REPLAY_SUM_INTERVAL === 0) this.rec.sums.push([w.ticks, worldChecksum(w)]);
+    recordTick(this);
   }
 
   /** The player's gateway for Commands: dropped in a replay, sent with the turn online, applied at once offline. */

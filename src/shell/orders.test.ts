@@ -3,7 +3,7 @@ import { HELP_COOLDOWN } from '../rules';
 import { buildingCost } from '../sim';
 import { entityTipLines } from './hud/tips';
 import type { Game } from './game';
-import { builtAt, commandsOf, fakeSession, logCommands, testGame, unitAt } from './game.testkit';
+import { builtAt, commandsOf, fakeReplay, fakeSession, logCommands, testGame, unitAt } from './game.testkit';
 import {
   armSuper, callForHelp, commandAt, deploySelected, finishWall, formation, onSidebarButton, toggleRepair, tryPlace, wallPreview,
   wallTiles,
@@ -315,7 +315,7 @@ describe('the action dispatcher', () => {
     const { g, audio } = testGame();
     let started: boolean | null = null;
     g.start = (fromMission = false) => { started = fromMission; };
-    g.replay = { speed: 1, viewer: 0, seed: 5 };
+    g.replay = fakeReplay(5);
     dispatch(g, 'restart');
     expect(started).toBe(true);
     g.replay = null;
@@ -343,7 +343,7 @@ describe('the action dispatcher', () => {
     const { g } = testGame();
     const t = unitAt(g, 0, 'tank', 2, 2);
     g.selected = new Set([t.id]);
-    g.replay = { speed: 1, viewer: 0, seed: 5 };
+    g.replay = fakeReplay(5);
     const log = logCommands(g);
     commandAt(g, 500, 500, false);
     expect(log).toHaveLength(0);

@@ -1,6 +1,5 @@
-// The screens whose contents this build does not have yet: the campaign and
-// the replay list. Each says so plainly over the backdrop and
-// leads back, so no button of the title ends on an empty screen.
+// The screens whose contents this build does not have yet: the campaign. It
+// says so plainly over the backdrop and leads back, so no button of the title ends on an empty screen.
 import { textWith } from '../../render/draw';
 import { drawBackdrop } from '../backdrop';
 import type { Game, Screen } from '../game';
@@ -15,10 +14,6 @@ const COMING: Partial<Record<Screen, Coming>> = {
   campaign: {
     title: 'CAMPAIGN', colour: UI.highlight, back: 'campaign-back',
     lines: ['The eleven missions are not in this build yet.', 'SKIRMISH plays any of the 32 cities against the computer now.'],
-  },
-  replays: {
-    title: 'REPLAYS', colour: UI.go, back: 'replays-back',
-    lines: ['Saved replays are not in this build yet.', 'Your results and career records are kept under RECORDS.'],
   },
 };
 

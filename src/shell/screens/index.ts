@@ -11,6 +11,7 @@ import { drawComing } from './coming';
 import { drawLobby, drawMp, drawNetEnded } from './multiplayer';
 import { drawRecords, recordsDelete, recordsUse } from './records';
 import { drawResults } from './results';
+import { drawReplays } from './replays';
 import { drawSetup, mySlotIndex, openSetup, pickSeat, setupAction } from './setup';
 
 matchOverlays.settings = drawSettingsPanel;
@@ -37,6 +38,7 @@ export function drawScreen(g: Game, dt: number): boolean {
   else if (g.screen === 'records') drawRecords(g, dt);
   else if (g.screen === 'mp') drawMp(g, dt);
   else if (g.screen === 'lobby') drawLobby(g, dt);
+  else if (g.screen === 'replays') drawReplays(g, dt);
   else return drawComing(g, dt);
   return true;
 }
