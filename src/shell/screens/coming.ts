@@ -1,5 +1,5 @@
-// The screens whose contents this build does not have yet: the campaign, the
-// replay list and network play. Each says so plainly over the backdrop and
+// The screens whose contents this build does not have yet: the replay list and
+// network play. Each says so plainly over the backdrop and
 // leads back, so no button of the title ends on an empty screen.
 import { textWith } from '../../render/draw';
 import { drawBackdrop } from '../backdrop';
@@ -12,10 +12,6 @@ const VEIL = 0.8;
 interface Coming { title: string; colour: string; lines: readonly string[]; back: string }
 
 const COMING: Partial<Record<Screen, Coming>> = {
-  campaign: {
-    title: 'CAMPAIGN', colour: UI.highlight, back: 'campaign-back',
-    lines: ['The eleven missions are not in this build yet.', 'SKIRMISH plays any of the 32 cities against the computer now.'],
-  },
   replays: {
     title: 'REPLAYS', colour: UI.go, back: 'replays-back',
     lines: ['Saved replays are not in this build yet.', 'Your results and career records are kept under RECORDS.'],

@@ -4,9 +4,12 @@
 import { registerAction, registerActionPrefix } from '../actions';
 import type { Game } from '../game';
 import { matchOverlays } from '../hud/frame';
+import { hudHooks } from '../hud/headsUp';
+import { drawMissionHud } from '../hud/mission';
 import { saveSettings } from '../settings';
 import { play } from '../sound';
 import { drawHelp, drawPauseMenu, drawSettingsPanel } from './menus';
+import { drawCampaign } from './campaign';
 import { drawComing } from './coming';
 import { drawRecords, recordsDelete, recordsUse } from './records';
 import { drawResults } from './results';
@@ -16,6 +19,7 @@ matchOverlays.settings = drawSettingsPanel;
 matchOverlays.pauseMenu = drawPauseMenu;
 matchOverlays.results = drawResults;
 matchOverlays.help = drawHelp;
+hudHooks.mission = drawMissionHud;
 
 registerAction('skirmish', (g) => {
   play(g, 'click');
@@ -33,6 +37,7 @@ registerAction('rec-delete', recordsDelete);
 export function drawScreen(g: Game, dt: number): boolean {
   if (g.screen === 'setup') drawSetup(g, dt);
   else if (g.screen === 'records') drawRecords(g, dt);
+  else if (g.screen === 'campaign') drawCampaign(g, dt);
   else return drawComing(g, dt);
   return true;
 }
