@@ -23,9 +23,10 @@ const option = (name) => {
 };
 
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-const shown = /BUILD_VERSION = '([^']+)'/.exec(readFileSync(join(root, 'src/shell/constants.ts'), 'utf8'))?.[1];
+const shown = /BUILD_VERSION = '([^']+)'/.exec(readFileSync(join(root, 'src/rules/constants.ts'), 'utf8'))?.[1];
 const version = option('version') ?? pkg.version;
 if (!/^\d+\.\d+\.\d+([-+][\w.-]+)?$/.test(version)) fail(`"${version}" is not a version such as 0.9.0.`);
+if (!shown) fail('cannot find the BUILD_VERSION the game shows in src/rules/constants.ts.');
 if (!option('version') && shown !== version) fail(`package.json says ${version} but the game shows ${shown}: make them agree first.`);
 const out = resolve(root, option('out') ?? 'release');
 const only = option('only');
