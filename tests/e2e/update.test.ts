@@ -12,7 +12,9 @@ import type { Page } from 'playwright-core';
 import { makeCertificate, startFeed, type Feed } from '../../src/host/feed.testkit';
 import { ROOT, browserProcesses, connectToGame, gameWindows, have, launchHost, startDesktop, waitFor, x, type Desktop, type RunningHost } from './windowHarness';
 
-const tools = ['Xvfb', 'openbox', 'xprop', 'wmctrl', 'xdotool', 'import', 'tar', 'openssl'];
+const tools = ['Xvfb', 'openbox', 'xprop', 'wmctrl', 'xdotool', 'tar', 'openssl'];
+/** Screenshots of the dialogs over the game, with ImageMagick when it is there. */
+const canShoot = have('import');
 const missing = tools.filter((t) => !have(t));
 if (missing.length) console.warn(`The update tests were skipped: ${missing.join(', ')} not installed.`);
 
@@ -109,7 +111,7 @@ describe.skipIf(missing.length > 0)('release builds and self-update', () => {
   const windowTitled = (title: string, timeoutMs = 20_000) =>
     waitFor(`the "${title}" window`, () => x(desktop.display, 'wmctrl', ['-l']).split('\n').find((l) => l.endsWith(` ${title}`))?.split(/\s+/)[0], timeoutMs, 100);
   const press = (id: string, key: string) => x(desktop.display, 'xdotool', ['windowactivate', '--sync', id, 'key', key]);
-  const shot = (name: string) => spawnSync('import', ['-window', 'root', join(SHOTS, `update-${name}.png`)], { env: { ...process.env, DISPLAY: desktop.display } });
+  const shot = (name: string) => canShoot && spawnSync('import', ['-window', 'root', join(SHOTS, `update-${name}.png`)], { env: { ...process.env, DISPLAY: desktop.display } });
   function offerNewBuild(opts: { noLength?: boolean; sha512?: string } = {}) {
     const yml = readFileSync(join(work, 'new', 'portable.yml'), 'utf8');
     feed.routes.set('/portable.yml', { body: opts.sha512 ? yml.replace(/^sha512: .*$/m, `sha512: ${opts.sha512}`) : yml });
