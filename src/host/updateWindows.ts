@@ -42,6 +42,10 @@ window.setProgress = (p, width, s) => {
   document.getElementById('s').textContent = s;
 };
 addEventListener('keydown', (e) => e.preventDefault());
+// The window's inside is the full 380 × 160; the window manager's title bar comes on top.
+addEventListener('load', () => {
+  if (innerHeight > 0 && innerHeight < ${PROGRESS_SIZE.height} - 2) ${POPUP_BINDING}('fit:' + (outerHeight + ${PROGRESS_SIZE.height} - innerHeight));
+});
 </script>`;
 }
 

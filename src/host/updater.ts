@@ -298,6 +298,11 @@ async function download(ctx: UpdaterContext, feed: Record<string, string>, exePa
     if (fd !== null) closeSync(fd);
     fd = null;
   };
+  // A game closed mid-download takes its partial file with it.
+  let downloading = true;
+  ctx.onQuit(() => {
+    if (downloading) rmSync(temp, { force: true });
+  });
   try {
     rmSync(temp, { force: true });
     fd = openSync(temp, 'wx', 0o644);
@@ -347,6 +352,8 @@ async function download(ctx: UpdaterContext, feed: Record<string, string>, exePa
     closeFd();
     rmSync(temp, { force: true });
     throw writeError(err, folder);
+  } finally {
+    downloading = false;
   }
 }
 
