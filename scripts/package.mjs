@@ -34,6 +34,7 @@ const settings = pkg.ferrovane ?? {};
 const platform = process.platform;
 const arch = process.arch;
 const base = `ferrovane-${version}-${platform}-${arch}`;
+const exeName = platform === 'win32' ? `${base}.exe` : base;
 const work = join(out, '.work');
 
 function fail(text) {
@@ -94,7 +95,7 @@ if (only !== 'archive') {
   const config = join(work, 'sea-config.json');
   writeFileSync(config, JSON.stringify({ main: join(work, 'portable.cjs'), output: join(work, 'sea.blob'), disableExperimentalSEAWarning: true, assets }));
   run(process.execPath, ['--experimental-sea-config', config]);
-  const exe = join(out, base);
+  const exe = join(out, exeName);
   rmSync(exe, { force: true });
   copyFileSync(process.execPath, exe);
   chmodSync(exe, 0o755);
@@ -103,7 +104,7 @@ if (only !== 'archive') {
   const body = readFileSync(exe);
   const yml = [
     `version: ${version}`,
-    `url: ${encodeURIComponent(base)}`,
+    `url: ${encodeURIComponent(exeName)}`,
     `sha512: ${createHash('sha512').update(body).digest('base64')}`,
     `size: ${body.length}`,
     '',
@@ -112,7 +113,8 @@ if (only !== 'archive') {
   made.push(exe, join(out, 'portable.yml'));
 }
 
-if (only !== 'portable') {
+// The archive is a Linux-style folder with a shell launcher.
+if (only !== 'portable' && platform !== 'win32') {
   const folder = join(work, base);
   const lib = join(folder, 'lib');
   mkdirSync(join(lib, 'host'), { recursive: true });

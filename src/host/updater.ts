@@ -118,7 +118,7 @@ export function get<T>(url: string, opts: GetOptions, onBody?: (res: IncomingMes
         res.resume();
         throw new Error(`HTTP ${status} for ${current.href}`);
       }
-      return onBody ? onBody(res) : readText(res, MAX_FEED_BYTES);
+      return onBody ? onBody(res) : readText(res, current.href, MAX_FEED_BYTES);
     });
   let first: URL;
   try {
@@ -130,14 +130,15 @@ export function get<T>(url: string, opts: GetOptions, onBody?: (res: IncomingMes
   return attempt(first, 0);
 }
 
-function readText(res: IncomingMessage, limit: number): Promise<string> {
+function readText(res: IncomingMessage, url: string, limit: number): Promise<string> {
   return new Promise((resolveText, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     res.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        res.destroy(new Error(`The answer from ${res.url || 'the feed'} is too large.`));
+        reject(new Error(`The answer from ${url} is too large.`));
+        res.destroy();
         return;
       }
       chunks.push(chunk);
