@@ -202,7 +202,10 @@ describe.skipIf(missing.length > 0)('release builds and self-update', () => {
       await waitFor('the key', async () => {
         keyInGame();
         return (await keysSeen(page)) > 0;
-      }, 10_000, 250);
+      }, 20_000, 250).catch(async (e: Error) => {
+        const state = await page.evaluate(() => ({ focus: document.hasFocus(), visible: document.visibilityState })).catch(() => null);
+        throw new Error(`${e.message} Page: ${JSON.stringify(state)}; windows:\n${x(desktop.display, 'wmctrl', ['-l'])}host:\n${host.output()}`);
+      });
     } finally {
       await browser.close();
     }
