@@ -120,9 +120,9 @@ describe('frame loop', () => {
 
   it('keeps a checksum in the recording every 300 ticks', () => {
     const { game } = started();
-    game.rec = { sums: [] };
+    const rec = game.rec!;
     for (let i = 0; i < 601; i++) game.frame(TICK);
-    expect(game.rec.sums.map(([t]) => t)).toEqual([300, 600]);
+    expect(rec.sums.map(([t]) => t)).toEqual([300, 600]);
   });
 });
 

@@ -8,7 +8,6 @@ import type { World } from '../sim';
 import { AudioEngine } from '../audio';
 import type { Command } from '../sync/commands';
 import { cmd as issueCommand } from './cmd';
-import { worldChecksum } from '../sync/checksum';
 import type { AiBrain } from './ai';
 import { createTitleBackdrop, type TitleCam } from './backdrop';
 import * as camera from './camera';
@@ -25,7 +24,8 @@ import { host } from './platform/host';
 import type { DrawingSurface } from './platform/surface';
 import { hasFocus, onFocusChange, onFullscreenChange, onResize, pageFullscreen, setPageFullscreen } from './platform/window';
 import { recordResult } from './records';
-import { REPLAY_SUM_INTERVAL, beginRecording, finishRecording, replayTick, type Recording, type ReplayPlayer } from './replay';
+import { beginRecording, finishRecording, recordTick, replayTick, type Recording, type ReplayPlayer, type ReplayRecord } from './replay';
+import { fillSnapshots } from './replaySeek';
 import { drawFrame } from './screens';
 import { activeSlots, buildRoster, copySlot, defaultSlots, type RosterEntry, type Slot } from './setup';
 import { loadSettings } from './settings';
@@ -102,7 +102,7 @@ export class Game {
   /** Id of the selected campaign mission. */
   campaignSel = 'boot';
   campaignFaction = 'ghostline';
-  replayList: unknown[] = [];
+  replayList: ReplayRecord[] = [];
   replaySel = 0;
   replayNote = '';
   callsign = 'Commander';
@@ -287,6 +287,8 @@ export class Game {
     } else if (this.screen === 'over' && w) {
       w.update(dt);
     }
+    // What the frame leaves over plays a quiet copy of a replay ahead, for jumping about it.
+    if (this.replay && this.screen === 'play') fillSnapshots(this, this.replay.speed >= 8 ? 1.5 : 3);
     this.draw(dt);
   }
 
@@ -364,6 +366,7 @@ export class Game {
     this.ais = match.ais;
     this.renderer = this.makeRenderer(this.world);
     this.renderer.team = this.myTeam;
+    this.renderer.prepare?.(this.dpr);
   }
 
   /** The MissionRun of a mission, with a context that asks this Game about the interface. */
@@ -384,7 +387,7 @@ export class Game {
       const hint = this.mission.update();
       if (hint) this.pendingHint = hint;
     }
-    if (this.rec && w.ticks % REPLAY_SUM_INTERVAL === 0) this.rec.sums.push([w.ticks, worldChecksum(w)]);
+    recordTick(this);
   }
 
   /** The player's gateway for Commands: dropped in a replay, sent with the turn online, applied at once offline. */

@@ -10,15 +10,17 @@ import { saveSettings } from '../settings';
 import { play } from '../sound';
 import { drawHelp, drawPauseMenu, drawSettingsPanel } from './menus';
 import { drawCampaign } from './campaign';
-import { drawComing } from './coming';
+import { drawLobby, drawMp, drawNetEnded } from './multiplayer';
 import { drawRecords, recordsDelete, recordsUse } from './records';
 import { drawResults } from './results';
+import { drawReplays } from './replays';
 import { drawSetup, mySlotIndex, openSetup, pickSeat, setupAction } from './setup';
 
 matchOverlays.settings = drawSettingsPanel;
 matchOverlays.pauseMenu = drawPauseMenu;
 matchOverlays.results = drawResults;
 matchOverlays.help = drawHelp;
+matchOverlays.netEnded = drawNetEnded;
 hudHooks.mission = drawMissionHud;
 
 registerAction('skirmish', (g) => {
@@ -37,8 +39,11 @@ registerAction('rec-delete', recordsDelete);
 export function drawScreen(g: Game, dt: number): boolean {
   if (g.screen === 'setup') drawSetup(g, dt);
   else if (g.screen === 'records') drawRecords(g, dt);
+  else if (g.screen === 'mp') drawMp(g, dt);
+  else if (g.screen === 'lobby') drawLobby(g, dt);
+  else if (g.screen === 'replays') drawReplays(g, dt);
   else if (g.screen === 'campaign') drawCampaign(g, dt);
-  else return drawComing(g, dt);
+  else return false;
   return true;
 }
 

@@ -97,8 +97,8 @@ function resultButtons(g: Game, win: boolean): ResultButton[] {
       { label: 'WATCH AGAIN', key: 'rp-restart', colour: UI.go }, { label: 'REPLAYS', key: 'rp-exit', colour: UI.go }, menu,
     ];
   }
-  // No match is recorded in this build: the replay button stands greyed and refuses.
-  const watch = { label: 'WATCH REPLAY', key: 'rp-last', colour: UI.disabled };
+  // Greyed only when the match just played left no recording to watch.
+  const watch = { label: 'WATCH REPLAY', key: 'rp-last', colour: g.lastRec ? UI.go : UI.disabled };
   const records = { label: 'RECORDS', key: 'records', colour: UI.highlight };
   if (g.net) return [watch, records, { label: 'MAIN MENU', key: 'net-exit', colour: UI.back }];
   if (g.mission) {
