@@ -122,3 +122,15 @@ function finish(w: World, side: number): void {
   w.events.push({ type: 'gameOver', team: side });
   sampleStats(w);
 }
+
+/**
+ * A recorded mission's run for headless playback: no interface to ask (nothing
+ * is selected, no group is set, no key is bound) and the steps completing on
+ * the recorded ticks. Nothing when this build does not know the mission.
+ */
+export function recordedRun(def: MissionDef | undefined, steps: readonly number[]): MissionRun | undefined {
+  if (!def) return undefined;
+  const run = new MissionRun(def, { w: null, me: 0, selected: () => [], groups: () => 0, key: () => '' });
+  run.forced = [...steps];
+  return run;
+}

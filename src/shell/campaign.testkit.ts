@@ -31,7 +31,15 @@ export function missionGame(id: string, opts: { pick?: number; faction?: string 
   g.campaignFaction = opts.faction ?? 'ghostline';
   startMission(g, id);
   const stepTicks: number[] = [];
-  if (g.mission) g.mission.onStep = (t) => stepTicks.push(t);
+  const run = g.mission;
+  if (run) {
+    // the replay recorder listens too
+    const recorder = run.onStep;
+    run.onStep = (tick) => {
+      stepTicks.push(tick);
+      recorder?.(tick);
+    };
+  }
   return { g, audio, stepTicks };
 }
 
