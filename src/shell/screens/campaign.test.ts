@@ -50,6 +50,16 @@ describe('the campaign screen', () => {
     expect(g.buttons.filter((b) => b.key.startsWith('cmp:')).map((b) => b.key.slice(4))).toEqual(MISSIONS.map((m) => m.id));
   });
 
+  it('the title counts the callsign\'s cleared missions under CAMPAIGN', () => {
+    const { g, frame } = campaignGame();
+    g.screen = 'title';
+    expect(frame()).toContain('New here? Start with Basic Training');
+    recordCleared('Ada', 'boot');
+    recordCleared('Ada', 'power');
+    recordCleared('Ada', 'retired-mission');
+    expect(frame()).toContain('2 of 11 missions complete');
+  });
+
   it('a locked mission shows its briefing and LOCKED; START only plays "deny"', () => {
     const { g, audio, frame } = campaignGame();
     dispatch(g, 'cmp:siege');
