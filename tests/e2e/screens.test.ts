@@ -213,7 +213,7 @@ test('broken stored entries give defaults field by field and keep everything els
   });
 });
 
-test('the title buttons whose screens this build lacks say so and lead back', async () => {
+test('the campaign and replay screens lead back to the title by BACK and by Escape', async () => {
   await withPage('screens-coming', async (page) => {
     for (const [key, back] of [['campaign', 'campaign-back'], ['replays', 'replays-back']]) {
       await press(page, key);

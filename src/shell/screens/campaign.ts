@@ -61,6 +61,7 @@ export function drawCampaign(g: Game, dt: number): void {
   if (ctx) textWith(ctx, 'CAMPAIGN', g.W / 2, headY, heavy(34), UI.highlight);
   const C = Math.min(1100, g.W - 60);
   const x0 = (g.W - C) / 2;
+  button(g, x0, headY - 18, 120, 36, 'BACK', 'action', 'campaign-back', UI.back);
   const listW = Math.min(380, 0.38 * C);
   const top = headY + 36;
   const bottom = g.H - 24;
