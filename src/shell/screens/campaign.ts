@@ -2,7 +2,7 @@
 // mission the callsign has won, its number when it is open and a padlock when it
 // is locked; and the briefing of the selected mission, with its map, who it is
 // against, the brief, the objectives, the army to command and START.
-import { MISSIONS, missionById, type MissionContext, type MissionDef } from '../../campaign';
+import { MISSIONS, missionById, openAfter, type MissionContext, type MissionDef } from '../../campaign';
 import { factionOf, mapDefById } from '../../rules';
 import type { World } from '../../sim';
 import { fillWith, glowStroke, roundRectPath, strokeWith, textWith } from '../../render/draw';
@@ -23,7 +23,7 @@ export type RowState = 'cleared' | 'open' | 'locked';
 /** How a mission stands for a callsign. */
 export function rowState(callsign: string, id: string, cleared = clearedBy(callsign)): RowState {
   if (cleared.has(id)) return 'cleared';
-  return openFor(callsign, id) ? 'open' : 'locked';
+  return openAfter(cleared, id) ? 'open' : 'locked';
 }
 
 const STATE_COLOUR: Record<RowState, string> = { cleared: UI.go, open: UI.highlight, locked: UI.disabledText };
