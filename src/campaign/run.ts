@@ -29,11 +29,6 @@ export class MissionRun {
     this.c = { ...context, vars: {} };
   }
 
-  /** The World, once the match has started. */
-  get world(): World | null {
-    return this.c.w;
-  }
-
   private live(): LiveContext | null {
     return this.c.w ? (this.c as LiveContext) : null;
   }
