@@ -129,9 +129,16 @@ export class Popups {
     this.setModal(true);
 
     const send = (method: string, params: Params = {}) => cdp.send(method, params, sessionId);
-    await Promise.all([send('Runtime.enable'), send('Page.enable'), send('Runtime.addBinding', { name: POPUP_BINDING })]);
-    // The host navigates, not the page: a data: document is allowed then, and it never touches the network.
-    await send('Page.navigate', { url: 'data:text/html;charset=utf-8;base64,' + Buffer.from(spec.html).toString('base64') });
+    try {
+      await Promise.all([send('Runtime.enable'), send('Page.enable'), send('Runtime.addBinding', { name: POPUP_BINDING })]);
+      // The host navigates, not the page: a data: document is allowed then, and it never touches the network.
+      await send('Page.navigate', { url: 'data:text/html;charset=utf-8;base64,' + Buffer.from(spec.html).toString('base64') });
+    } catch (err) {
+      // A popup that cannot show its content must not leave the game window locked.
+      finish();
+      cdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      throw err;
+    }
 
     return {
       run: (expression) => {
