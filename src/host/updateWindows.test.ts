@@ -9,5 +9,4 @@ describe('the updater windows', () => {
     expect(html).not.toContain('<b onclick');
     expect(progressHtml(hostile).match(/<\/script>/g)).toHaveLength(1);
   });
-
 });
