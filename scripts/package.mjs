@@ -80,8 +80,8 @@ async function bundleHost(kind, outfile) {
 const started = Date.now();
 rmSync(work, { recursive: true, force: true });
 mkdirSync(work, { recursive: true });
-run(process.execPath, ['scripts/build.mjs', '--quiet', '--only=page']);
-const pageDir = join(root, 'dist', 'page');
+run(process.execPath, ['scripts/build.mjs', '--quiet', '--only=page', `--out=${join(work, 'dist')}`]);
+const pageDir = join(work, 'dist', 'page');
 const pageFiles = files(pageDir).filter((f) => !f.endsWith('.map'));
 const made = [];
 
