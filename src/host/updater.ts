@@ -61,8 +61,9 @@ export function parseYml(text: string): Record<string, string> {
 
 /**
  * The file name a feed's `url` names, decoded, or an error saying why it is refused: only a
- * plain name in the executable's own folder is taken, never a path, a parent folder, a quote,
- * a percent sign (a second round of encoding) or a control character.
+ * plain name in the executable's own folder is taken, never a path (nor a drive's or stream's
+ * colon), a parent folder, a quote, a percent sign (a second round of encoding) or a control
+ * character (a line break would split a line of the swap script).
  */
 export function targetName(url: string): string | Error {
   let name: string;
@@ -71,7 +72,7 @@ export function targetName(url: string): string | Error {
   } catch {
     return new Error(`The update's file name "${url}" is not valid.`);
   }
-  if (!name || name === '.' || name === '..' || /[/\\"%\x00-\x1f\x7f:]/.test(name) || name.trim() !== name) {
+  if (!name || name === '.' || name === '..' || /[/\\"%\x00-\x1f\x7f:]/.test(name)) {
     return new Error(`The update's file name "${url.replace(/[\x00-\x1f\x7f]/g, '?')}" is not a plain file name.`);
   }
   return name;
