@@ -52,11 +52,16 @@ export class EventQueue {
     private readonly batch: Amount = BATCH,
   ) {}
 
-  /** Where batches go (null: nowhere, and what waits is dropped). */
+  /** Where batches go (null: nowhere, and what waits is dropped). A new sink does not wait for the old one's batch. */
   setSink(sink: BatchSink | null): void {
     this.sink = sink;
-    if (!sink) this.clear();
-    else this.schedule();
+    if (!sink) {
+      this.clear();
+      return;
+    }
+    this.generation++;
+    this.inFlight = false;
+    this.schedule();
   }
 
   /** What waits now, in all. */
