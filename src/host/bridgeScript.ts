@@ -118,6 +118,7 @@ export function installFerrovane(g: Record<string, unknown>, binding: string, di
       toggleFullscreen: () => request('toggleFullscreen', []),
       isFullscreen: () => request('isFullscreen', []),
       quit: () => oneWay('quit', []),
+      saveReport: (text: string) => request('saveReport', [text]),
       net,
     }),
     writable: false,

@@ -17,6 +17,11 @@ export function dataFolder(env: NodeJS.ProcessEnv = process.env, platform: NodeJ
 
 export const LOCK_FILE = 'ferrovane.lock';
 const SHOW_REQUEST = 'show\n';
+/** The running copy's answers: its window came forward, or it has none left and is ending. */
+const SHOWN_ANSWER = 'ok\n';
+const GONE_ANSWER = 'gone\n';
+/** How long a launch waits for a windowless copy to end before taking the lock itself. */
+const GONE_WAIT_MS = 15_000;
 /** Unix socket paths are limited to a little over 100 bytes. */
 const MAX_SOCKET_PATH = 100;
 
@@ -163,24 +168,39 @@ function clearStale(lockFile: string, stale: Owner | null, self: number): void {
   }
 }
 
-/** Asks the copy listening at `path` to show its window; resolves whether it answered. */
-export function askToShow(path: string, timeoutMs = 1500): Promise<boolean> {
+/**
+ * What the running copy's window does when asked to come forward: true (or
+ * nothing) when it did, false when the copy has no window left and is ending.
+ */
+export type ShowHandler = () => boolean | void | Promise<boolean | void>;
+
+/**
+ * Asks the copy listening at `path` to show its window; resolves whether it
+ * answered, or "gone" when it answered that it has no window and is ending.
+ */
+export function askToShow(path: string, timeoutMs = 1500): Promise<boolean | 'gone'> {
   return new Promise((resolve) => {
     const socket = createConnection(path);
-    const done = (ok: boolean) => {
+    let text = '';
+    const done = (ok: boolean | 'gone') => {
       clearTimeout(timer);
       socket.destroy();
       resolve(ok);
     };
-    const timer = setTimeout(() => done(false), timeoutMs);
+    // A window found gone takes the running copy a moment to check.
+    const timer = setTimeout(() => done(false), timeoutMs + 4000);
+    socket.setEncoding('utf8');
     socket.on('connect', () => socket.write(SHOW_REQUEST));
-    socket.on('data', () => done(true));
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.includes('\n')) done(text === GONE_ANSWER ? 'gone' : true);
+    });
     socket.on('error', () => done(false));
     socket.on('close', () => done(false));
   });
 }
 
-function listen(path: string, onShow: () => void): Promise<Server | null> {
+function listen(path: string, onShow: ShowHandler): Promise<Server | null> {
   return new Promise((resolve) => {
     const server = createServer((socket) => {
       let text = '';
@@ -191,8 +211,10 @@ function listen(path: string, onShow: () => void): Promise<Server | null> {
         text += chunk;
         if (text.length > 64) return void socket.destroy();
         if (text === SHOW_REQUEST) {
-          onShow();
-          socket.end('ok\n');
+          void Promise.resolve()
+            .then(onShow)
+            .catch(() => true)
+            .then((shown) => socket.end(shown === false ? GONE_ANSWER : SHOWN_ANSWER));
         }
       });
     });
@@ -206,7 +228,7 @@ function listen(path: string, onShow: () => void): Promise<Server | null> {
  * of temporary files, a player tidying the folder), so a later launch can always
  * reach it.
  */
-async function keepListening(path: string, onShow: () => void): Promise<{ close(): void }> {
+async function keepListening(path: string, onShow: ShowHandler): Promise<{ close(): void }> {
   let server = await listen(path, onShow);
   let closed = false;
   let busy = false;
@@ -236,11 +258,12 @@ async function keepListening(path: string, onShow: () => void): Promise<{ close(
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Keeps asking the running copy to show its window for a while; answers whether it did. */
-async function showRunning(sock: string): Promise<boolean> {
+/** Keeps asking the running copy to show its window for a while; answers whether it did, or "gone". */
+async function showRunning(sock: string): Promise<boolean | 'gone'> {
   const until = Date.now() + SHOW_WAIT_MS;
   do {
-    if (await askToShow(sock)) return true;
+    const answer = await askToShow(sock);
+    if (answer) return answer;
     await sleep(150);
   } while (Date.now() < until);
   return false;
@@ -251,13 +274,13 @@ async function showRunning(sock: string): Promise<boolean> {
  * asks that copy to bring its window forward. A lock whose owner is alive is never
  * removed; one left by a copy that is no longer running is taken over.
  */
-export async function acquireInstanceLock(dataDir: string, onShow: () => void, pid = process.pid): Promise<LockResult> {
+export async function acquireInstanceLock(dataDir: string, onShow: ShowHandler, pid = process.pid): Promise<LockResult> {
   mkdirSync(dataDir, { recursive: true });
   const lockFile = join(dataDir, LOCK_FILE);
   const sock = signalPath(dataDir);
   const started = pid === process.pid ? processStart(pid) : '';
   const text = `${pid} ${started}`.trim() + '\n';
-  const giveUp = Date.now() + ACQUIRE_MS;
+  let giveUp = Date.now() + ACQUIRE_MS;
   for (;;) {
     if (createLock(lockFile, text)) {
       if (process.platform !== 'win32') rmSync(sock, { force: true });
@@ -274,7 +297,20 @@ export async function acquireInstanceLock(dataDir: string, onShow: () => void, p
     }
     const owner = readOwner(lockFile);
     if (owner && owner.text !== '' && ownerAlive(owner, pid)) {
-      if (await showRunning(sock)) return { held: false, pid: owner.pid, shown: true };
+      const answer = await showRunning(sock);
+      if (answer === true) return { held: false, pid: owner.pid, shown: true };
+      if (answer === 'gone') {
+        // The running copy lost its window and is ending: wait for it, then take the lock.
+        const until = Date.now() + GONE_WAIT_MS;
+        const stillThere = () => {
+          const now = readOwner(lockFile);
+          return !!now && now.text === owner.text && ownerAlive(now, pid);
+        };
+        while (Date.now() < until && stillThere()) await sleep(100);
+        if (stillThere()) return { held: false, pid: owner.pid, shown: false };
+        giveUp = Math.max(giveUp, Date.now() + 2000);
+        continue;
+      }
       // Still held by that live copy, which does not answer: its lock stays.
       const now = readOwner(lockFile);
       if (now && now.text === owner.text && ownerAlive(now, pid)) return { held: false, pid: owner.pid, shown: false };
