@@ -1,5 +1,5 @@
-// The transport's events on their way to the game page. They go in batches, one
-// batch at a time: the next leaves once the page has taken the last, so a page
+// The transport's events on their way to the game page. They go in batches, a
+// few at a time: the next leaves once the page has taken an earlier one, so a page
 // that falls behind gets bigger batches rather than a pile of separate calls.
 // What may wait is bounded for each peer and in all; the transport drops the
 // peer that would pass the bound, so no peer can make the host hold more.
@@ -17,6 +17,12 @@ export const PEER_WAITING: Readonly<Amount> = { messages: 8192, chars: 4 * LINE_
 export const TOTAL_WAITING: Readonly<Amount> = { messages: 32768, chars: 16 * LINE_LIMIT };
 /** About most one batch carries (a batch holds at least one event, however long). */
 export const BATCH: Readonly<Amount> = { messages: 4096, chars: 2 * LINE_LIMIT };
+/**
+ * Batches on their way at once. More than one lets a batch wait in the page's own
+ * queue behind the one it is running, so an event that arrives while the page is
+ * busy (drawing a frame) is taken in the same free moment rather than one later.
+ */
+export const BATCHES_IN_FLIGHT = 3;
 
 /**
  * Takes one batch; a returned promise means the batch is still on its way, and
@@ -41,7 +47,7 @@ export class EventQueue {
   private readonly perPeer = new Map<number, Amount>();
   private readonly total: Amount = { messages: 0, chars: 0 };
   private sink: BatchSink | null = null;
-  private inFlight = false;
+  private inFlight = 0;
   private scheduled = false;
   /** Bumped by `clear`: a batch on its way from before then no longer holds the queue back. */
   private generation = 0;
@@ -50,6 +56,7 @@ export class EventQueue {
     private readonly peerLimit: Amount = PEER_WAITING,
     private readonly totalLimit: Amount = TOTAL_WAITING,
     private readonly batch: Amount = BATCH,
+    private readonly maxInFlight = BATCHES_IN_FLIGHT,
   ) {}
 
   /** Where batches go (null: nowhere, and what waits is dropped). A new sink does not wait for the old one's batch. */
@@ -60,7 +67,7 @@ export class EventQueue {
       return;
     }
     this.generation++;
-    this.inFlight = false;
+    this.inFlight = 0;
     this.schedule();
   }
 
@@ -118,7 +125,7 @@ export class EventQueue {
     this.total.messages = 0;
     this.total.chars = 0;
     this.generation++;
-    this.inFlight = false;
+    this.inFlight = 0;
   }
 
   private add(item: Item): void {
@@ -153,7 +160,7 @@ export class EventQueue {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.inFlight || !this.sink || this.head >= this.items.length) return;
+    if (this.scheduled || this.inFlight >= this.maxInFlight || !this.sink || this.head >= this.items.length) return;
     this.scheduled = true;
     // Everything read in this turn of the event loop goes together.
     setImmediate(() => {
@@ -164,7 +171,7 @@ export class EventQueue {
 
   private flush(): void {
     const sink = this.sink;
-    if (!sink || this.inFlight || this.head >= this.items.length) return;
+    if (!sink || this.inFlight >= this.maxInFlight || this.head >= this.items.length) return;
     const events: NetEvent[] = [];
     let chars = 0;
     while (this.head < this.items.length && events.length < this.batch.messages && (events.length === 0 || chars + this.items[this.head].chars <= this.batch.chars)) {
@@ -190,13 +197,14 @@ export class EventQueue {
       this.schedule();
       return;
     }
-    this.inFlight = true;
+    this.inFlight++;
     const generation = this.generation;
     const next = () => {
       if (generation !== this.generation) return;
-      this.inFlight = false;
+      this.inFlight--;
       this.schedule();
     };
     result.then(next, next);
+    this.schedule();
   }
 }
