@@ -192,7 +192,8 @@ describe.skipIf(missing.length > 0)('the host under attack', () => {
     const before = mb();
     const memory = watchMemory(host.child.pid!);
     const f = flood(gamePort, mode);
-    await h.pingWhile(mode === 'burst' ? Promise.race([f.closed, sleep(8000)]) : f.closed);
+    // a burst is over at once: the client keeps pinging through it and its aftermath
+    await h.pingWhile(mode === 'burst' ? Promise.all([Promise.race([f.closed, sleep(8000)]), sleep(3000)]) : f.closed);
     const peak = memory.stop();
     await sleep(500);
     const after = mb();
