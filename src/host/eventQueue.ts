@@ -11,12 +11,16 @@ export interface Amount {
   chars: number;
 }
 
-/** Most of one peer's messages that may wait for the page. */
-export const PEER_WAITING: Readonly<Amount> = { messages: 8192, chars: 4 * LINE_LIMIT };
+/**
+ * Most of one peer's messages that may wait for the page. A game sends tens a second,
+ * so this is seconds of a stalled page; it also bounds how much of a flood an honest
+ * peer's message can find ahead of it.
+ */
+export const PEER_WAITING: Readonly<Amount> = { messages: 2048, chars: 4 * LINE_LIMIT };
 /** Most events of every peer together that may wait for the page. */
-export const TOTAL_WAITING: Readonly<Amount> = { messages: 32768, chars: 16 * LINE_LIMIT };
+export const TOTAL_WAITING: Readonly<Amount> = { messages: 8192, chars: 16 * LINE_LIMIT };
 /** About most one batch carries (a batch holds at least one event, however long). */
-export const BATCH: Readonly<Amount> = { messages: 4096, chars: 2 * LINE_LIMIT };
+export const BATCH: Readonly<Amount> = { messages: 1024, chars: LINE_LIMIT };
 /**
  * Batches on their way at once. More than one lets a batch wait in the page's own
  * queue behind the one it is running, so an event that arrives while the page is

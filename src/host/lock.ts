@@ -39,7 +39,7 @@ export type LockResult =
   | { held: false; pid: number; shown: boolean };
 
 /** How long a second launch keeps asking a running copy to show its window. */
-const SHOW_WAIT_MS = 3000;
+const SHOW_WAIT_MS = 5000;
 /** How often the running copy checks that its socket is still there (it is opened again if not). */
 const SOCKET_CHECK_MS = 500;
 /** How long a launch keeps trying before it gives up on the lock. */

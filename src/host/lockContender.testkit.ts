@@ -4,8 +4,10 @@
 import { acquireInstanceLock } from './lock';
 
 const [dir, at] = process.argv.slice(2);
+// All launches start at the same moment: a timer until just before it, then a spin.
+await new Promise((r) => setTimeout(r, Math.max(0, Number(at) - Date.now() - 5)));
 while (Date.now() < Number(at)) {
-  // all launches start at the same moment
+  // the last few milliseconds
 }
 const lock = await acquireInstanceLock(dir, () => undefined);
 process.stdout.write(JSON.stringify(lock.held ? { held: true, pid: process.pid } : { held: false, pid: lock.pid, shown: lock.shown }) + '\n');

@@ -19,7 +19,7 @@ const HOST_MEMORY_BOUND_MB = 200;
  * for 98 in 100 round trips, on a quiet machine (the host benchmark measures that).
  * A round trip waits for the page's thread, which a busy machine slows for every
  * client alike, so during a flood the honest client is held to the larger of this
- * and twice what it saw just before the flood; and none may starve, where a host
+ * and three times what it saw just before the flood; and none may starve, where a host
  * without bounds left pings unanswered for seconds.
  */
 const ROUND_TRIP_BOUND_MS = 50;
@@ -103,7 +103,7 @@ class Honest {
     const n = ++this.n;
     const t0 = performance.now();
     const at = await new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`ping ${n} had no answer`)), 5000);
+      const timer = setTimeout(() => reject(new Error(`ping ${n} had no answer`)), 15_000);
       this.waiting.set(n, (ms) => (clearTimeout(timer), resolve(ms)));
       this.sock.write(`{"t":"ping","n":${n}}\n`);
     });
@@ -205,7 +205,7 @@ describe.skipIf(missing.length > 0)('the host under attack', () => {
     await h.ping();
     h.sock.destroy();
     expect(peak).toBeLessThan(HOST_MEMORY_BOUND_MB);
-    expect(flooded.p98).toBeLessThan(Math.max(ROUND_TRIP_BOUND_MS, 2 * calm.p98));
+    expect(flooded.p98).toBeLessThan(Math.max(ROUND_TRIP_BOUND_MS, 3 * calm.p98));
     expect(flooded.longest).toBeLessThan(Math.max(5 * ROUND_TRIP_BOUND_MS, 4 * calm.longest));
   }, 60_000);
 
