@@ -157,12 +157,6 @@ export class Popups {
     const owner = this.owner();
     if (!owner) return;
     owner.cdp.send('Input.setIgnoreInputEvents', { ignore: on }, owner.sessionId).catch(() => undefined);
-    if (!on) {
-      // Said once more a moment later, in case the browser was still busy with the popup's window.
-      setTimeout(() => {
-        if (this.open.size === 0) owner.cdp.send('Input.setIgnoreInputEvents', { ignore: false }, owner.sessionId).catch(() => undefined);
-      }, 300).unref();
-    }
     if (on && !this.watch) {
       this.watch = setInterval(() => void this.keepInFront(), FOCUS_CHECK_MS);
       this.watch.unref();
