@@ -117,20 +117,13 @@ registerAction('music', (g) => { click(g); toggleMusic(g); });
 registerAction('settings', (g) => { click(g); g.showSettings = true; g.showHelp = false; g.rebinding = null; });
 registerAction('title', (g) => {
   click(g);
+  // A host leaving a paused match resumes it for the others first.
+  endNet(g);
   leaveMenus(g);
   releaseLock(g);
-  endNet(g);
   g.screen = 'title';
 });
 registerAction('quit', (g) => g.quitApp());
-registerAction('net-exit', (g) => {
-  click(g);
-  // The lost-connection notice can come up with the pointer still confined; leaving the match lets it go.
-  releaseLock(g);
-  endNet(g);
-  leaveMenus(g);
-  g.screen = 'title';
-});
 
 // The settings panel.
 registerAction('settings-close', (g) => { click(g); g.showSettings = false; g.rebinding = null; });
@@ -150,7 +143,6 @@ registerActionPrefix('bind:', (g, id) => {
 
 // Title, results and records (SKIRMISH and PLAY AS are the setup's and the records screen's).
 registerAction('campaign', (g) => { click(g); g.mission = null; g.screen = 'campaign'; });
-registerAction('mp', (g) => { click(g); g.mission = null; g.screen = 'mp'; });
 registerAction('records', (g) => {
   click(g);
   g.recordsFrom = g.screen;
@@ -188,7 +180,4 @@ registerAction('rp-view', (g) => {
   g.centerHome();
 });
 
-// Multiplayer screens (the setup table's own buttons are the setup screen's).
-registerAction('mp-cancel', (g) => { click(g); endNet(g); g.setupFromMp = false; g.screen = 'mp'; });
-registerAction('mp-back', (g) => { click(g); endNet(g); g.setupFromMp = false; g.screen = 'title'; });
-registerAction('mp-field', (g) => { g.mp.typing = true; });
+// The multiplayer screens' actions are theirs (screens/multiplayer.ts).

@@ -9,6 +9,7 @@ import { Game } from './game';
 import { defaultKeybinds } from './keys';
 import { ManualClock } from './platform/clock';
 import type { Utterance } from './platform/speech';
+import type { NetSession } from './net';
 import type { Slot } from './setup';
 import { newRecord } from '../sync/replay';
 import type { ReplayPlayer } from './replay';
@@ -110,4 +111,13 @@ export function fakeReplay(seed = 5): ReplayPlayer {
     slots: [{ kind: 'human', name: 'You', ally: 0, faction: 'ghostline', diff: 'normal' }, { kind: 'ai', name: 'Computer', ally: 1, faction: 'obsidian', diff: 'normal' }],
   });
   return { rec, speed: 1, viewer: 0, seed, cmdIdx: 0, sumIdx: 0, diverged: false, seek: newSeekState() };
+}
+
+/** A turn exchange that ticks whenever asked and goes nowhere; fields may be overridden. */
+export function fakeSession(over: Partial<NetSession> = {}): NetSession {
+  const playable = over.playable ?? true;
+  return {
+    step: () => true, issue: () => undefined, receive: () => undefined, dropped: () => undefined, leave: () => undefined,
+    status: playable ? 'running' : 'dropped', detail: '', ...over, playable,
+  };
 }

@@ -365,6 +365,7 @@ export class Game {
     this.ais = match.ais;
     this.renderer = this.makeRenderer(this.world);
     this.renderer.team = this.myTeam;
+    this.renderer.prepare?.(this.dpr);
   }
 
   /** After each offline or lockstep tick: the mission's update, and the recording's checksum when due. */

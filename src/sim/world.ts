@@ -206,19 +206,19 @@ export class World {
       releaseUnitGrid();
     }
     separate(this);
-    updateHazards(this, dt);
-    // No unit moves while the structures act.
+    // No unit moves while hazards bite, the structures act, shots land and strikes fall.
     holdUnitGrid(this);
     try {
+      updateHazards(this, dt);
       for (let i = 0; i < this.buildings.length; i++) {
         const b = this.buildings[i];
         if (!b.dead) updateBuilding(this, b, dt);
       }
+      updateProjectiles(this, dt);
+      updateStrikes(this, dt);
     } finally {
       releaseUnitGrid();
     }
-    updateProjectiles(this, dt);
-    updateStrikes(this, dt);
     updateEffects(this, dt);
     this.cleanup();
     this.regrowTimer -= dt;

@@ -1,6 +1,6 @@
-// The screens whose contents this build does not have yet: the campaign and
-// network play. Each says so plainly over the backdrop and
-// leads back, so no button of the title ends on an empty screen.
+// The screen whose contents this build does not have yet: the campaign. It
+// says so plainly over the backdrop and leads back, so no button of the title
+// ends on an empty screen.
 import { textWith } from '../../render/draw';
 import { drawBackdrop } from '../backdrop';
 import type { Game, Screen } from '../game';
@@ -15,14 +15,6 @@ const COMING: Partial<Record<Screen, Coming>> = {
   campaign: {
     title: 'CAMPAIGN', colour: UI.highlight, back: 'campaign-back',
     lines: ['The eleven missions are not in this build yet.', 'SKIRMISH plays any of the 32 cities against the computer now.'],
-  },
-  mp: {
-    title: 'MULTIPLAYER', colour: UI.settings, back: 'mp-back',
-    lines: ['Network games are not in this build yet.', 'SKIRMISH plays up to eight commanders on this machine against the computer.'],
-  },
-  lobby: {
-    title: 'MULTIPLAYER', colour: UI.settings, back: 'mp-cancel',
-    lines: ['Network games are not in this build yet.'],
   },
 };
 

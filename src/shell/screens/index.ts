@@ -8,6 +8,7 @@ import { saveSettings } from '../settings';
 import { play } from '../sound';
 import { drawHelp, drawPauseMenu, drawSettingsPanel } from './menus';
 import { drawComing } from './coming';
+import { drawLobby, drawMp, drawNetEnded } from './multiplayer';
 import { drawRecords, recordsDelete, recordsUse } from './records';
 import { drawResults } from './results';
 import { drawReplays } from './replays';
@@ -17,6 +18,7 @@ matchOverlays.settings = drawSettingsPanel;
 matchOverlays.pauseMenu = drawPauseMenu;
 matchOverlays.results = drawResults;
 matchOverlays.help = drawHelp;
+matchOverlays.netEnded = drawNetEnded;
 
 registerAction('skirmish', (g) => {
   play(g, 'click');
@@ -35,6 +37,8 @@ export function drawScreen(g: Game, dt: number): boolean {
   if (g.screen === 'setup') drawSetup(g, dt);
   else if (g.screen === 'records') drawRecords(g, dt);
   else if (g.screen === 'replays') drawReplays(g, dt);
+  else if (g.screen === 'mp') drawMp(g, dt);
+  else if (g.screen === 'lobby') drawLobby(g, dt);
   else return drawComing(g, dt);
   return true;
 }
