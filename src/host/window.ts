@@ -12,6 +12,7 @@ import { Bridge, type BridgeTransport, type BridgeWindow } from './bridge';
 import { BINDING_NAME, bridgeSource, dispatchExpression, type BridgeDelivery } from './bridgeScript';
 import { PAGE_ORIGIN, PAGE_URL, pageResponse } from './serve';
 import { writeReport } from './reports';
+import { Popups } from './popup';
 
 export const WINDOW_SETTINGS = {
   title: 'Ferrovane',
@@ -132,6 +133,10 @@ export class GameWindow implements BridgeWindow {
   lost = false;
   private readonly closedHandlers: Array<(status: number) => void> = [];
   readonly bridge: Bridge;
+  /** The game window's own small windows (the updater's dialogs and progress). */
+  readonly popups = new Popups(() =>
+    this.finished || !this.sessionId ? null : { cdp: this.cdp, sessionId: this.sessionId, targetId: this.targetId, windowId: this.windowId },
+  );
 
   private constructor(
     private readonly cdp: CdpConnection,

@@ -2,6 +2,7 @@
 // press on it ends up here. Screens whose machinery lives elsewhere (the setup
 // table, the lobby, the replay store, the campaign) plug their own actions in
 // with `registerAction` / `registerActionPrefix`; an id nobody knows does nothing.
+import { missionById } from '../campaign';
 import type { Game } from './game';
 import { defaultKeybinds, isBindableAction } from './keys';
 import { AMBER, msg } from './messages';
@@ -163,7 +164,11 @@ registerAction('menu', (g) => { releaseLock(g); g.replay = null; g.screen = 'tit
 registerAction('mission-list', (g) => { click(g); releaseLock(g); g.mission = null; g.screen = 'campaign'; });
 
 // Campaign and replays.
-registerActionPrefix('cmp:', (g, id) => { g.campaignSel = id; click(g); });
+registerActionPrefix('cmp:', (g, id) => {
+  if (!missionById(id)) return;
+  g.campaignSel = id;
+  click(g);
+});
 registerAction('campaign-faction', (g) => {
   const order = ['ghostline', 'obsidian', 'rustline'];
   g.campaignFaction = order[(order.indexOf(g.campaignFaction) + 1) % order.length];

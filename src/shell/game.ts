@@ -16,7 +16,8 @@ import { announce, handleEvents, msg } from './events';
 import { bindInput, releaseLock, requestLock } from './input';
 import { DEFAULT_KEYS } from './keys';
 import { createRosterMatch } from './match';
-import { startMission, type MissionRunLike } from './mission';
+import type { MissionDef, MissionRun } from '../campaign';
+import { missionRun, startMission } from './mission';
 import { updateMood, type MusicMood } from './mood';
 import { endNet, netEnded, netPause, newMpState, onNetEvent, type MpState, type NetSession } from './net';
 import { host } from './platform/host';
@@ -98,8 +99,8 @@ export class Game {
   summaryTab: 'army' | 'income' | 'structures' = 'army';
   lastCareer: CareerRecord | null = null;
   recorded = false;
-  /** Id of the selected campaign mission (the first mission's once the campaign exists). */
-  campaignSel = '';
+  /** Id of the selected campaign mission. */
+  campaignSel = 'boot';
   campaignFaction = 'ghostline';
   replayList: ReplayRecord[] = [];
   replaySel = 0;
@@ -132,7 +133,7 @@ export class Game {
   myTeam = 0;
   ais: AiBrain[] = [];
   net: NetSession | null = null;
-  mission: MissionRunLike | null = null;
+  mission: MissionRun | null = null;
   replay: ReplayPlayer | null = null;
   rec: Recording | null = null;
   lastRec: Recording | null = null;
@@ -326,7 +327,7 @@ export class Game {
     this.screen = 'play';
     soundInit(this);
     if (mission) {
-      mission.world = world;
+      mission.c.w = world;
       if (mission.def.credits !== undefined && world.teams[0]) world.teams[0].credits = mission.def.credits;
       const hint = mission.begin();
       msg(this, `${mission.def.title.toUpperCase()}: ${mission.def.tagline}`, LEMON);
@@ -366,6 +367,16 @@ export class Game {
     this.renderer = this.makeRenderer(this.world);
     this.renderer.team = this.myTeam;
     this.renderer.prepare?.(this.dpr);
+  }
+
+  /** The MissionRun of a mission, with a context that asks this Game about the interface. */
+  missionRun(def: MissionDef): MissionRun {
+    return missionRun(this, def);
+  }
+
+  /** Starts a campaign mission from its beginning. */
+  startMission(id: string): void {
+    startMission(this, id);
   }
 
   /** After each offline or lockstep tick: the mission's update, and the recording's checksum when due. */
@@ -472,7 +483,7 @@ export class Game {
  * A mission's difficulty for the brain of the seat in a Slot; null for a side the
  * mission scripts itself. Slot 0 is the player's and foe i fills Slot i + 1.
  */
-function foeDiff(mission: MissionRunLike, slotIndex: number): string | null | undefined {
+function foeDiff(mission: MissionRun, slotIndex: number): string | null | undefined {
   const foe = slotIndex > 0 ? mission.def.foes?.[slotIndex - 1] : undefined;
   return foe ? foe.diff : undefined;
 }

@@ -123,7 +123,7 @@ test('an edited record drifts in the page and in Node; hostile files are refused
   // A computer match recorded by the command line, then one of its checksums' Commands edited in.
   const base = join(dir, 'cli.fvreplay');
   execFileSync(process.execPath, [CLI, 'sim', '--map', 'grid-lock', '--seed', '77', '--max-minutes', '3', '--record', base], { encoding: 'utf8' });
-  const rec = JSON.parse(readFileSync(base, 'utf8')) as { cmds: unknown[]; endTick: number; sums: [number, number][] };
+  const rec = JSON.parse(readFileSync(base, 'utf8')) as { cmds: unknown[]; endTick: number; winner: number; sums: [number, number][] };
   expect(verify(base).status).toBe(0);
   const edited = join(dir, 'edited.fvreplay');
   // Team 0 sends its Core Rig-free starting units across the city at tick 400: the record no longer matches after it.
@@ -144,6 +144,11 @@ test('an edited record drifts in the page and in Node; hostile files are refused
   await withPage('replay-hostile', async (page) => {
     await press(page, 'replays');
     expect(await importFile(page, base)).toBe('Replay imported.');
+    // The command line's match plays in the page to the end it recorded.
+    await press(page, 'rp-watch');
+    expect(await watchToEnd(page)).toEqual({ screen: 'over', ticks: rec.endTick, winner: rec.winner >= 0 ? rec.winner : 0, diverged: false });
+    await page.waitForTimeout(100);
+    await press(page, 'rp-exit');
     const before = await stored(page);
     for (const [name] of hostile) {
       expect(await importFile(page, join(dir, name)), name).toBe('That file is not a Ferrovane replay.');
