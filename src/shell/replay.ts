@@ -4,9 +4,10 @@
 // layer's; this is where they meet the screens, the store and the files.
 import { BUILD_VERSION, mapDefById, shardRate } from '../rules';
 import {
-  NOT_A_REPLAY, REPLAY_EXTENSION, REPLAY_SUM_INTERVAL, REPLAY_TEXT_LIMIT, newRecord, closeRecord, parseReplay, replayStep, sampleChecksum,
-  type ReplayCursor, type ReplayRecord, type ReplaySlot,
+  NOT_A_REPLAY, REPLAY_EXTENSION, REPLAY_SUM_INTERVAL, REPLAY_TEXT_LIMIT, newRecord, closeRecord, parseReplay, replayMissionDef, replayStep,
+  sampleChecksum, type ReplayCursor, type ReplayRecord, type ReplaySlot,
 } from '../sync/replay';
+import { missionRun } from './mission';
 import type { Game } from './game';
 import { AMBER, LEMON, msg } from './messages';
 import { offerFile, pickTextFile } from './platform/files';
@@ -60,8 +61,7 @@ export function beginRecording(g: Game, seed: number, network: boolean): void {
   });
   g.rec = rec;
   w.cmdLog = rec.cmds;
-  const mission = g.mission as { onStep?: ((tick: number) => void) | null } | null;
-  if (mission && 'onStep' in mission) mission.onStep = (tick: number) => { rec.steps.push(tick); };
+  if (g.mission) g.mission.onStep = (tick: number) => { rec.steps.push(tick); };
 }
 
 /** After each offline or lockstep tick: the recording's checksum when one is due. */
@@ -100,8 +100,15 @@ export function startReplay(g: Game, rec: ReplayRecord): void {
   g.replay = { rec, speed: 1, cmdIdx: 0, sumIdx: 0, diverged: false, viewer: rec.viewer, seed: rec.seed, seek };
   g.mapId = mapDefById(rec.mapId).id;
   g.slots = replaySlots(rec);
-  // A recorded mission plays as a plain match until the campaign can force its steps.
-  g.mission = null;
+  // A recorded mission runs again with its objectives completed on the recorded ticks; one this build does not know plays as a plain match.
+  const def = replayMissionDef(rec);
+  if (def) {
+    const run = missionRun(g, def);
+    run.forced = [...rec.steps];
+    g.mission = run;
+  } else {
+    g.mission = null;
+  }
   g.start(true);
   const w = g.world;
   if (!w) return;

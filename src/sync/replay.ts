@@ -5,7 +5,8 @@
 // so a record plays the same wherever it is watched or verified.
 import { BUILD_VERSION, TICK, mapDefById } from '../rules';
 import type { World } from '../sim';
-import { createMatch, type Match, type MatchSeat } from '../ai';
+import { createMatch, seatIncome, type Match, type MatchSeat } from '../ai';
+import { MissionRun, missionById, type MissionDef } from '../campaign';
 import { applyCommand } from './commands';
 import { worldChecksum } from './checksum';
 
@@ -214,9 +215,49 @@ export function replaySeats(rec: ReplayRecord): MatchSeat[] {
   return seats;
 }
 
-/** The match of a record, built as the game builds it, before its first tick. */
-export function replayMatch(rec: ReplayRecord): Match {
-  return createMatch({ seed: rec.seed, mapId: mapDefById(rec.mapId).id, seats: replaySeats(rec), shardKey: rec.shard });
+/** The mission a record was made in, when this build knows it; a record of an unknown mission plays as a plain match. */
+export function replayMissionDef(rec: ReplayRecord): MissionDef | undefined {
+  return rec.mission === undefined ? undefined : missionById(rec.mission);
+}
+
+/**
+ * A mission run whose objectives are completed on the recorded ticks, not by
+ * their own tests; a step without a recorded tick never completes. Nothing of
+ * the player's interface is there to ask: no selection, no control groups, no
+ * key names.
+ */
+export function forcedMission(def: MissionDef, steps: readonly number[]): MissionRun {
+  const run = new MissionRun(def, { w: null, me: 0, selected: () => [], groups: () => 0, key: () => '' });
+  run.forced = steps.filter((t) => typeof t === 'number' && Number.isFinite(t));
+  return run;
+}
+
+/**
+ * The match of a record, built as the game builds it, before its first tick.
+ * For a mission: its fixed seats, no brain for a foe the mission plays itself
+ * (earning at its seat's difficulty all the same), its starting credits, and
+ * its run begun with the recorded objective ticks.
+ */
+export function replayMatch(rec: ReplayRecord, mission: MissionRun | null = null): Match & { mission: MissionRun | null } {
+  const def = mission ? mission.def : undefined;
+  const seats = replaySeats(rec);
+  // Foe i of a mission fills seat i + 1 of the setup.
+  const seatOf = rec.slots.slice(0, Math.min(8, Math.max(0, mapDefById(rec.mapId).players)))
+    .flatMap((s, i) => (s.kind === 'human' || s.kind === 'ai' ? [i] : []));
+  const scripted = new Set<number>();
+  if (def) seats.forEach((s, t) => { if (s.kind === 'ai' && seatOf[t] > 0 && def.foes[seatOf[t] - 1]?.diff === null) scripted.add(t); });
+  const match = createMatch({
+    seed: rec.seed, mapId: mapDefById(rec.mapId).id, shardKey: rec.shard, seatList: def?.seats,
+    seats: seats.map((s, t) => (scripted.has(t) ? { ...s, diff: null } : s)),
+  });
+  const w = match.world;
+  for (const t of scripted) if (w.teams[t]) w.teams[t].incomeMult = seatIncome(seats[t]);
+  if (mission && def) {
+    mission.c.w = w;
+    if (def.credits !== undefined && w.teams[0]) w.teams[0].credits = def.credits;
+    mission.begin();
+  }
+  return { ...match, mission };
 }
 
 /** Where playback stands in a record. */
@@ -304,12 +345,13 @@ export interface VerifyResult {
 
 /** Plays a whole record headlessly and compares every stored checksum. */
 export function verifyReplay(rec: ReplayRecord): VerifyResult {
-  const { world, ais } = replayMatch(rec);
+  const def = replayMissionDef(rec);
+  const { world, ais, mission } = replayMatch(rec, def ? forcedMission(def, rec.steps) : null);
   const cur: ReplayCursor = { cmdIdx: 0, sumIdx: 0, diverged: false };
   const played = new Map<number, number>();
   const limit = playbackLimit(rec);
   while (world.winner < 0 && world.ticks < limit) {
-    replayStep(rec, cur, world, ais, null, (v) => played.set(v.tick, v.played));
+    replayStep(rec, cur, world, ais, mission, (v) => played.set(v.tick, v.played));
     // Nobody reads the events of a headless playback.
     world.events.length = 0;
   }
