@@ -34,86 +34,94 @@ const recordMs = performance.now() - t0;
 const matchSeconds = rec.endTick * TICK;
 console.log(`match: ferrovane-basin, 4 easy computers, ${(matchSeconds / 60).toFixed(1)} minutes (${rec.endTick} ticks), recorded in ${(recordMs / 1000).toFixed(1)} s`);
 
-const figures: Figure[] = [];
+/** FERROVANE_BENCH_REPLAY=page runs only the page's figures. */
+const PAGE_ONLY = process.env.FERROVANE_BENCH_REPLAY === 'page';
 
-// Verifying: the whole record played and every checksum judged.
-const speedups: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  const a = performance.now();
-  const r = verifyReplay(rec);
-  const ms = performance.now() - a;
-  if (r.firstDrift >= 0 || !r.endAgrees) throw new Error('the benchmark match drifted');
-  speedups.push((matchSeconds * 1000) / ms);
-}
-figures.push({ name: 'verify, times real time', samples: speedups, budget: 300, unit: 'x', higherIsBetter: true });
+function nodeFigures(): Figure[] {
+  const figures: Figure[] = [];
 
-// Jumping in the Game: a page without drawing, the same replay player.
-function newGame(): Game {
-  const surface = { ctx: null, viewport: () => ({ w: 1600, h: 900, dpr: 1 }), setSize() {}, setCursor() {} };
-  return new Game(surface, { audio: null, listen: false, renderer: () => ({ team: 0, draw() {}, updateFog() {} }) });
-}
-const jumpTo = Math.min(25 * MINUTE, rec.endTick - 10);
-const back = 5 * MINUTE;
-const filled = newGame();
-startReplay(filled, rec);
-const fillStart = performance.now();
-while (!filled.replay!.seek.filled) fillSnapshots(filled, 50);
-const fillMs = performance.now() - fillStart;
-const forward: number[] = [];
-const backward: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  seekTo(filled, 0);
-  forward.push(timeRuns(() => seekTo(filled, jumpTo), 1, 0)[0]);
-  backward.push(timeRuns(() => seekTo(filled, back), 1, 0)[0]);
-}
-figures.push({ name: `jump start → ${(jumpTo * TICK / 60).toFixed(0)} min, snapshots kept`, samples: forward, budget: 1000 });
-figures.push({ name: 'jump back to 5 min, snapshots kept', samples: backward, budget: 1000 });
-const cold: number[] = [];
-for (let i = 0; i < Math.min(RUNS, 2); i++) {
-  const g = newGame();
-  startReplay(g, rec);
-  cold.push(timeRuns(() => seekTo(g, jumpTo), 1, 0)[0]);
-}
-figures.push({ name: 'jump start → 25 min, cold (no snapshot yet)', samples: cold });
-figures.push({ name: 'quiet fill of every snapshot, whole match', samples: [fillMs] });
+  // Verifying: the whole record played and every checksum judged.
+  const speedups: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const a = performance.now();
+    const r = verifyReplay(rec);
+    const ms = performance.now() - a;
+    if (r.firstDrift >= 0 || !r.endAgrees) throw new Error('the benchmark match drifted');
+    speedups.push((matchSeconds * 1000) / ms);
+  }
+  figures.push({ name: 'verify, times real time', samples: speedups, budget: 300, unit: 'x', higherIsBetter: true });
 
-// A snapshot at the 25th minute: its cost, the cost of putting it back, and its weight.
-const w = filled.world!;
-const ais = filled.ais as AiPlayer[];
-seekTo(filled, jumpTo);
-const take = timeRuns(() => snapshotMatch(w, ais), RUNS * 3, 1);
-const snap = snapshotMatch(w, ais);
-const put = timeRuns(() => restoreMatch(snap, w, ais), RUNS * 3, 1);
-figures.push({ name: 'snapshot, take', samples: take });
-figures.push({ name: 'snapshot, restore', samples: put });
+  // Jumping in the Game: a page without drawing, the same replay player.
+  function newGame(): Game {
+    const surface = { ctx: null, viewport: () => ({ w: 1600, h: 900, dpr: 1 }), setSize() {}, setCursor() {} };
+    return new Game(surface, { audio: null, listen: false, renderer: () => ({ team: 0, draw() {}, updateFog() {} }) });
+  }
+  // Just short of the next kept snapshot: the most a jump has to play on after restoring one.
+  const jumpTo = Math.min(25 * MINUTE + 870, rec.endTick - 10);
+  const back = 5 * MINUTE + 870;
+  const filled = newGame();
+  startReplay(filled, rec);
+  const fillStart = performance.now();
+  while (!filled.replay!.seek.filled) fillSnapshots(filled, 50);
+  const fillMs = performance.now() - fillStart;
+  const forward: number[] = [];
+  const backward: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    seekTo(filled, 0);
+    forward.push(timeRuns(() => seekTo(filled, jumpTo), 1, 0)[0]);
+    backward.push(timeRuns(() => seekTo(filled, back), 1, 0)[0]);
+  }
+  figures.push({ name: `jump start → ${(jumpTo * TICK / 60).toFixed(0)} min, snapshots kept`, samples: forward, budget: 1000 });
+  figures.push({ name: 'jump back to 5½ min, snapshots kept', samples: backward, budget: 1000 });
+  const cold: number[] = [];
+  for (let i = 0; i < Math.min(RUNS, 2); i++) {
+    const g = newGame();
+    startReplay(g, rec);
+    cold.push(timeRuns(() => seekTo(g, jumpTo), 1, 0)[0]);
+  }
+  figures.push({ name: 'jump start → 25 min, cold (no snapshot yet)', samples: cold });
+  figures.push({ name: 'quiet fill of every snapshot, whole match', samples: [fillMs] });
 
-/** Approximate bytes of a value graph: typed arrays by their bytes (those in `shared` counted once), numbers 8, strings 2 a character, 16 an object and 8 a field. */
-function weigh(v: unknown, seen = new Set<unknown>(), shared?: Set<unknown>): number {
-  if (v === null || typeof v !== 'object') return typeof v === 'string' ? 2 * v.length : 8;
-  if (seen.has(v) || Object.isFrozen(v)) return 0;
-  seen.add(v);
-  if (ArrayBuffer.isView(v)) return shared?.has(v) ? 0 : v.byteLength;
-  let n = 16;
-  if (v instanceof Map) for (const [k, x] of v) n += 8 + weigh(k, seen, shared) + weigh(x, seen, shared);
-  else if (v instanceof Set) for (const x of v) n += 8 + weigh(x, seen, shared);
-  else for (const k of Object.keys(v)) n += 8 + weigh((v as Record<string, unknown>)[k], seen, shared);
-  return n;
-}
-const kept = filled.replay!.seek.kept;
-const last = kept[kept.length - 1].snap;
-const earlier = new Set<unknown>();
-for (const k of kept.slice(0, -1)) {
-  const stack: unknown[] = [k.snap.world.map, ...k.snap.world.vis, ...k.snap.world.explored];
-  for (const x of stack) earlier.add(x);
-  for (const key of Object.keys(k.snap.world.map)) earlier.add((k.snap.world.map as unknown as Record<string, unknown>)[key]);
-}
-const whole = weigh(last);
-const own = weigh(last, new Set(), earlier);
-figures.push({ name: 'snapshot weight, whole', samples: [whole / 1024], unit: 'KiB' });
-figures.push({ name: 'snapshot weight, beyond arrays shared with earlier ones', samples: [own / 1024], unit: 'KiB' });
-figures.push({ name: `snapshots kept for the whole match (${kept.length})`, samples: [kept.reduce((s, k, i) => s + weigh(k.snap, new Set(), i ? earlier : undefined), 0) / 1024 / 1024], unit: 'MiB' });
+  // A snapshot at the 25th minute: its cost, the cost of putting it back, and its weight.
+  const w = filled.world!;
+  const ais = filled.ais as AiPlayer[];
+  seekTo(filled, jumpTo);
+  const take = timeRuns(() => snapshotMatch(w, ais), RUNS * 3, 1);
+  const snap = snapshotMatch(w, ais);
+  const put = timeRuns(() => restoreMatch(snap, w, ais), RUNS * 3, 1);
+  figures.push({ name: 'snapshot, take', samples: take });
+  figures.push({ name: 'snapshot, restore', samples: put });
 
-let ok = printTable('replay (Node)', figures);
+  /** Approximate bytes of a value graph: typed arrays by their bytes (those in `shared` counted once), numbers 8, strings 2 a character, 16 an object and 8 a field. */
+  function weigh(v: unknown, seen = new Set<unknown>(), shared?: Set<unknown>): number {
+    if (v === null || typeof v !== 'object') return typeof v === 'string' ? 2 * v.length : 8;
+    if (seen.has(v) || Object.isFrozen(v)) return 0;
+    seen.add(v);
+    if (ArrayBuffer.isView(v)) return shared?.has(v) ? 0 : v.byteLength;
+    let n = 16;
+    if (v instanceof Map) for (const [k, x] of v) n += 8 + weigh(k, seen, shared) + weigh(x, seen, shared);
+    else if (v instanceof Set) for (const x of v) n += 8 + weigh(x, seen, shared);
+    else for (const k of Object.keys(v)) n += 8 + weigh((v as Record<string, unknown>)[k], seen, shared);
+    return n;
+  }
+  const kept = filled.replay!.seek.kept;
+  const last = kept[kept.length - 1].snap;
+  const earlier = new Set<unknown>();
+  for (const k of kept.slice(0, -1)) {
+    const stack: unknown[] = [k.snap.world.map, ...k.snap.world.vis, ...k.snap.world.explored];
+    for (const x of stack) earlier.add(x);
+    for (const key of Object.keys(k.snap.world.map)) earlier.add((k.snap.world.map as unknown as Record<string, unknown>)[key]);
+  }
+  const whole = weigh(last);
+  const own = weigh(last, new Set(), earlier);
+  figures.push({ name: 'snapshot weight, whole', samples: [whole / 1024], unit: 'KiB' });
+  figures.push({ name: 'snapshot weight, beyond arrays shared with earlier ones', samples: [own / 1024], unit: 'KiB' });
+  figures.push({ name: `snapshots kept for the whole match (${kept.length})`, samples: [kept.reduce((s, k, i) => s + weigh(k.snap, new Set(), i ? earlier : undefined), 0) / 1024 / 1024], unit: 'MiB' });
+
+  return figures;
+}
+
+let ok = PAGE_ONLY ? true : printTable('replay (Node)', nodeFigures());
 
 // The page: 8× playback of the match's busy middle at 1600 × 900.
 const exe = findBrowser();
