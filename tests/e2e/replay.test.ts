@@ -154,6 +154,26 @@ test('an edited record drifts in the page and in Node; hostile files are refused
       expect(await importFile(page, join(dir, name)), name).toBe('That file is not a Ferrovane replay.');
       expect(await stored(page), name).toBe(before);
     }
+    // The save dialog: a choice saves the record under the offered name; a cancelled dialog changes nothing.
+    await page.evaluate(() => {
+      const w = window as unknown as { saved?: { name: string; text: string }; showSaveFilePicker: unknown };
+      w.showSaveFilePicker = async (o: { suggestedName: string }) => ({
+        createWritable: async () => ({ write: async (text: string) => { w.saved = { name: o.suggestedName, text }; }, close: async () => undefined }),
+      });
+    });
+    await press(page, 'rp-export');
+    await page.waitForTimeout(200);
+    const saved = await page.evaluate(() => (window as unknown as { saved: { name: string; text: string } }).saved);
+    expect(JSON.parse(saved.text).seed).toBe(77);
+    expect(await page.evaluate(() => window.__game.replayNote)).toBe(`Replay saved as ${saved.name}.`);
+    await page.evaluate(() => {
+      window.__game.replayNote = '';
+      (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async () => { throw new DOMException('cancelled', 'AbortError'); };
+    });
+    await press(page, 'rp-export');
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => window.__game.replayNote)).toBe('');
+
     const cli = spawnSync(process.execPath, [CLI, 'replay', 'verify', join(dir, 'proto.json')], { encoding: 'utf8' });
     expect([cli.status, cli.stderr.trim()]).toEqual([2, 'That file is not a Ferrovane replay.']);
 
