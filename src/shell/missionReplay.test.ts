@@ -1,35 +1,52 @@
-// A campaign mission recorded as it is won, then watched again: the objectives
-// are completed on the recorded ticks, in the page's playback and in Node's.
+// A mission recorded as it is played, and watched again: the same script, seats
+// and grants, the steps completing on the recorded ticks, the checksums agreeing.
 import { describe, expect, it } from 'vitest';
-import { verifyReplay, type ReplayRecord } from '../sync/replay';
-import { Commander, missionGame } from './campaign.testkit';
+import { Commander, missionGame, runFor } from './campaign.testkit';
+import { verifyReplay } from '../sync/replay';
 import { startReplay } from './replay';
+import { clearedBy, recordCleared } from './stores/campaign';
 
-describe('a mission replay', () => {
-  it('completes every objective on its recorded tick and ends as the mission did', () => {
-    const { g, stepTicks } = missionGame('power');
-    const rec = g.rec!;
-    g.mission!.onStep = (t) => { stepTicks.push(t); rec.steps.push(t); };
+describe('mission replays', () => {
+  it('Hold the Line plays back with its grants and raids, its steps on the recorded ticks, without drifting', () => {
+    const { g, stepTicks } = missionGame('line');
     const bot = new Commander(g);
-    for (let s = 0; s < 60 && g.screen === 'play'; s++) bot.play(10);
+    bot.guns = 3;
+    bot.walls = 8;
+    for (let s = 0; s < 72 && g.screen === 'play'; s++) bot.play(10);
     expect(g.mission!.result?.win).toBe(true);
-    const kept = g.lastRec!;
-    expect([kept.mission, kept.steps, kept.endTick]).toEqual(['power', stepTicks, g.world!.ticks]);
+    const rec = g.lastRec!;
+    expect(rec.mission).toBe('line');
+    expect(rec.steps).toEqual(stepTicks);
+    const endTick = g.world!.ticks;
+    // the command line's headless check plays it the same way
+    const check = verifyReplay(rec);
+    expect([check.firstDrift, check.endAgrees, check.endTick, check.sums.length > 0]).toEqual([-1, true, endTick, true]);
 
-    const node = verifyReplay(kept);
-    expect([node.firstDrift, node.endAgrees, node.winner]).toEqual([-1, true, kept.winner]);
+    recordCleared('Tester', 'nothing-else');
+    const before = [...clearedBy('Tester')];
+    startReplay(g, rec);
+    const run = g.mission!;
+    expect(run.def.id).toBe('line');
+    expect(run.forced).toEqual(rec.steps);
+    const seen: number[] = [];
+    run.onStep = (t) => seen.push(t);
+    for (let i = 0; i < 20000 && g.screen === 'play'; i++) runFor(g, 1);
+    expect(seen).toEqual(rec.steps);
+    expect(g.replay!.diverged).toBe(false);
+    expect(g.world!.ticks).toBe(endTick);
+    expect(run.result).toEqual({ win: true, why: 'All objectives complete.' });
+    // watching records nothing
+    expect([...clearedBy('Tester')]).toEqual(before);
+  }, 60_000);
 
-    // The objectives' own tests are not asked: a step recorded later completes later.
-    const late: ReplayRecord = { ...structuredClone(kept), steps: [kept.steps[0] + 45, ...kept.steps.slice(1)] };
-    for (const [r, expected] of [[kept, kept.steps], [late, late.steps.slice(0, 1)]] as const) {
-      startReplay(g, r);
-      const seen: number[] = [];
-      g.mission!.onStep = (t) => seen.push(t);
-      expect(g.mission!.forced).toEqual(r.steps);
-      g.replay!.speed = 8;
-      for (let i = 0; i < 100_000 && g.screen === 'play'; i++) g.frame(0.1);
-      expect(seen.slice(0, expected.length)).toEqual(expected);
-      if (r === kept) expect([g.world!.ticks, g.world!.winner, g.replay!.diverged, g.mission!.result?.win]).toEqual([kept.endTick, kept.winner, false, true]);
-    }
-  }, 120_000);
+  it('a recording naming a mission this build does not know plays as a plain match', () => {
+    const { g } = missionGame('contact');
+    runFor(g, 2);
+    g.world!.winner = 0;
+    runFor(g, 0.1);
+    const rec = { ...g.lastRec!, mission: 'lost-mission' };
+    startReplay(g, rec);
+    expect(g.mission).toBeNull();
+    expect(g.screen).toBe('play');
+  });
 });

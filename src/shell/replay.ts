@@ -4,11 +4,12 @@
 // layer's; this is where they meet the screens, the store and the files.
 import { BUILD_VERSION, mapDefById, shardRate } from '../rules';
 import {
-  NOT_A_REPLAY, REPLAY_EXTENSION, REPLAY_SUM_INTERVAL, REPLAY_TEXT_LIMIT, newRecord, closeRecord, parseReplay, replayMissionDef, replayStep,
-  sampleChecksum, type ReplayCursor, type ReplayRecord, type ReplaySlot,
+  NOT_A_REPLAY, REPLAY_EXTENSION, REPLAY_SUM_INTERVAL, REPLAY_TEXT_LIMIT, newRecord, closeRecord, parseReplay, replayStep, sampleChecksum,
+  type ReplayCursor, type ReplayRecord, type ReplaySlot,
 } from '../sync/replay';
-import { missionRun } from './mission';
+import { missionById } from '../campaign';
 import type { Game } from './game';
+import { replayRun } from './mission';
 import { AMBER, LEMON, msg } from './messages';
 import { offerFile, pickTextFile } from './platform/files';
 import { defaultSlots, type Slot, type Difficulty } from './setup';
@@ -100,15 +101,10 @@ export function startReplay(g: Game, rec: ReplayRecord): void {
   g.replay = { rec, speed: 1, cmdIdx: 0, sumIdx: 0, diverged: false, viewer: rec.viewer, seed: rec.seed, seek };
   g.mapId = mapDefById(rec.mapId).id;
   g.slots = replaySlots(rec);
-  // A recorded mission runs again with its objectives completed on the recorded ticks; one this build does not know plays as a plain match.
-  const def = replayMissionDef(rec);
-  if (def) {
-    const run = missionRun(g, def);
-    run.forced = [...rec.steps];
-    g.mission = run;
-  } else {
-    g.mission = null;
-  }
+  // A recorded mission plays with its script, its steps completing on the recorded ticks;
+  // a mission this build does not know plays as a plain match.
+  const def = missionById(rec.mission);
+  g.mission = def ? replayRun(g, def, rec.steps) : null;
   g.start(true);
   const w = g.world;
   if (!w) return;

@@ -6,7 +6,7 @@
 import { BUILD_VERSION, TICK, mapDefById } from '../rules';
 import type { World } from '../sim';
 import { createMatch, seatIncome, type Match, type MatchSeat } from '../ai';
-import { MissionRun, missionById, type MissionDef } from '../campaign';
+import { missionById, recordedRun, type MissionRun } from '../campaign';
 import { applyCommand } from './commands';
 import { worldChecksum } from './checksum';
 
@@ -215,49 +215,33 @@ export function replaySeats(rec: ReplayRecord): MatchSeat[] {
   return seats;
 }
 
-/** The mission a record was made in, when this build knows it; a record of an unknown mission plays as a plain match. */
-export function replayMissionDef(rec: ReplayRecord): MissionDef | undefined {
-  return rec.mission === undefined ? undefined : missionById(rec.mission);
-}
-
-/**
- * A mission run whose objectives are completed on the recorded ticks, not by
- * their own tests; a step without a recorded tick never completes. Nothing of
- * the player's interface is there to ask: no selection, no control groups, no
- * key names.
- */
-export function forcedMission(def: MissionDef, steps: readonly number[]): MissionRun {
-  const run = new MissionRun(def, { w: null, me: 0, selected: () => [], groups: () => 0, key: () => '' });
-  run.forced = steps.filter((t) => typeof t === 'number' && Number.isFinite(t));
-  return run;
-}
-
-/**
- * The match of a record, built as the game builds it, before its first tick.
- * For a mission: its fixed seats, no brain for a foe the mission plays itself
- * (earning at its seat's difficulty all the same), its starting credits, and
- * its run begun with the recorded objective ticks.
- */
-export function replayMatch(rec: ReplayRecord, mission: MissionRun | null = null): Match & { mission: MissionRun | null } {
-  const def = mission ? mission.def : undefined;
+/** The match of a record, built as the game builds it, before its first tick. */
+export function replayMatch(rec: ReplayRecord): Match {
+  const mission = missionById(rec.mission);
+  if (!mission) return createMatch({ seed: rec.seed, mapId: mapDefById(rec.mapId).id, seats: replaySeats(rec), shardKey: rec.shard });
+  // A mission seats its teams itself, and a side its script drives has no brain
+  // but earns at its seat's difficulty, as it did in the match.
   const seats = replaySeats(rec);
-  // Foe i of a mission fills seat i + 1 of the setup.
-  const seatOf = rec.slots.slice(0, Math.min(8, Math.max(0, mapDefById(rec.mapId).players)))
-    .flatMap((s, i) => (s.kind === 'human' || s.kind === 'ai' ? [i] : []));
-  const scripted = new Set<number>();
-  if (def) seats.forEach((s, t) => { if (s.kind === 'ai' && seatOf[t] > 0 && def.foes[seatOf[t] - 1]?.diff === null) scripted.add(t); });
+  const scripted = seats.map((s, t) => t > 0 && s.kind === 'ai' && mission.foes[t - 1]?.diff === null);
   const match = createMatch({
-    seed: rec.seed, mapId: mapDefById(rec.mapId).id, shardKey: rec.shard, seatList: def?.seats,
-    seats: seats.map((s, t) => (scripted.has(t) ? { ...s, diff: null } : s)),
+    seed: rec.seed, mapId: mapDefById(rec.mapId).id, shardKey: rec.shard, seatList: mission.seats,
+    seats: seats.map((s, t) => (scripted[t] ? { ...s, diff: null } : s)),
   });
-  const w = match.world;
-  for (const t of scripted) if (w.teams[t]) w.teams[t].incomeMult = seatIncome(seats[t]);
-  if (mission && def) {
-    mission.c.w = w;
-    if (def.credits !== undefined && w.teams[0]) w.teams[0].credits = def.credits;
-    mission.begin();
-  }
-  return { ...match, mission };
+  seats.forEach((s, t) => {
+    const team = match.world.teams[t];
+    if (team && scripted[t]) team.incomeMult = seatIncome(s);
+  });
+  return match;
+}
+
+/** The recorded mission's run on a replay's World, begun as the match began; nothing for a plain match. */
+export function replayMission(rec: ReplayRecord, world: World): MissionRun | undefined {
+  const run = recordedRun(missionById(rec.mission), rec.steps);
+  if (!run) return undefined;
+  run.c.w = world;
+  if (run.def.credits !== undefined && world.teams[0]) world.teams[0].credits = run.def.credits;
+  run.begin();
+  return run;
 }
 
 /** Where playback stands in a record. */
@@ -345,8 +329,8 @@ export interface VerifyResult {
 
 /** Plays a whole record headlessly and compares every stored checksum. */
 export function verifyReplay(rec: ReplayRecord): VerifyResult {
-  const def = replayMissionDef(rec);
-  const { world, ais, mission } = replayMatch(rec, def ? forcedMission(def, rec.steps) : null);
+  const { world, ais } = replayMatch(rec);
+  const mission = replayMission(rec, world);
   const cur: ReplayCursor = { cmdIdx: 0, sumIdx: 0, diverged: false };
   const played = new Map<number, number>();
   const limit = playbackLimit(rec);
