@@ -37,6 +37,11 @@ describe.skipIf(missing.length > 0)('replay files in the game window', () => {
   }, 60_000);
 
   afterAll(async () => {
+    // Quit as the player does, so the browser is done with its profile before the folder goes.
+    if (host && host.child.exitCode === null) {
+      await page?.evaluate(() => void setTimeout(() => (window as unknown as { ferrovane: { quit(): void } }).ferrovane.quit(), 0)).catch(() => undefined);
+      await Promise.race([host.exited, new Promise((r) => setTimeout(r, 10_000))]);
+    }
     await browser?.close().catch(() => undefined);
     if (host && host.child.exitCode === null) host.child.kill('SIGKILL');
     await desktop?.stop();
@@ -47,8 +52,13 @@ describe.skipIf(missing.length > 0)('replay files in the game window', () => {
         // already gone
       }
     }
-    removeDataDir(dataDir);
-  });
+    await waitFor('the browser to leave its profile', () => browserProcesses(dataDir).length === 0, 10_000).catch(() => undefined);
+    try {
+      removeDataDir(dataDir);
+    } catch {
+      // a browser process that outlived the kill may still be writing there; the temporary folder is left
+    }
+  }, 30_000);
 
   async function press(key: string): Promise<void> {
     const b = await waitFor(`the control ${key}`, () => page.evaluate((k) => window.__game.buttons.find((x) => x.key === k) ?? null, key));
