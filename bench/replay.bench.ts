@@ -150,6 +150,8 @@ if (!exe) {
   try {
     for (let run = 0; run < RUNS; run++) {
       const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+      page.on('crash', () => console.log('replay page: the page crashed'));
+      page.on('pageerror', (e) => console.log(`replay page: ${String(e)}`));
       await page.addInitScript((text) => { localStorage.setItem('ferrovane.replays.v1', text); }, JSON.stringify([rec]));
       await page.goto(`http://127.0.0.1:${port}/`);
       await page.waitForFunction(() => !!window.__game && window.__game.buttons.length > 0);
@@ -175,6 +177,7 @@ if (!exe) {
         g.centerOn(cx, cy);
       });
       await page.mouse.move(700, 400);
+      // The page's own clock (the bundler renames this file's Node clock, which the page does not have).
       const r = await page.evaluate((frames) => new Promise<{ painted: number[]; work: number[]; units: number; ticks: number }>((done) => {
         const g = window.__game;
         const real = g.frame.bind(g);
@@ -183,7 +186,7 @@ if (!exe) {
         const ticks0 = g.world!.ticks;
         const channel = new MessageChannel();
         channel.port1.onmessage = (e: MessageEvent<number>) => {
-          out.push(performance.now() - e.data);
+          out.push(self.performance.now() - e.data);
           if (out.length >= frames) {
             g.frame = real;
             channel.port1.close();
@@ -191,9 +194,9 @@ if (!exe) {
           }
         };
         g.frame = (dt: number) => {
-          const a = performance.now();
+          const a = self.performance.now();
           real(dt);
-          work.push(performance.now() - a);
+          work.push(self.performance.now() - a);
           channel.port2.postMessage(a);
         };
       }), 400);
