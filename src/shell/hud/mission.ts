@@ -57,9 +57,11 @@ export function edgeArrow(vw: number, vh: number, sx: number, sy: number): { x: 
   return { x: cx + dx * f, y: cy + dy * f, angle: Math.atan2(dy, dx) };
 }
 
-/** Whether a marker circle (screen coordinates) reaches into the view. */
+/** Whether a marker circle (screen coordinates) reaches into the view: its nearest point of the view lies within the radius. */
 export function markerVisible(vw: number, vh: number, sx: number, sy: number, r: number): boolean {
-  return sx + r >= 0 && sx - r <= vw && sy + r >= 0 && sy - r <= vh;
+  const dx = sx - Math.max(0, Math.min(vw, sx));
+  const dy = sy - Math.max(0, Math.min(vh, sy));
+  return dx * dx + dy * dy <= r * r;
 }
 
 /**
