@@ -6,6 +6,7 @@ import { store } from '../platform/storage';
 import { recordResult } from '../records';
 import { SETTINGS_KEY } from '../stores/settings';
 import { RECORDS_KEY, applyMatch, emptyRecord, loadRecords, recordMatch } from '../stores/records';
+import { startMission } from '../mission';
 import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
 import { bestCells, careerLine, clock, drawResults, shortNumber, teamName } from './results';
 import { drawPauseMenu } from './menus';
@@ -50,6 +51,28 @@ describe('results screen', () => {
     expect(row.map((b) => [b.key, b.y, b.w, b.h])).toEqual([
       ['again', g.H - 58, 180, 42], ['rp-last', g.H - 58, 180, 42], ['records', g.H - 58, 180, 42], ['menu', g.H - 58, 180, 42],
     ]);
+  });
+});
+
+describe('a mission\'s results', () => {
+  it.each([
+    ['the script\'s own reason', { win: false, why: 'The Command Core fell.' }, 1, 'MISSION FAILED', 'Siege: The Command Core fell.'],
+    // a drifted replay ended by its recording before the script decided
+    ['no result yet, lost', null, 1, 'MISSION FAILED', 'Siege: Your side was wiped out.'],
+    ['no result yet, won', null, 0, 'MISSION COMPLETE', 'Siege: All objectives complete.'],
+  ])('%s', (_n, result, winner, head, line) => {
+    const { ctx, texts } = fakeContext();
+    const g = new Game(fakeSurface(1280, 720, 1, ctx), { audio: new RecordingAudio(), listen: false, renderer: countingRenderers().factory });
+    g.cursorLock = false;
+    startMission(g, 'siege');
+    g.mission!.result = result;
+    g.world!.winner = winner;
+    g.screen = 'over';
+    texts.length = 0;
+    drawResults(g);
+    const shown = texts.map((t) => t.text);
+    expect(shown).toContain(head);
+    expect(shown).toContain(line);
   });
 });
 
