@@ -223,6 +223,12 @@ export class GameWindow implements BridgeWindow {
     cdp.on('Page.frameResized', (_p, s) => {
       if (s === this.sessionId) this.resized();
     });
+    cdp.on('Page.javascriptDialogOpening', (p, s) => {
+      // Closing the window during a match: the game asks with its own dialog
+      // (opened by the page as it raised this prompt), so the browser's stays shut.
+      if (s !== this.sessionId || p.type !== 'beforeunload') return;
+      this.send('Page.handleJavaScriptDialog', { accept: this.closing }).catch(() => undefined);
+    });
     const crashes: number[] = [];
     cdp.on('Inspector.targetCrashed', (_p, s) => {
       if (s !== this.sessionId || this.closing) return;
