@@ -11,6 +11,8 @@ import { CdpConnection, type Params } from './cdp';
 import { Bridge, type BridgeTransport, type BridgeWindow } from './bridge';
 import { BINDING_NAME, bridgeSource, dispatchExpression, type BridgeDelivery } from './bridgeScript';
 import { PAGE_ORIGIN, PAGE_URL, pageResponse } from './serve';
+import { writeReport } from './reports';
+import { Popups } from './popup';
 
 export const WINDOW_SETTINGS = {
   title: 'Ferrovane',
@@ -93,6 +95,8 @@ export interface WindowOptions extends BrowserLaunch {
   browser: string;
   pageDir: string;
   transport: BridgeTransport;
+  /** The data folder, where desync reports are kept. */
+  dataDir?: string;
   /** Shows the browser's own console output (for diagnosing a browser that will not start). */
   browserLog?: boolean;
   /** Called once when the game page has drawn its first frame, with the milliseconds since `startedAt`. */
@@ -129,6 +133,10 @@ export class GameWindow implements BridgeWindow {
   lost = false;
   private readonly closedHandlers: Array<(status: number) => void> = [];
   readonly bridge: Bridge;
+  /** The game window's own small windows (the updater's dialogs and progress). */
+  readonly popups = new Popups(() =>
+    this.finished || !this.sessionId ? null : { cdp: this.cdp, sessionId: this.sessionId, targetId: this.targetId, windowId: this.windowId },
+  );
 
   private constructor(
     private readonly cdp: CdpConnection,
@@ -333,13 +341,17 @@ export class GameWindow implements BridgeWindow {
     }
   }
 
-  /** Events go to the game's document of now; an answer only to the document that asked, if it is still there. */
-  private deliver(d: BridgeDelivery, caller?: unknown): void {
-    if (!this.mainContext || this.finished) return;
-    if (caller !== undefined && caller !== this.mainContext) return;
+  /**
+   * Events go to the game's document of now; an answer only to the document that asked,
+   * if it is still there. Answers a promise that settles once the page has run the
+   * delivery (or it failed), so the transport sends its next batch only then.
+   */
+  private deliver(d: BridgeDelivery, caller?: unknown): Promise<unknown> | undefined {
+    if (!this.mainContext || this.finished) return undefined;
+    if (caller !== undefined && caller !== this.mainContext) return undefined;
     const expression = dispatchExpression(d);
-    if (expression === undefined) return;
-    this.send('Runtime.evaluate', { expression, contextId: this.mainContext, silent: true }).catch(() => undefined);
+    if (expression === undefined) return undefined;
+    return this.send('Runtime.evaluate', { expression, contextId: this.mainContext, silent: true }).catch(() => undefined);
   }
 
   private async bounds(): Promise<Bounds> {
@@ -407,6 +419,12 @@ export class GameWindow implements BridgeWindow {
       .finally(() => {
         this.sizeCheck = null;
       });
+  }
+
+  /** Keeps a desync report in the data folder's reports; answers the file's path. */
+  saveReport(text: string): string {
+    if (!this.options.dataDir) throw new Error('Reports cannot be kept here.');
+    return writeReport(this.options.dataDir, text);
   }
 
   toggleInspector(): void {

@@ -3,7 +3,7 @@ import { HELP_COOLDOWN } from '../rules';
 import { buildingCost } from '../sim';
 import { entityTipLines } from './hud/tips';
 import type { Game } from './game';
-import { builtAt, commandsOf, logCommands, testGame, unitAt } from './game.testkit';
+import { builtAt, commandsOf, fakeReplay, fakeSession, logCommands, testGame, unitAt } from './game.testkit';
 import {
   armSuper, callForHelp, commandAt, deploySelected, finishWall, formation, onSidebarButton, toggleRepair, tryPlace, wallPreview,
   wallTiles,
@@ -315,11 +315,11 @@ describe('the action dispatcher', () => {
     const { g, audio } = testGame();
     let started: boolean | null = null;
     g.start = (fromMission = false) => { started = fromMission; };
-    g.replay = { speed: 1, viewer: 0, seed: 5 };
+    g.replay = fakeReplay(5);
     dispatch(g, 'restart');
     expect(started).toBe(true);
     g.replay = null;
-    g.net = { step: () => true, playable: true, issue: () => undefined };
+    g.net = fakeSession();
     started = null;
     dispatch(g, 'restart');
     expect([started, last(g)?.text, last(g)?.color, audio.played.at(-1)]).toEqual([null, 'Cannot restart a network game.', '#ff9f1c', 'deny']);
@@ -330,7 +330,7 @@ describe('the action dispatcher', () => {
     const exitPointerLock = vi.fn();
     vi.stubGlobal('document', { exitPointerLock });
     try {
-      g.net = { step: () => true, playable: false, issue: () => undefined };
+      g.net = fakeSession({ playable: false });
       g.pointerLocked = true;
       dispatch(g, 'net-exit');
       expect([exitPointerLock.mock.calls.length, g.screen, g.net]).toEqual([1, 'title', null]);
@@ -343,7 +343,7 @@ describe('the action dispatcher', () => {
     const { g } = testGame();
     const t = unitAt(g, 0, 'tank', 2, 2);
     g.selected = new Set([t.id]);
-    g.replay = { speed: 1, viewer: 0, seed: 5 };
+    g.replay = fakeReplay(5);
     const log = logCommands(g);
     commandAt(g, 500, 500, false);
     expect(log).toHaveLength(0);

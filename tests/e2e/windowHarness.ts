@@ -115,9 +115,13 @@ export function tempDataDir(): string {
 }
 
 /** Starts the host as `npm start` does, on `display` with its own data folder, and waits for the page's first frame. */
-export async function launchHost(display: string, dataDir: string, opts: { waitDrawn?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<RunningHost> {
+export async function launchHost(
+  display: string,
+  dataDir: string,
+  opts: { waitDrawn?: boolean; env?: NodeJS.ProcessEnv; /** Another program than the development host (a release build). */ command?: string } = {},
+): Promise<RunningHost> {
   const launched = performance.now();
-  const child = spawn(process.execPath, [HOST_MAIN], {
+  const child = spawn(opts.command ?? process.execPath, opts.command ? [] : [HOST_MAIN], {
     cwd: ROOT,
     env: { ...process.env, DISPLAY: display, FERROVANE_DATA_DIR: dataDir, FERROVANE_DEVTOOLS_PORT: '0', FERROVANE_TIMINGS: '1', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
