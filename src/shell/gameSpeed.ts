@@ -3,7 +3,6 @@
 // same pace), and a replay has its own playback speeds. Recordings count
 // ticks, so a match played fast replays exactly as one played at 1×.
 import type { Game } from './game';
-import { registerActionPrefix } from './actions';
 import { NOTICE, msg } from './messages';
 import { play } from './sound';
 
@@ -49,7 +48,7 @@ export function stepSpeed(g: Game, dir: number): void {
   if (!setSpeed(g, next)) play(g, 'deny');
 }
 
-// The pause menu's speed chips.
-registerActionPrefix('speed:', (g, rest) => {
+/** A press on one of the pause menu's speed chips. */
+export function speedChip(g: Game, rest: string): void {
   if (!setSpeed(g, Number(rest))) play(g, 'click');
-});
+}

@@ -3,7 +3,6 @@
 // turns the browser's prompt down and the game shows its own dialog, whose
 // LEAVE ends the game and whose STAY goes back to the match.
 import type { Game } from './game';
-import { registerAction } from './actions';
 import { host } from './platform/host';
 import { play } from './sound';
 
@@ -39,12 +38,15 @@ export function bindLeavePrompt(g: Game): void {
   });
 }
 
-registerAction('leave-stay', (g) => {
+/** STAY: back to the match. */
+export function stay(g: Game): void {
   g.leavePrompt = false;
   play(g, 'click');
   g.closeMenu();
-});
-registerAction('leave-go', (g) => {
+}
+
+/** LEAVE: the game ends. */
+export function leave(g: Game): void {
   g.leavePrompt = false;
   g.quitApp();
-});
+}

@@ -10,7 +10,6 @@ import { button, divider, toggle } from '../widgets';
 import { fitted } from '../hud/format';
 import { GAME_SPEEDS, speedLabel, speedOffered } from '../gameSpeed';
 import { UI_SCALE_CHOICES, isUiScaleChoice, uiScaleLabel } from '../uiScale';
-import { registerActionPrefix } from '../actions';
 import { saveSettings } from '../settings';
 import { play } from '../sound';
 
@@ -326,11 +325,12 @@ export function drawHelp(g: Game): void {
   button(g, px + (pw - 160) / 2, py + ph - 36 - 18, 160, 36, 'BACK', 'action', 'help', UI.back);
 }
 
-registerActionPrefix('uiscale:', (g, rest) => {
+/** A press on one of the UI scale chips: the window is laid out again at once, and the choice kept. */
+export function uiScaleChip(g: Game, rest: string): void {
   const choice = rest === 'auto' ? rest : Number(rest);
   if (!isUiScaleChoice(choice)) return;
   g.uiScale = choice;
   g.resize();
   saveSettings(g);
   play(g, 'click');
-});
+}
