@@ -149,9 +149,14 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
     const blink = 0.5 + 0.5 * (0.5 + 0.5 * Math.sin(8 * g.realTime));
     textWith(ctx, g.placing ? 'PLACING' : 'READY', x + w / 2, mid - 4, monoFont(13, 900), MINT, blink);
   }
-  // The button's key in its top-right corner, left of a padlock; a queue count goes below it.
+  // The button's key: in its top-right corner beside the price (left of a padlock), a queue
+  // count below it; on a narrow button, where the price fills the top, on the line below the price.
   const hotkey = buttonKey(g, kind, row);
-  if (hotkey) textWith(ctx, hotkey, x + w - (on ? 5 : 18), y + 4, monoFont(9, 'bold'), CYAN, on ? 0.85 : 0.4, 'right', 'top');
-  if (st.queued > 0) textWith(ctx, `×${st.queued}`, x + w - 5, y + (hotkey ? 15 : 4), monoFont(12, 900), LEMON, 1, 'right', 'top');
+  const narrow = w < 90;
+  if (hotkey) {
+    const kx = narrow ? x + w - 4 : x + w - (on ? 5 : 18);
+    textWith(ctx, hotkey, kx, y + (narrow ? 16 : 4), monoFont(9, 'bold'), CYAN, on ? 0.85 : 0.4, 'right', 'top');
+  }
+  if (st.queued > 0) textWith(ctx, `×${st.queued}`, x + w - 5, y + (hotkey && !narrow ? 15 : 4), monoFont(12, 900), LEMON, 1, 'right', 'top');
   if (lockLive) drawLock(ctx, x, y, w);
 }

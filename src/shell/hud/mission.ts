@@ -67,15 +67,18 @@ export function drawMarker(g: Game, m: MarkerSpot | null = g.mission?.marker() ?
   const ctx = g.ctx;
   if (!ctx || !m) return;
   const a = 0.5 + 0.5 * Math.sin(5 * g.realTime);
-  const sx = m.x - g.camX;
-  const sy = m.y - g.camY;
+  // On screen at the view's zoom: the marker's place and its ring scale with the city.
+  const zoom = g.zoom > 0 ? g.zoom : 1;
+  const sx = (m.x - g.camX) * zoom;
+  const sy = (m.y - g.camY) * zoom;
+  const r = m.r * zoom;
   ctx.save();
   ctx.beginPath();
   ctx.rect(0, 0, g.vw, g.vh);
   ctx.clip();
-  if (markerVisible(g.vw, g.vh, sx, sy, m.r)) {
-    disc(ctx, sx, sy, m.r, MINT, 0.06 + 0.06 * a);
-    circlePath(ctx, sx, sy, m.r);
+  if (markerVisible(g.vw, g.vh, sx, sy, r)) {
+    disc(ctx, sx, sy, r, MINT, 0.06 + 0.06 * a);
+    circlePath(ctx, sx, sy, r);
     ctx.setLineDash([10, 8]);
     strokeWith(ctx, MINT, 3, 0.5 + 0.4 * a);
     ctx.setLineDash([]);
