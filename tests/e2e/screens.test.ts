@@ -213,8 +213,8 @@ test('broken stored entries give defaults field by field and keep everything els
   });
 });
 
-test('the title buttons whose screens this build lacks say so and lead back', async () => {
-  await withPage('screens-coming', async (page) => {
+test('the campaign and replay screens lead back to the title by their button and by Escape', async () => {
+  await withPage('screens-back', async (page) => {
     for (const [key, back] of [['campaign', 'campaign-back'], ['replays', 'replays-back']]) {
       await press(page, key);
       expect(await state(page, (g) => g.screen)).toBe(key);

@@ -97,7 +97,7 @@ describe.skipIf(missing.length > 0)('the game window', () => {
         return { ops: Object.keys(f).sort(), net: Object.keys(f.net).sort(), canvas: canvas ? canvas.width > 0 : false, secure: window.isSecureContext };
       });
       expect(seen).toEqual({
-        ops: ['isFullscreen', 'net', 'quit', 'toggleFullscreen'],
+        ops: ['isFullscreen', 'net', 'quit', 'saveReport', 'toggleFullscreen'],
         net: ['addresses', 'closeLobby', 'host', 'join', 'onEvent', 'scan', 'send', 'stop'],
         canvas: true,
         secure: true,
