@@ -37,14 +37,22 @@ const DRAW_MISSES = 3;
  * 0 when none came while the page itself was free to answer, which is what a
  * window destroyed behind the browser's back looks like (hidden, covered and
  * minimised windows keep their frames with the flags above). A page that was
- * busy past the second proves nothing and answers 1.
+ * busy past the second proves nothing and answers 1. With `focused`, only a
+ * window that still believes it has the keyboard can answer 0: a locked or
+ * blanked screen, which may stop frames too, takes the focus away.
  */
-const DRAW_PROBE = `new Promise((r) => {
+function drawProbe(focused: boolean): string {
+  return `new Promise((r) => {
   const s = performance.now();
   let done = false;
   requestAnimationFrame(() => { if (!done) { done = true; r(1); } });
-  setTimeout(() => { if (!done) { done = true; r(performance.now() - s < 1600 ? 0 : 1); } }, 1000);
+  setTimeout(() => {
+    if (done) return;
+    done = true;
+    r(performance.now() - s < 1600 && (${focused ? 'document.hasFocus()' : 'true'}) ? 0 : 1);
+  }, 1000);
 })`;
+}
 
 /** The dark page the window shows while the game loads. */
 export function splashUrl(): string {
@@ -289,12 +297,12 @@ export class GameWindow implements BridgeWindow {
    * Whether the window still draws: true, false when the page answered that no
    * frame came, null when it could not be asked (loading, closing, minimised).
    */
-  private async draws(): Promise<boolean | null> {
+  private async draws(focused: boolean): Promise<boolean | null> {
     if (!this.mainContext || this.closing || this.finished) return null;
     try {
       if ((await this.bounds()).windowState === 'minimized') return null;
       const r = await this.send('Runtime.evaluate', {
-        expression: DRAW_PROBE, contextId: this.mainContext, awaitPromise: true, returnByValue: true, silent: true,
+        expression: drawProbe(focused), contextId: this.mainContext, awaitPromise: true, returnByValue: true, silent: true,
       });
       const value = (r.result as { value?: unknown } | undefined)?.value;
       return value === 0 ? false : value === 1 ? true : null;
@@ -310,7 +318,7 @@ export class GameWindow implements BridgeWindow {
     if (this.checking) return !this.lost;
     this.checking = true;
     try {
-      const draws = await this.draws();
+      const draws = await this.draws(true);
       if (draws === false) this.drawMisses++;
       else if (draws === true) this.drawMisses = 0;
       if (this.drawMisses >= DRAW_MISSES) this.windowLost();
@@ -455,8 +463,9 @@ export class GameWindow implements BridgeWindow {
    */
   async showOrEnd(): Promise<boolean> {
     if (this.lost || this.finished) return false;
-    let draws = await this.draws();
-    if (draws === false) draws = await this.draws();
+    // The player is launching the game: the screen is on, so no frame at all means no window.
+    let draws = await this.draws(false);
+    if (draws === false) draws = await this.draws(false);
     if (draws === false) {
       this.windowLost();
       return false;
