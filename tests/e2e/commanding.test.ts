@@ -214,6 +214,70 @@ describe('game speed and leaving', () => {
   }, 120_000);
 });
 
+/** Every text the page draws over the next few frames. */
+async function drawnTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => new Promise<string[]>((done) => {
+    const seen: string[] = [];
+    const proto = CanvasRenderingContext2D.prototype;
+    const real = proto.fillText;
+    proto.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+      seen.push(String(text));
+      return maxWidth === undefined ? real.call(this, text, x, y) : real.call(this, text, x, y, maxWidth);
+    };
+    let left = 4;
+    const step = () => {
+      if (--left > 0) return void requestAnimationFrame(step);
+      proto.fillText = real;
+      done(seen);
+    };
+    requestAnimationFrame(step);
+  }));
+}
+
+describe('texts on screen', () => {
+  test('an Obsidian Uplink names the Obsidian units, and a mixed selection is summed up to a whole word and "…"', async () => {
+    await withPage('commanding-texts', async (page) => {
+      await page.evaluate(() => { window.__game.cursorLock = false; });
+      await press(page, 'skirmish');
+      await page.waitForFunction(() => window.__game.buttons.some((b) => b.key === 'fac-0'));
+      await press(page, 'fac-0'); // Ghostline → Obsidian
+      expect(await page.evaluate(() => window.__game.slots[0].faction)).toBe('obsidian');
+      await press(page, 'setup-start');
+      await page.waitForFunction(() => window.__game.screen === 'play' && window.__game.world!.ticks > 5);
+      const uplink = await control(page, 'uplink', 'structure');
+      await page.mouse.move(uplink.x, uplink.y);
+      expect(await drawnTexts(page)).toContain('Unlocks Field Medics and Monolith Artillery.');
+
+      // Four kinds of unit in a row by the base (a fixture), boxed in with a drag.
+      const box = await page.evaluate(() => {
+        const g = window.__game;
+        const w = g.world!;
+        const core = w.buildings.find((b) => b.team === g.myTeam && b.def.key === 'core')!;
+        const ids: number[] = [];
+        ['trooper', 'pyro', 'medic', 'railtank'].forEach((k, i) => {
+          const u = w.spawnUnit(g.myTeam, k, core.x - 60 + i * 40, core.y + 120);
+          if (u) ids.push(u.id);
+        });
+        g.centerOn(core.x, core.y + 120);
+        const sx = (x: number) => (x - g.camX) * g.zoom;
+        const sy = (y: number) => (y - g.camY) * g.zoom;
+        return { ids, x0: sx(core.x - 90), y0: sy(core.y + 95), x1: sx(core.x + 110), y1: sy(core.y + 145) };
+      });
+      expect(box.ids).toHaveLength(4);
+      await page.mouse.move(box.x0, box.y0);
+      await page.mouse.down();
+      await page.mouse.move((box.x0 + box.x1) / 2, (box.y0 + box.y1) / 2);
+      await page.mouse.move(box.x1, box.y1);
+      await page.mouse.up();
+      expect(await page.evaluate(() => window.__game.selected.size)).toBeGreaterThanOrEqual(4);
+      await page.mouse.move(box.x1, 20);
+      const summary = (await drawnTexts(page)).find((t) => t.startsWith('1× Aegis Trooper'));
+      expect(summary).toMatch(/^1× Aegis Trooper, 1× Scorch Trooper, [^,]*…$/);
+      expect(summary!.length).toBeLessThanOrEqual(42);
+    });
+  }, 120_000);
+});
+
 describe('the UI scale and the placement ghost', () => {
   test('at 1920 × 1080 AUTO draws at 125 %, 100 % draws the plain layout, and the ghost shows over ground never explored', async () => {
     await wide.withPage('commanding-scale', async (page) => {
