@@ -6,7 +6,7 @@ import { AMBER, MAGENTA, MINT, PALE_TEXT } from '../../render/colours';
 import type { NetSession } from '../net';
 import type { Game } from '../game';
 import { helpWait, wallPreview, tileAt } from '../orders';
-import { hovered, register } from '../widgets';
+import { hovered, register, wrap } from '../widgets';
 import { monoFont, sans } from '../ui';
 import { clockText, plural, priceText } from './format';
 import { speedLabel, speedOffered } from '../gameSpeed';
@@ -63,14 +63,19 @@ export function modeHint(g: Game): { text: string; colour: string } | null {
 function drawMessages(g: Game, ctx: CanvasRenderingContext2D, y: number): void {
   const font = sans(14);
   ctx.font = font;
+  // A line too long for the view (a mission's hint) wraps under itself.
+  const room = Math.max(120, g.vw - 44);
   for (const m of g.messages) {
     const a = messageAlpha(g.realTime - m.t);
     if (a <= 0) continue;
     const text = `> ${m.text}`;
-    const tw = ctx.measureText(text).width;
-    rectWith(ctx, 10, y - 4, tw + 16, 24, BACKING, 0.7 * a);
-    textWith(ctx, text, 18, y + 8, font, m.color, a, 'left');
-    y += 28;
+    const lines = ctx.measureText(text).width > room ? wrap(ctx, text, room) : [text];
+    lines.forEach((line, i) => {
+      const tw = ctx.measureText(line).width;
+      rectWith(ctx, 10, y - 4, tw + 16 + (i > 0 ? 14 : 0), 24, BACKING, 0.7 * a);
+      textWith(ctx, line, i > 0 ? 32 : 18, y + 8, font, m.color, a, 'left');
+      y += i < lines.length - 1 ? 22 : 28;
+    });
   }
 }
 

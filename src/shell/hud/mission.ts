@@ -62,8 +62,12 @@ export function markerVisible(vw: number, vh: number, sx: number, sy: number, r:
   return sx + r >= 0 && sx - r <= vw && sy + r >= 0 && sy - r <= vh;
 }
 
-/** The objective marker of the current step, when it has one. */
-export function drawMarker(g: Game, m: MarkerSpot | null = g.mission?.marker() ?? null): void {
+/**
+ * The objective marker of the current step, when it has one: the ring on the
+ * map (drawn under the HUD) or the arrow at the edge (drawn over it, so the
+ * objectives panel never hides it).
+ */
+export function drawMarker(g: Game, layer: 'map' | 'edge', m: MarkerSpot | null = g.mission?.marker() ?? null): void {
   const ctx = g.ctx;
   if (!ctx || !m) return;
   const a = 0.5 + 0.5 * Math.sin(5 * g.realTime);
@@ -72,11 +76,13 @@ export function drawMarker(g: Game, m: MarkerSpot | null = g.mission?.marker() ?
   const sx = (m.x - g.camX) * zoom;
   const sy = (m.y - g.camY) * zoom;
   const r = m.r * zoom;
+  const visible = markerVisible(g.vw, g.vh, sx, sy, r);
+  if (visible !== (layer === 'map')) return;
   ctx.save();
   ctx.beginPath();
   ctx.rect(0, 0, g.vw, g.vh);
   ctx.clip();
-  if (markerVisible(g.vw, g.vh, sx, sy, r)) {
+  if (visible) {
     disc(ctx, sx, sy, r, MINT, 0.06 + 0.06 * a);
     circlePath(ctx, sx, sy, r);
     ctx.setLineDash([10, 8]);
@@ -100,6 +106,8 @@ export function drawMarker(g: Game, m: MarkerSpot | null = g.mission?.marker() ?
 
 /** The mission's part of the HUD from y: the marker, then the objectives panel; returns the bottom of the panel. */
 export function drawMissionHud(g: Game, y: number): number {
-  drawMarker(g);
-  return drawObjectives(g, y);
+  drawMarker(g, 'map');
+  const bottom = drawObjectives(g, y);
+  drawMarker(g, 'edge');
+  return bottom;
 }
