@@ -248,8 +248,13 @@ describe.skipIf(missing.length > 0)('the game window', () => {
       g.start();
     });
     // A real click in the window: the browser asks before leaving only a page the player has used.
-    x(desktop.display, 'xdotool', ['mousemove', '--window', w.id, '400', '300', 'click', '1']);
     await waitFor('the match', () => w.page.evaluate(() => (window as unknown as G).__game.screen === 'play'));
+    await waitFor('the click to count as the player\'s', async () => {
+      x(desktop.display, 'xdotool', ['mousemove', '--window', w.id, '400', '300', 'click', '1']);
+      return w.page.evaluate(() => navigator.userActivation.hasBeenActive);
+    }, 10_000, 300);
+    // The test's own connection would answer the browser's prompt by itself: it leaves that to the host.
+    w.page.on('dialog', () => undefined);
     x(desktop.display, 'wmctrl', ['-i', '-c', w.id]);
     await waitFor('the leave dialog', () => w.page.evaluate(() => (window as unknown as G).__game.leavePrompt));
     await new Promise((r) => setTimeout(r, 500));
