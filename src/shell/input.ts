@@ -503,7 +503,8 @@ function zoomKey(g: Game, steps: number): void {
 function sidebarKey(g: Game, action: string, shift: boolean): void {
   const slot = sidebarSlot(action);
   const team = g.world?.teams[g.myTeam];
-  if (!slot || !team) return;
+  // A replay is watched, not played: its sidebar takes no orders.
+  if (!slot || !team || g.replay) return;
   const column = slot.kind === 'unit' ? team.faction.units
     : g.buildTab === 'defense' ? DEFENCE_STRUCTURES : team.faction.structures;
   const key = column[slot.row];
