@@ -2,7 +2,8 @@
 // virtual display with a window manager, driven through the window manager,
 // real key presses and the page's own bridge.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { signalPath } from '../../src/host/lock';
 import { join } from 'node:path';
 import { createConnection, createServer } from 'node:net';
 import { createSocket } from 'node:dgram';
@@ -219,6 +220,23 @@ describe.skipIf(missing.length > 0)('the game window', () => {
       expect(second.output()).toContain('Ferrovane is already running');
       await waitFor('the window restored', async () => (await state(w.cdp)).windowState === 'normal');
       expect(gameWindows(desktop.display)).toEqual([w.id]);
+    });
+
+    test('a second launch that finds the running copy\'s socket gone still ends with the one window, brought forward, and the lock kept', async () => {
+      const sock = signalPath(w.host.dataDir);
+      expect(existsSync(sock)).toBe(true);
+      rmSync(sock);
+      x(desktop.display, 'xdotool', ['windowminimize', '--sync', w.id]);
+      await waitFor('the window minimised', async () => (await state(w.cdp)).windowState === 'minimized');
+      const second = await launchHost(desktop.display, w.host.dataDir, { waitDrawn: false });
+      hosts.push(second);
+      await expect(second.exited).resolves.toBe(0);
+      expect(second.output()).toContain('Ferrovane is already running');
+      await waitFor('the window restored', async () => (await state(w.cdp)).windowState === 'normal');
+      await new Promise((r) => setTimeout(r, 500)); // a window the browser opened by itself would show by now
+      expect(gameWindows(desktop.display)).toEqual([w.id]);
+      expect(readFileSync(join(w.host.dataDir, 'ferrovane.lock'), 'utf8').trim().split(' ')[0]).toBe(String(w.host.child.pid));
+      expect(existsSync(sock)).toBe(true);
     });
 
     test('quitting through the bridge ends the host and the browser with status 0; what the game stored is there next time', async () => {
