@@ -98,8 +98,10 @@ describe('pause menu', () => {
       const shown = texts.map((t) => t.text);
       expect(shown.slice(0, 2)).toEqual([title, sub]);
       const keys = g.buttons.map((b) => b.key);
-      expect(keys).toEqual(['resume', 'restart', 'settings', 'fullscreen', 'cursorlock', 'mute', 'voice', 'music', 'title', ...(foot === 2 ? ['quit'] : [])]);
-      const ph = 70 + 3 * 46 + 24 + 3 * 42 + 74 + 24 + foot * 46 + 8;
+      // Offline the game speed row sits under the switches; a network match runs at 1× and has none.
+      const speeds = online ? [] : ['speed:0.5', 'speed:1', 'speed:1.5', 'speed:2', 'speed:3'];
+      expect(keys).toEqual(['resume', 'restart', 'settings', 'fullscreen', 'cursorlock', 'mute', 'voice', 'music', ...speeds, 'title', ...(foot === 2 ? ['quit'] : [])]);
+      const ph = 70 + 3 * 46 + 24 + 3 * 42 + (online ? 0 : 42) + 74 + 24 + foot * 46 + 8;
       const py = Math.max(10, (g.H - ph) / 2);
       expect(g.buttons[0]).toMatchObject({ x: (g.vw - 430) / 2 + 26, y: py + 70, w: 378, h: 40 });
       expect(g.buttons.at(-1)).toMatchObject({ y: py + ph - 8 - 46, w: 378, h: 40 });
