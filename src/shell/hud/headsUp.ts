@@ -9,6 +9,7 @@ import { helpWait, wallPreview, tileAt } from '../orders';
 import { hovered, register, wrap } from '../widgets';
 import { monoFont, sans } from '../ui';
 import { clockText, plural, priceText } from './format';
+import { speedLabel, speedOffered } from '../gameSpeed';
 
 /** A message fades out over the last 1.5 s of its 7 s on screen. */
 export const MESSAGE_LIFE = 7;
@@ -114,7 +115,10 @@ export function drawHud(g: Game): void {
   drawMessages(g, ctx, y);
 
   const right = g.vw - 12;
-  textWith(ctx, `${clockText(w.time)}  ·  F1 help`, right, 12, monoFont(13, 'bold'), PALE_TEXT, 0.6, 'right', 'top');
+  // Played faster or slower than real time, the clock says so.
+  const rate = speedOffered(g) ? g.speed : 1;
+  const clock = rate !== 1 ? `${clockText(w.time)}  ·  ${speedLabel(rate)}  ·  F1 help` : `${clockText(w.time)}  ·  F1 help`;
+  textWith(ctx, clock, right, 12, monoFont(13, 'bold'), rate !== 1 ? AMBER : PALE_TEXT, rate !== 1 ? 0.9 : 0.6, 'right', 'top');
 
   if (g.net) {
     if (netStalled(g.net)) {
