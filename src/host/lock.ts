@@ -187,8 +187,8 @@ export function askToShow(path: string, timeoutMs = 1500): Promise<boolean | 'go
       socket.destroy();
       resolve(ok);
     };
-    // A window found gone takes the running copy a moment to check.
-    const timer = setTimeout(() => done(false), timeoutMs + 4000);
+    // The running copy takes a few seconds to make sure its window is gone.
+    const timer = setTimeout(() => done(false), timeoutMs + 9000);
     socket.setEncoding('utf8');
     socket.on('connect', () => socket.write(SHOW_REQUEST));
     socket.on('data', (chunk: string) => {

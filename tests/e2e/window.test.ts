@@ -257,6 +257,36 @@ describe.skipIf(missing.length > 0)('the game window', () => {
     });
   });
 
+  test('closing the window during a match opens the game\'s own leave dialog; LEAVE ends the game', async () => {
+    const w = await open();
+    type G = { __game: { cursorLock: boolean; start(): void; screen: string; leavePrompt: boolean; menuOpen: boolean; buttons: { key: string; x: number; y: number; w: number; h: number }[]; ui: number } };
+    await w.page.evaluate(() => {
+      const g = (window as unknown as G).__game;
+      g.cursorLock = false;
+      g.start();
+    });
+    // A real click in the window: the browser asks before leaving only a page the player has used.
+    await waitFor('the match', () => w.page.evaluate(() => (window as unknown as G).__game.screen === 'play'));
+    await waitFor('the click to count as the player\'s', async () => {
+      x(desktop.display, 'xdotool', ['mousemove', '--window', w.id, '400', '300', 'click', '1']);
+      return w.page.evaluate(() => navigator.userActivation.hasBeenActive);
+    }, 10_000, 300);
+    // The test's own connection would answer the browser's prompt by itself: it leaves that to the host.
+    w.page.on('dialog', () => undefined);
+    x(desktop.display, 'wmctrl', ['-i', '-c', w.id]);
+    await waitFor('the leave dialog', () => w.page.evaluate(() => (window as unknown as G).__game.leavePrompt));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(gameWindows(desktop.display)).toEqual([w.id]); // still open, no browser prompt in the way
+    const leave = await w.page.evaluate(() => {
+      const g = (window as unknown as G).__game;
+      const b = g.buttons.find((k) => k.key === 'leave-go')!;
+      return { x: Math.round((b.x + b.w / 2) * g.ui), y: Math.round((b.y + b.h / 2) * g.ui) };
+    });
+    x(desktop.display, 'xdotool', ['mousemove', '--window', w.id, String(leave.x), String(leave.y), 'click', '1']);
+    await expect(w.host.exited).resolves.toBe(0);
+    await w.browser.close().catch(() => undefined);
+  });
+
   test('a window destroyed by another program ends the host, and the next launch opens a window', async () => {
     const w = await open();
     await destroyWindow(desktop.display, w.id);

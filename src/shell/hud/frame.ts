@@ -10,7 +10,7 @@ import type { Game } from '../game';
 import { placementTile, tileAt, wallPreview } from '../orders';
 import { groupNumbers } from '../selection';
 import { drawEntityTip } from './cards';
-import { drawHud } from './headsUp';
+import { drawHud, hudHooks } from './headsUp';
 import { drawCursor, drawPauseOverlay, updateCursor } from './overlays';
 import { drawSidebar } from './sidebar';
 
@@ -60,7 +60,7 @@ export function hoverHelpVisible(g: Game, e: Entity | null): boolean {
 export function matchView(g: Game, hover: Entity | null): ViewState {
   const w = g.world;
   const view: ViewState = {
-    camX: g.camX, camY: g.camY, vw: g.vw, vh: g.vh, selected: g.selected,
+    camX: g.camX, camY: g.camY, vw: g.viewW, vh: g.viewH, zoom: g.zoom, selected: g.selected,
     hoverId: 0, dragBox: null, placement: null, wallLine: null, groupOf: null, superAim: null,
   };
   if (!w) return view;
@@ -127,6 +127,7 @@ export function drawMatch(g: Game, dt: number): void {
   if (!settings) {
     if (g.menuOpen && !g.showHelp) o.pauseMenu?.(g);
     else if (g.paused && !g.menuOpen && g.screen === 'play') drawPauseOverlay(g);
+    if (g.replay && g.screen === 'play' && !g.menuOpen) hudHooks.replayBar?.(g);
   }
 
   if (g.screen === 'over') o.results?.(g);

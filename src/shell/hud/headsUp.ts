@@ -9,6 +9,7 @@ import { helpWait, wallPreview, tileAt } from '../orders';
 import { hovered, register, wrap } from '../widgets';
 import { monoFont, sans } from '../ui';
 import { clockText, plural, priceText } from './format';
+import { speedLabel, speedOffered } from '../gameSpeed';
 
 /** A message fades out over the last 1.5 s of its 7 s on screen. */
 export const MESSAGE_LIFE = 7;
@@ -99,7 +100,7 @@ function drawHelpButton(g: Game, ctx: CanvasRenderingContext2D, y: number): void
 export interface HudHooks {
   /** The mission marker and objectives list from y; returns the bottom of the list. */
   mission?(g: Game, y: number): number;
-  /** The replay bar. */
+  /** The replay bar; drawn over the pause veil, so its own pause button reads as the way back. */
   replayBar?(g: Game): void;
 }
 
@@ -111,11 +112,13 @@ export function drawHud(g: Game): void {
   if (!ctx || !w) return;
   let y = 12;
   if (g.mission && hudHooks.mission) y = hudHooks.mission(g, y) + 10;
-  if (g.replay) hudHooks.replayBar?.(g);
   drawMessages(g, ctx, y);
 
   const right = g.vw - 12;
-  textWith(ctx, `${clockText(w.time)}  ·  F1 help`, right, 12, monoFont(13, 'bold'), PALE_TEXT, 0.6, 'right', 'top');
+  // Played faster or slower than real time, the clock says so.
+  const rate = speedOffered(g) ? g.speed : 1;
+  const clock = rate !== 1 ? `${clockText(w.time)}  ·  ${speedLabel(rate)}  ·  F1 help` : `${clockText(w.time)}  ·  F1 help`;
+  textWith(ctx, clock, right, 12, monoFont(13, 'bold'), rate !== 1 ? AMBER : PALE_TEXT, rate !== 1 ? 0.9 : 0.6, 'right', 'top');
 
   if (g.net) {
     if (netStalled(g.net)) {

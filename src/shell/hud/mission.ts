@@ -57,9 +57,11 @@ export function edgeArrow(vw: number, vh: number, sx: number, sy: number): { x: 
   return { x: cx + dx * f, y: cy + dy * f, angle: Math.atan2(dy, dx) };
 }
 
-/** Whether a marker circle (screen coordinates) reaches into the view. */
+/** Whether a marker circle (screen coordinates) reaches into the view: its nearest point of the view lies within the radius. */
 export function markerVisible(vw: number, vh: number, sx: number, sy: number, r: number): boolean {
-  return sx + r >= 0 && sx - r <= vw && sy + r >= 0 && sy - r <= vh;
+  const dx = sx - Math.max(0, Math.min(vw, sx));
+  const dy = sy - Math.max(0, Math.min(vh, sy));
+  return dx * dx + dy * dy <= r * r;
 }
 
 /**
@@ -71,17 +73,20 @@ export function drawMarker(g: Game, layer: 'map' | 'edge', m: MarkerSpot | null 
   const ctx = g.ctx;
   if (!ctx || !m) return;
   const a = 0.5 + 0.5 * Math.sin(5 * g.realTime);
-  const sx = m.x - g.camX;
-  const sy = m.y - g.camY;
-  const visible = markerVisible(g.vw, g.vh, sx, sy, m.r);
+  // On screen at the view's zoom: the marker's place and its ring scale with the city.
+  const zoom = g.zoom > 0 ? g.zoom : 1;
+  const sx = (m.x - g.camX) * zoom;
+  const sy = (m.y - g.camY) * zoom;
+  const r = m.r * zoom;
+  const visible = markerVisible(g.vw, g.vh, sx, sy, r);
   if (visible !== (layer === 'map')) return;
   ctx.save();
   ctx.beginPath();
   ctx.rect(0, 0, g.vw, g.vh);
   ctx.clip();
   if (visible) {
-    disc(ctx, sx, sy, m.r, MINT, 0.06 + 0.06 * a);
-    circlePath(ctx, sx, sy, m.r);
+    disc(ctx, sx, sy, r, MINT, 0.06 + 0.06 * a);
+    circlePath(ctx, sx, sy, r);
     ctx.setLineDash([10, 8]);
     strokeWith(ctx, MINT, 3, 0.5 + 0.4 * a);
     ctx.setLineDash([]);

@@ -122,5 +122,9 @@ describe('the objectives panel and marker', () => {
     expect(corner.x).toBeGreaterThan(40);
     expect(markerVisible(1000, 800, -50, 400, 96)).toBe(true);
     expect(markerVisible(1000, 800, -100, 400, 96)).toBe(false);
+    // off a corner, a circle whose bounding box overlaps the view need not reach into it: the arrow shows
+    expect(markerVisible(1000, 800, -70, -70, 96)).toBe(false);
+    expect(markerVisible(1000, 800, -60, -60, 96)).toBe(true);
+    expect(markerVisible(1000, 800, 1070, 870, 96)).toBe(false);
   });
 });
