@@ -3,7 +3,7 @@
 // run on a virtual display against a test feed that offers a newer build made
 // the same way; the dialogs are answered with real key presses.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,9 +28,16 @@ const SHOTS = join(ROOT, 'test-results');
 
 const digest = (file: string) => createHash('sha512').update(readFileSync(file)).digest('base64');
 
-function packageBuild(out: string, extra: string[]): void {
-  const r = spawnSync(process.execPath, ['scripts/package.mjs', `--out=${out}`, ...extra], { cwd: ROOT, encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`npm run package failed:\n${r.stderr}\n${r.stdout}`);
+/** Runs `npm run package` without holding up the test runner while it builds. */
+function packageBuild(out: string, extra: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['scripts/package.mjs', `--out=${out}`, ...extra], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let said = '';
+    child.stdout.on('data', (c: Buffer) => (said += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (said += c.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`npm run package failed:\n${said}`))));
+  });
 }
 
 /** The processes running a given executable file. */
@@ -58,8 +65,8 @@ describe.skipIf(missing.length > 0)('release builds and self-update', () => {
 
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), 'ferrovane-release-'));
-    packageBuild(join(work, 'old'), []);
-    packageBuild(join(work, 'new'), [`--version=${NEW_VERSION}`, '--only=portable']);
+    await packageBuild(join(work, 'old'), []);
+    await packageBuild(join(work, 'new'), [`--version=${NEW_VERSION}`, '--only=portable']);
     const cert = makeCertificate();
     certFile = join(work, 'feed-cert.pem');
     writeFileSync(certFile, cert.cert);
