@@ -33,7 +33,7 @@ import {
   drawClouds, drawHazardMotion, drawPoints, drawShards, drawSigns, drawStorms, drawTide, drawVents, drawWaterGlints,
 } from './hazards';
 import type { LayerFrame } from './hazards';
-import { drawGroupBadge, drawHoldBadge, drawMend, drawStatus } from './marks';
+import { BarBatch, drawGroupBadge, drawHoldBadge, drawMend, drawMendPrepared, drawStatus, newMarksFrame } from './marks';
 import { drawMinimap, paintTerrain } from './minimap';
 import {
   copyVignette, drawDragBox, drawOrders, drawPlacement, drawRain, drawSuperAim, drawWallLine,
@@ -51,6 +51,7 @@ const RAIN_STREAKS = 160;
 /** New prepared figures painted per frame at most; the rest are drawn directly until later frames. */
 const UNIT_PAINTS_PER_FRAME = 10;
 const STRUCTURE_PAINTS_PER_FRAME = 3;
+const MEND_PAINTS_PER_FRAME = 12;
 
 /** The fog bucket of a clock time: floor(time × 5), or −1 in the first bucket so it never reads as "never refreshed". */
 export function fogBucket(time: number): number {
@@ -81,6 +82,7 @@ export class Renderer implements FigureEnv {
   private readonly range: TileRange = { x0: 0, x1: 0, y0: 0, y1: 0 };
   private readonly structuresInView: Building[] = [];
   private readonly unitsInView: Unit[] = [];
+  private readonly bars = new BarBatch();
 
   constructor(w: World) {
     this.w = w;
@@ -171,6 +173,7 @@ export class Renderer implements FigureEnv {
     this.prepared.scale = preparedScale(Math.hypot(t.a, t.b));
     unitSprites.newFrame(UNIT_PAINTS_PER_FRAME);
     structureSprites.newFrame(STRUCTURE_PAINTS_PER_FRAME);
+    newMarksFrame(MEND_PAINTS_PER_FRAME);
     ctx.save();
     ctx.beginPath();
     ctx.rect(0, 0, vw, vh);
@@ -211,7 +214,7 @@ export class Renderer implements FigureEnv {
     for (const b of structures) drawBuilding(ctx, this, b, time, view, this.prepared.scale);
     for (const u of units) {
       drawUnit(ctx, u, time, this.prepared);
-      if (u.mend > 0) drawMend(ctx, u, time);
+      if (u.mend > 0) drawMendPrepared(ctx, u, time, this.prepared.scale);
     }
 
     drawProjectiles(ctx, frame);
@@ -226,8 +229,11 @@ export class Renderer implements FigureEnv {
     drawOrders(ctx, w, this.team, view);
     drawClouds(ctx, frame);
 
+    // brackets as they come, then every bar in a few fills, then the badges over them
     for (const b of structures) this.marks(ctx, b, view);
     for (const u of units) this.marks(ctx, u, view);
+    this.bars.flush(ctx);
+    for (const u of units) this.badges(ctx, u, view);
     ctx.restore();
 
     this.drawShade(ctx, view);
@@ -302,12 +308,16 @@ export class Renderer implements FigureEnv {
     return out;
   }
 
-  /** Status, group and hold marks of one drawn entity. */
+  /** Status marks of one drawn entity (its bars into the frame's batch). */
   private marks(ctx: Surface, e: Entity, view: ViewState): void {
     const selected = !!view.selected?.has(e.id);
     const hovered = view.hoverId === e.id && e.id !== 0;
-    if (selected || hovered || e.hp < e.maxHp) drawStatus(ctx, e, this.team, selected, hovered);
-    if (e.kind !== 'unit' || !selected) return;
+    if (selected || hovered || e.hp < e.maxHp) drawStatus(ctx, e, this.team, selected, hovered, this.bars);
+  }
+
+  /** Group and hold badges of a drawn unit. */
+  private badges(ctx: Surface, e: Unit, view: ViewState): void {
+    if (!view.selected?.has(e.id)) return;
     const digit = view.groupOf?.get(e.id);
     if (digit !== undefined) drawGroupBadge(ctx, e, digit);
     if (e.hold) drawHoldBadge(ctx, e);
