@@ -78,7 +78,7 @@ export class Renderer implements FigureEnv {
   /** Bumped on every fog repaint, so the shade knows to follow. */
   private fogVersion = 0;
   private shade: HTMLCanvasElement | null = null;
-  private readonly shadeKey = { camX: NaN, camY: NaN, vw: 0, vh: 0, scale: 0, fog: -1 };
+  private readonly shadeKey = { camX: NaN, camY: NaN, vw: 0, vh: 0, scale: 0, fog: -1, inside: false };
   private readonly range: TileRange = { x0: 0, x1: 0, y0: 0, y1: 0 };
   private readonly structuresInView: Building[] = [];
   private readonly unitsInView: Unit[] = [];
@@ -164,8 +164,8 @@ export class Renderer implements FigureEnv {
     return prepareUnitFigures(rosters, scale, sampleUnit);
   }
 
-  /** The world view of one frame. */
-  draw(ctx: Surface, view: ViewState, time: number, dt = 0): void {
+  /** The world view of one frame; without `rain` the rain is left for `rainOver`. */
+  draw(ctx: Surface, view: ViewState, time: number, dt = 0, rain = true): void {
     const w = this.w;
     const m = w.map;
     const { camX, camY, vw, vh } = view;
@@ -237,9 +237,14 @@ export class Renderer implements FigureEnv {
     ctx.restore();
 
     this.drawShade(ctx, view);
-    drawRain(ctx, this.rain, vw, vh, dt, looksRandom, true);
+    if (rain) drawRain(ctx, this.rain, vw, vh, dt, looksRandom, true);
     drawDragBox(ctx, view);
     ctx.restore();
+  }
+
+  /** The rain alone over a view of vw × vh, moved on by dt, as `draw` lays it under the vignette. */
+  rainOver(ctx: Surface, vw: number, vh: number, dt: number): void {
+    drawRain(ctx, this.rain, vw, vh, dt, looksRandom, true);
   }
 
   /**
@@ -258,7 +263,13 @@ export class Renderer implements FigureEnv {
     const ph = Math.max(1, Math.ceil(view.vh * half));
     const k = this.shadeKey;
     let shade = this.shade;
-    if (!shade || k.camX !== view.camX || k.camY !== view.camY || k.vw !== view.vw || k.vh !== view.vh || k.scale !== scale || k.fog !== this.fogVersion) {
+    // with the fog cleared for good (the title city) the shade is the vignette alone wherever the
+    // camera is, as long as the dark rim past the city's edge stays out of the view
+    const mw = this.w.map.w * T;
+    const mh = this.w.map.h * T;
+    const inside = view.camX >= 2 * T && view.camY >= 2 * T && view.camX + view.vw <= mw - 2 * T && view.camY + view.vh <= mh - 2 * T;
+    const moved = !(this.fixedFog && inside && k.inside) && (k.camX !== view.camX || k.camY !== view.camY);
+    if (!shade || moved || k.vw !== view.vw || k.vh !== view.vh || k.scale !== scale || k.fog !== this.fogVersion) {
       if (!shade || shade.width !== pw || shade.height !== ph) shade = this.shade = makeImage(pw, ph);
       const s = surfaceOf(shade);
       s.setTransform(1, 0, 0, 1, 0, 0);
@@ -272,6 +283,7 @@ export class Renderer implements FigureEnv {
       k.vh = view.vh;
       k.scale = scale;
       k.fog = this.fogVersion;
+      k.inside = inside;
     }
     ctx.imageSmoothingEnabled = false;
     ctx.drawImage(shade, 0, 0, pw / half, ph / half);
