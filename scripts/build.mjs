@@ -1,4 +1,4 @@
-// Bundles the three programs into dist/: the game page, the host and the command line.
+// Bundles the programs into dist/: the game page, the host, the command line and the page server of `npm run web`.
 import { build } from 'esbuild';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,6 +13,7 @@ const targets = [
   { name: 'page', entry: 'src/shell/main.ts', out: 'dist/page/game.js', platform: 'browser', format: 'iife' },
   { name: 'host', entry: 'src/host/main.ts', out: 'dist/host/main.js', platform: 'node', format: 'esm' },
   { name: 'cli', entry: 'src/cli/main.ts', out: 'dist/cli/main.js', platform: 'node', format: 'esm' },
+  { name: 'web', entry: 'src/host/web.ts', out: 'dist/web/main.js', platform: 'node', format: 'esm' },
 ];
 
 function copyDir(from, to) {

@@ -29,6 +29,7 @@ function rig(overrides: Partial<BridgeTransport> = {}) {
     resized: record('resized'),
     toggleInspector: record('toggleInspector'),
     drawn: record('drawn'),
+    saveReport: (text) => (record('saveReport')(text), '/data/reports/desync-1.txt'),
   };
   // The page: its own global scope, where the host's answers are evaluated as it evaluates them.
   const g: Record<string, unknown> = createContext({ setTimeout, clearTimeout });
@@ -58,6 +59,7 @@ describe('the host bridge', () => {
     expect(await outcome(f.net.join(' 10.0.0.9 '))).toMatchObject({ value: { ok: false } });
     expect(await outcome(f.net.scan())).toEqual({ value: [{ ip: '10.0.0.9', port: 47654, name: 'Den', open: true, players: 2 }] });
     expect(await outcome(f.net.addresses())).toEqual({ value: ['10.0.0.2'] });
+    expect(await outcome(f.saveReport('turn 840: unit 412 x'))).toEqual({ value: '/data/reports/desync-1.txt' });
     expect(f.net.send({ t: 'chat', text: 'hi' }, 3)).toBeUndefined();
     f.net.send({ t: 'cmds' });
     f.net.closeLobby();
@@ -76,6 +78,7 @@ describe('the host bridge', () => {
       'join(" 10.0.0.9 ")',
       'scan()',
       'localAddresses()',
+      'saveReport("turn 840: unit 412 x")',
       'sendMsg({"t":"chat","text":"hi"}, 3)',
       'sendMsg({"t":"cmds"})',
       'closeLobby()',
@@ -89,7 +92,7 @@ describe('the host bridge', () => {
 
   test('offers the page exactly the game\'s operations, and the page cannot replace them', () => {
     const { g, f } = rig();
-    expect(Object.keys(f).sort()).toEqual(['isFullscreen', 'net', 'quit', 'toggleFullscreen']);
+    expect(Object.keys(f).sort()).toEqual(['isFullscreen', 'net', 'quit', 'saveReport', 'toggleFullscreen']);
     expect(Object.keys(f.net).sort()).toEqual(['addresses', 'closeLobby', 'host', 'join', 'onEvent', 'scan', 'send', 'stop']);
     expect(() => {
       'use strict';
@@ -114,6 +117,11 @@ describe('the host bridge', () => {
     ['toggleFullscreen', [true], 'toggleFullscreen: takes no arguments.'],
     ['quit', ['now'], 'quit: takes no arguments.'],
     ['window.resized', ['wide', 10], 'window.resized: the size must be two numbers.'],
+    ['saveReport', [], 'saveReport: takes 1 argument.'],
+    ['saveReport', ['', ''], 'saveReport: takes 1 argument.'],
+    ['saveReport', [{ path: '/etc/passwd' }], 'saveReport: the report must be text.'],
+    ['saveReport', [''], 'saveReport: the report must be text.'],
+    ['saveReport', ['x'.repeat((1 << 20) + 1)], 'saveReport: the report is too long.'],
     ['fs.writeFile', ['/etc/passwd', 'x'], 'Unknown host operation "fs.writeFile".'],
     ['constructor', [], 'Unknown host operation "constructor".'],
     ['__proto__', [], 'Unknown host operation "__proto__".'],
@@ -122,7 +130,7 @@ describe('the host bridge', () => {
     const answers: unknown[] = [];
     const bridge = new Bridge(
       { host: () => calls.push('host'), join: () => calls.push('join'), scan: () => calls.push('scan'), localAddresses: () => calls.push('addr'), sendMsg: () => calls.push('send'), closeLobby: () => calls.push('close'), stop: () => calls.push('stop') },
-      { toggleFullscreen: async () => !!calls.push('fs'), isFullscreen: async () => false, quit: () => calls.push('quit'), resized: () => calls.push('resized'), toggleInspector: () => calls.push('inspector'), drawn: () => calls.push('drawn') },
+      { toggleFullscreen: async () => !!calls.push('fs'), isFullscreen: async () => false, quit: () => calls.push('quit'), resized: () => calls.push('resized'), toggleInspector: () => calls.push('inspector'), drawn: () => calls.push('drawn'), saveReport: () => String(calls.push('report')) },
       (d) => answers.push(d),
     );
     await bridge.handle(JSON.stringify({ id: 7, op, args }));
@@ -159,7 +167,7 @@ describe('the host bridge', () => {
     expect(await outcome(f.net.addresses())).toEqual({ error: 'no interfaces' });
   });
 
-  test('transport events reach every subscriber in order until it unsubscribes', async () => {
+  test('transport events, batched or not, reach every subscriber one by one in order until it unsubscribes', async () => {
     const { f, bridge, settle } = rig();
     const a: unknown[] = [];
     const b: unknown[] = [];
@@ -168,8 +176,8 @@ describe('the host bridge', () => {
     });
     const offA = f.net.onEvent((ev) => a.push(ev));
     f.net.onEvent((ev) => b.push(ev));
-    bridge.event({ t: 'peerJoined', id: 1, peer: '10.0.0.3', count: 1 });
-    bridge.event({ t: 'msg', msg: { t: 'hello' }, from: 1 });
+    // one batch from the host, one event at a time for each subscriber
+    bridge.events([{ t: 'peerJoined', id: 1, peer: '10.0.0.3', count: 1 }, { t: 'msg', msg: { t: 'hello' }, from: 1 }]);
     await settle();
     offA();
     bridge.event({ t: 'peerLeft', id: 1, reason: 'Connection closed.' });

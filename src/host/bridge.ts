@@ -27,11 +27,15 @@ export interface BridgeWindow {
   toggleInspector(): void;
   /** The page has drawn its first frame. */
   drawn(): void;
+  /** Keeps a desync report as a new file in the data folder; answers its path. */
+  saveReport?(text: string): Promise<string> | string;
 }
 
 /** Longest call text accepted from the page (a lobby or lockstep message plus its envelope). */
 export const MAX_CALL_CHARS = 1 << 21;
 const MAX_ADDRESS_CHARS = 1024;
+/** Longest desync report the page may hand over. */
+export const MAX_REPORT_CHARS = 1 << 20;
 
 type Check = (args: unknown[]) => string | null;
 interface Operation {
@@ -91,6 +95,14 @@ const OPERATIONS: Readonly<Record<string, Operation>> = {
     run: ([message, exceptId], t) => t.sendMsg(message, absent(exceptId) ? undefined : (exceptId as number)),
   },
   'net.closeLobby': { check: none(), run: (_a, t) => t.closeLobby() },
+  saveReport: {
+    check: all(arity(1, 1), (a) => (typeof a[0] === 'string' && a[0].length > 0 ? null : 'the report must be text'),
+      (a) => ((a[0] as string).length <= MAX_REPORT_CHARS ? null : 'the report is too long')),
+    run: ([text], _t, w) => {
+      if (!w.saveReport) throw new Error('Reports cannot be kept here.');
+      return w.saveReport(text as string);
+    },
+  },
   'window.resized': {
     // The numbers only say that a resize happened; the window reads its real size itself.
     check: all(arity(2), (a) => (a.every((v) => typeof v === 'number' && Number.isFinite(v)) ? null : 'the size must be two numbers')),
@@ -138,7 +150,7 @@ export class Bridge {
      * that document alone, since a reloaded page numbers its calls from 1 again. Events
      * name none and go to whichever document the game has now.
      */
-    private readonly deliver: (delivery: BridgeDelivery, caller?: unknown) => void,
+    private readonly deliver: (delivery: BridgeDelivery, caller?: unknown) => unknown,
   ) {}
 
   /**
@@ -171,7 +183,15 @@ export class Bridge {
   }
 
   /** Passes one transport event on to the page. */
-  event(ev: unknown): void {
-    this.deliver({ ev });
+  event(ev: unknown): unknown {
+    return this.deliver({ evs: [ev] });
+  }
+
+  /**
+   * Passes transport events on to the page in one delivery; what `deliver` answers
+   * (a promise that settles once the page has taken them) comes back.
+   */
+  events(evs: unknown[]): unknown {
+    return evs.length ? this.deliver({ evs }) : undefined;
   }
 }

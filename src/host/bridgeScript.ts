@@ -19,11 +19,11 @@ export interface BridgeCall {
   args: unknown[];
 }
 
-/** What the host sends back: an answer to a call, or a transport event. */
+/** What the host sends back: an answer to a call, or transport events in the order they happened. */
 export type BridgeDelivery =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: string }
-  | { ev: unknown };
+  | { evs: unknown[] };
 
 export function installFerrovane(g: Record<string, unknown>, binding: string, dispatch: string, windowName: string, timeoutMs: number): void {
   if (g.ferrovane) return;
@@ -69,12 +69,17 @@ export function installFerrovane(g: Record<string, unknown>, binding: string, di
   Object.defineProperty(g, dispatch, {
     value: (message: BridgeDelivery) => {
       if (!message || typeof message !== 'object') return;
-      if ('ev' in message) {
-        for (const l of [...listeners]) {
-          try {
-            l.cb(message.ev);
-          } catch {
-            // A failing subscriber must not stop the others.
+      if ('evs' in message) {
+        // The host sends events in batches; each subscriber still gets them one by one.
+        const evs = message.evs;
+        if (!Array.isArray(evs)) return;
+        for (const ev of evs) {
+          for (const l of [...listeners]) {
+            try {
+              l.cb(ev);
+            } catch {
+              // A failing subscriber must not stop the others.
+            }
           }
         }
         return;
@@ -113,6 +118,7 @@ export function installFerrovane(g: Record<string, unknown>, binding: string, di
       toggleFullscreen: () => request('toggleFullscreen', []),
       isFullscreen: () => request('isFullscreen', []),
       quit: () => oneWay('quit', []),
+      saveReport: (text: string) => request('saveReport', [text]),
       net,
     }),
     writable: false,

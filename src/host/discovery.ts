@@ -8,6 +8,11 @@ export const PROTOCOL = 'ferrovane/1';
 /** How long a scan listens for answers (ms). */
 export const SCAN_MS = 1400;
 export const LIMITED_BROADCAST = '255.255.255.255';
+/** Most games one scan lists: answers from further addresses are left out. */
+export const SCAN_ENTRY_LIMIT = 32;
+/** Most probes the beacon answers in one second: from any one address, and in all. */
+export const ANSWERS_PER_SOURCE = 10;
+export const ANSWERS_PER_SECOND = 100;
 
 export type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
 
@@ -90,12 +95,15 @@ export interface ScanOptions {
   targets: string[];
   own: Set<string>;
   ms?: number;
+  /** Most distinct addresses listed (default `SCAN_ENTRY_LIMIT`). */
+  limit?: number;
 }
 
 /** Probes every target and lists the games that answered, in the order their addresses first answered. */
 export function scanNetwork(opts: ScanOptions): Promise<GameEntry[]> {
   return new Promise((resolve) => {
     const found = new Map<string, GameEntry>();
+    const limit = opts.limit ?? SCAN_ENTRY_LIMIT;
     let sock: Socket;
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -116,7 +124,8 @@ export function scanNetwork(opts: ScanOptions): Promise<GameEntry[]> {
     sock.on('message', (buf: Buffer, rinfo: RemoteInfo) => {
       if (opts.own.has(rinfo.address)) return;
       const entry = parseAnswer(buf, rinfo.address, opts.gamePort);
-      if (entry) found.set(rinfo.address, entry);
+      // A later answer from a known address takes its place; a flood of new ones stops at the limit.
+      if (entry && (found.has(rinfo.address) || found.size < limit)) found.set(rinfo.address, entry);
     });
     sock.bind(0, () => {
       if (done) return;
@@ -132,11 +141,46 @@ export function scanNetwork(opts: ScanOptions): Promise<GameEntry[]> {
   });
 }
 
+/**
+ * How many probes were answered this second, by source address: a probe past
+ * either bound goes unanswered, so a flood of probes cannot make the beacon a
+ * loudspeaker, and one flooding machine cannot starve the others' scans.
+ */
+export class AnswerBudget {
+  private windowStart = -Infinity;
+  private total = 0;
+  private readonly bySource = new Map<string, number>();
+
+  constructor(
+    private readonly perSource = ANSWERS_PER_SOURCE,
+    private readonly perSecond = ANSWERS_PER_SECOND,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Whether a probe from `source` may be answered now (and counts it when so). */
+  take(source: string): boolean {
+    const t = this.now();
+    if (t - this.windowStart >= 1000) {
+      this.windowStart = t;
+      this.total = 0;
+      this.bySource.clear();
+    }
+    const mine = this.bySource.get(source) ?? 0;
+    if (mine >= this.perSource || this.total >= this.perSecond) return false;
+    this.bySource.set(source, mine + 1);
+    this.total++;
+    return true;
+  }
+}
+
 /** The host's answering socket. `info` is read for every probe, so answers follow the lobby. */
 export class Beacon {
   private sock: Socket | null = null;
+  private budget: AnswerBudget;
 
-  constructor(private readonly info: () => BeaconInfo) {}
+  constructor(private readonly info: () => BeaconInfo, private readonly newBudget: () => AnswerBudget = () => new AnswerBudget()) {
+    this.budget = newBudget();
+  }
 
   get running(): boolean {
     return this.sock !== null;
@@ -145,6 +189,7 @@ export class Beacon {
   /** Starts answering on the port; any earlier socket is stopped first. A socket error stops the beacon. */
   start(port: number): Promise<boolean> {
     this.stop();
+    this.budget = this.newBudget();
     return new Promise((resolve) => {
       let sock: Socket;
       try {
@@ -162,7 +207,7 @@ export class Beacon {
       sock.on('message', (buf: Buffer, rinfo: RemoteInfo) => {
         if (this.sock !== sock) return;
         const d = parseDatagram(buf);
-        if (!d || d.q !== PROTOCOL) return;
+        if (!d || d.q !== PROTOCOL || !this.budget.take(rinfo.address)) return;
         const reply = Buffer.from(JSON.stringify({ r: PROTOCOL, ...this.info() }));
         try {
           sock.send(reply, rinfo.port, rinfo.address, () => { /* the prober may be gone */ });

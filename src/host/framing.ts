@@ -30,10 +30,11 @@ export class LineReader {
   private overflowed = false;
 
   /**
-   * @param onMessage called with each decoded record, in order; answer false to
-   *   stop reading the rest of this chunk (the connection went away meanwhile).
+   * @param onMessage called with each decoded record and the length of its line, in
+   *   order; answer false to stop reading the rest of this chunk (the connection went
+   *   away meanwhile).
    */
-  constructor(private readonly onMessage: (msg: unknown) => boolean | void, private readonly limit = LINE_LIMIT) {}
+  constructor(private readonly onMessage: (msg: unknown, chars: number) => boolean | void, private readonly limit = LINE_LIMIT) {}
 
   push(chunk: Buffer | string): boolean {
     if (this.overflowed) return false;
@@ -82,6 +83,6 @@ export class LineReader {
     } catch {
       return true; // a malformed line costs that line only
     }
-    return this.onMessage(msg) !== false;
+    return this.onMessage(msg, line.length) !== false;
   }
 }

@@ -5,10 +5,12 @@
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { LineReader, LINE_LIMIT, encodeLine } from './framing';
+import { EventQueue, type BatchSink } from './eventQueue';
 import { Beacon, SCAN_MS, broadcastAddresses, interfaceAddresses, ownAddresses, scanNetwork, type Interfaces } from './discovery';
 import type { GameEntry, HostResult, JoinResult, NetEvent } from './protocol';
 
 export { LINE_LIMIT } from './framing';
+export { PEER_WAITING, TOTAL_WAITING, type BatchSink } from './eventQueue';
 export { PROTOCOL, SCAN_MS, broadcastAddresses } from './discovery';
 export type { GameEntry, HostResult, JoinResult, NetEvent } from './protocol';
 
@@ -22,6 +24,10 @@ export const DEFAULT_HOST_NAME = 'Ferrovane';
 export const HOST_NAME_LIMIT = 32;
 /** How long `join` waits for the connection (ms). */
 export const CONNECT_TIMEOUT_MS = 6000;
+/** How long a new connection may go without one complete message before it is closed (ms); a real client greets at once. */
+export const GREETING_MS = 5000;
+/** Most text that may wait unsent for one peer; a peer that falls further behind is dropped as a broken link. */
+export const WRITE_BEHIND_LIMIT = 4 * LINE_LIMIT;
 
 export const NO_ANSWER = 'No answer — check the address and that the host has started a game.';
 export const REFUSED = 'Connection refused — no game is hosting at that address.';
@@ -45,11 +51,14 @@ export interface TransportOptions {
   interfaces?: () => Interfaces;
   /** Where scans send probes (default: every broadcast address of the interfaces). */
   probeTargets?: () => string[];
+  greetingMs?: number;
 }
 
 interface Client {
   id: number;
   sock: Socket;
+  /** Ends the connection and reports it as left. */
+  drop(reason: string): void;
 }
 
 interface Pending {
@@ -91,13 +100,14 @@ export class Transport {
   private readonly scanMs: number;
   private readonly interfaces: () => Interfaces;
   private readonly probeTargets: () => string[];
+  private readonly greetingMs: number;
 
   private server: Server | null = null;
   private readonly clients = new Map<number, Client>();
   private upstream: Socket | null = null;
   private readonly beacon: Beacon;
   private pending: Pending | null = null;
-  private sink: EventSink | null = null;
+  private readonly events = new EventQueue();
   private hostName = DEFAULT_HOST_NAME;
   private nextClientId = 1;
   private lobbyOpen = true;
@@ -109,6 +119,7 @@ export class Transport {
     this.scanMs = opts.scanMs ?? SCAN_MS;
     this.interfaces = opts.interfaces ?? (() => networkInterfaces());
     this.probeTargets = opts.probeTargets ?? (() => broadcastAddresses(this.interfaces()));
+    this.greetingMs = opts.greetingMs ?? GREETING_MS;
     this.beacon = new Beacon(() => ({
       name: this.hostName,
       port: this.gamePort,
@@ -117,9 +128,35 @@ export class Transport {
     }));
   }
 
-  /** Installs where events go (null: nowhere). A sink that throws (a closed window) is ignored. */
+  /** Installs where events go, one at a time (null: nowhere). A sink that throws (a closed window) is ignored. */
   setEventSink(sink: EventSink | null): void {
-    this.sink = typeof sink === 'function' ? sink : null;
+    if (typeof sink !== 'function') {
+      this.events.setSink(null);
+      return;
+    }
+    this.events.setSink((batch) => {
+      for (const ev of batch) {
+        try {
+          sink(ev);
+        } catch {
+          /* the window is gone */
+        }
+      }
+    });
+  }
+
+  /**
+   * Installs where events go in batches (null: nowhere). While a batch's promise is
+   * pending the next batch waits, and what may wait meanwhile is bounded: a peer
+   * whose messages would pass the bound is dropped.
+   */
+  setBatchSink(sink: BatchSink | null): void {
+    this.events.setSink(typeof sink === 'function' ? sink : null);
+  }
+
+  /** What waits for the page now, in all. */
+  get waiting(): { messages: number; chars: number } {
+    return { ...this.events.waiting };
   }
 
   /** Whether this process hosts a game now. */
@@ -203,7 +240,10 @@ export class Transport {
         sock.setTimeout(0);
         sock.setNoDelay(true);
         this.upstream = sock;
-        this.readLines(sock, 0, () => this.upstream === sock);
+        this.readLines(sock, 0, () => this.upstream === sock, () => {
+          this.events.forget(0);
+          this.upstreamEnded(sock, CONNECTION_CLOSED);
+        });
         this.emit({ t: 'connected', peer: host, role: 'client' });
         resolve({ ok: true });
       });
@@ -244,17 +284,21 @@ export class Transport {
       console.warn(`Ferrovane: a ${line.length - 1}-character message is over the line limit and was not sent.`);
       return false;
     }
-    if (this.upstream) {
-      if (!this.upstream.writable) return false;
-      this.upstream.write(line);
+    const up = this.upstream;
+    if (up) {
+      if (!up.writable) return false;
+      up.write(line);
+      // A host that stopped reading is a broken link.
+      if (up.writableLength > WRITE_BEHIND_LIMIT) this.upstreamEnded(up, CONNECTION_CLOSED);
       return true;
     }
     const except = typeof exceptId === 'number' ? exceptId : undefined;
     let sent = false;
-    for (const c of this.clients.values()) {
+    for (const c of [...this.clients.values()]) {
       if (c.id === except || !c.sock.writable) continue;
       c.sock.write(line);
       sent = true;
+      if (c.sock.writableLength > WRITE_BEHIND_LIMIT) c.drop(CONNECTION_CLOSED);
     }
     return sent;
   }
@@ -283,46 +327,75 @@ export class Transport {
   }
 
   private emit(event: NetEvent): void {
-    const sink = this.sink;
-    if (!sink) return;
-    try {
-      sink(event);
-    } catch {
-      /* the window is gone */
-    }
+    this.events.pushControl(event);
   }
 
   private accept(server: Server, sock: Socket): void {
     sock.on('error', () => { /* reported below when listed */ });
-    if (this.server !== server || !this.lobbyOpen || this.clients.size >= MAX_CLIENTS) {
+    // A page that has fallen far behind takes no newcomers until it catches up.
+    if (this.server !== server || !this.lobbyOpen || this.clients.size >= MAX_CLIENTS || this.events.crowded) {
       refuse(sock);
       return;
     }
     sock.setNoDelay(true);
-    const client: Client = { id: this.nextClientId++, sock };
-    this.clients.set(client.id, client);
+    const id = this.nextClientId++;
     const left = (reason: string) => {
-      if (this.clients.get(client.id) !== client) return;
-      this.clients.delete(client.id);
+      if (this.clients.get(id) !== client) return;
+      this.clients.delete(id);
+      clearTimeout(greeting);
       sock.destroy();
-      this.emit({ t: 'peerLeft', id: client.id, reason });
+      this.emit({ t: 'peerLeft', id, reason });
     };
+    const client: Client = { id, sock, drop: left };
+    this.clients.set(id, client);
+    // A connection that says nothing would hold its seat for ever.
+    const greeting = setTimeout(() => left(CONNECTION_CLOSED), this.greetingMs);
+    greeting.unref();
     sock.on('error', (err) => left(errText(err)));
     sock.on('close', () => left(CONNECTION_CLOSED));
-    this.readLines(sock, client.id, () => this.clients.get(client.id) === client);
+    this.readLines(sock, id, () => this.clients.get(id) === client, () => {
+      this.events.forget(id);
+      left(CONNECTION_CLOSED);
+    }, () => clearTimeout(greeting));
     this.emit({ t: 'peerJoined', id: client.id, peer: plainAddress(sock.remoteAddress), count: this.clients.size });
   }
 
-  private readLines(sock: Socket, from: number, current: () => boolean): void {
-    const reader = new LineReader((msg) => {
+  /**
+   * Reads a connection's lines into the page's queue. `flooded` ends a peer whose
+   * messages would pass what may wait; `greeted` runs at its first complete message.
+   */
+  private readLines(sock: Socket, from: number, current: () => boolean, flooded: () => void, greeted?: () => void): void {
+    let first = true;
+    const reader = new LineReader((msg, chars) => {
       if (!current()) return false;
-      this.emit({ t: 'msg', msg, from });
+      if (first) {
+        first = false;
+        greeted?.();
+      }
+      const ev: NetEvent = { t: 'msg', msg, from };
+      let drop = this.events.pushMessage(ev, from, chars);
+      if (drop !== null && drop !== from) {
+        // Everything waiting is full, most of it another peer's: that one goes.
+        this.dropPeer(drop);
+        drop = this.events.pushMessage(ev, from, chars);
+      }
+      if (drop === null) return true;
+      if (drop === from) flooded();
+      else this.dropPeer(drop);
       return current();
     });
     sock.on('data', (chunk: Buffer) => {
       if (!current()) return;
       if (!reader.push(chunk)) sock.destroy(new Error(LINE_TOO_LONG));
     });
+  }
+
+  /** Drops the peer with this id (0: the host this client is connected to) for holding too much. */
+  private dropPeer(id: number): void {
+    this.events.forget(id);
+    if (id === 0) {
+      if (this.upstream) this.upstreamEnded(this.upstream, CONNECTION_CLOSED);
+    } else this.clients.get(id)?.drop(CONNECTION_CLOSED);
   }
 
   private upstreamEnded(sock: Socket, reason: string): void {

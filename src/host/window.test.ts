@@ -85,6 +85,6 @@ test('an answer goes only to the page that asked: a page loaded again meanwhile 
     .map((e) => ({ to: e.contextId, what: JSON.parse(e.expression.slice(e.expression.indexOf('JSON.parse(') + 11, -2)) as unknown }));
   expect(delivered).toEqual([
     { to: 2, what: JSON.stringify({ id: 5, ok: true, value: ['10.0.0.2'] }) },
-    { to: 2, what: JSON.stringify({ ev: { t: 'closed', reason: 'Connection closed.' } }) },
+    { to: 2, what: JSON.stringify({ evs: [{ t: 'closed', reason: 'Connection closed.' }] }) },
   ]);
 });

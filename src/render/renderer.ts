@@ -224,8 +224,6 @@ export class Renderer implements FigureEnv {
     drawStrikes(ctx, frame);
     drawFlares(ctx, frame);
     drawSuperAim(ctx, view, time);
-    drawWallLine(ctx, view);
-    drawPlacement(ctx, view, time);
     drawOrders(ctx, w, this.team, view);
     drawClouds(ctx, frame);
 
@@ -237,6 +235,13 @@ export class Renderer implements FigureEnv {
     ctx.restore();
 
     this.drawShade(ctx, view);
+    // The placement ghost and the barricade line lie above the fog: the player
+    // sees where a structure would go, even over ground not yet explored.
+    ctx.save();
+    ctx.translate(-camX, -camY);
+    drawWallLine(ctx, view);
+    drawPlacement(ctx, view, time);
+    ctx.restore();
     if (rain) drawRain(ctx, this.rain, vw, vh, dt, looksRandom, true);
     drawDragBox(ctx, view);
     ctx.restore();

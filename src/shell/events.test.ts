@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { STRUCTURE_DEFS, structureDef } from '../rules';
 import type { WorldEvent } from '../sim';
 import { handleEvents, msg, sideName } from './events';
-import { testGame } from './game.testkit';
-import type { NetSession } from './net';
+import { fakeSession, testGame } from './game.testkit';
 import type { Slot } from './setup';
 
 function feed(g: ReturnType<typeof testGame>['g'], ...events: WorldEvent[]): void {
@@ -104,7 +103,7 @@ describe('match events as the player perceives them', () => {
     const { g } = testGame();
     feed(g, { type: 'enemyWave' });
     expect(g.messages).toHaveLength(1);
-    g.net = { step: () => true, playable: true, issue: () => undefined } satisfies NetSession;
+    g.net = fakeSession();
     feed(g, { type: 'enemyWave' });
     expect(g.messages).toHaveLength(1);
   });

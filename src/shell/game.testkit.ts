@@ -9,7 +9,11 @@ import { Game } from './game';
 import { defaultKeybinds } from './keys';
 import { ManualClock } from './platform/clock';
 import type { Utterance } from './platform/speech';
+import type { NetSession } from './net';
 import type { Slot } from './setup';
+import { newRecord } from '../sync/replay';
+import type { ReplayPlayer } from './replay';
+import { newSeekState } from './replaySeek';
 
 export class RecordingAudio extends AudioEngine {
   played: string[] = [];
@@ -98,4 +102,22 @@ export function logCommands(g: Game): unknown[][] {
 /** The codes and fields of the logged Commands, without their ticks and teams. */
 export function commandsOf(log: unknown[][]): Record<string, unknown>[] {
   return log.map((e) => e[2] as Record<string, unknown>);
+}
+
+/** A turn exchange that ticks whenever asked and goes nowhere; fields may be overridden. */
+export function fakeSession(over: Partial<NetSession> = {}): NetSession {
+  const playable = over.playable ?? true;
+  return {
+    step: () => true, issue: () => undefined, receive: () => undefined, dropped: () => undefined, leave: () => undefined,
+    status: playable ? 'running' : 'dropped', detail: '', ...over, playable,
+  };
+}
+
+/** A replay player of an empty recording of a two-seat match with that seed, at its start. */
+export function fakeReplay(seed = 5): ReplayPlayer {
+  const rec = newRecord({
+    when: 1, seed, mapId: 'canal-split', shard: 'steady', viewer: 0, net: false,
+    slots: [{ kind: 'human', name: 'You', ally: 0, faction: 'ghostline', diff: 'normal' }, { kind: 'ai', name: 'Computer', ally: 1, faction: 'obsidian', diff: 'normal' }],
+  });
+  return { rec, speed: 1, viewer: 0, seed, cmdIdx: 0, sumIdx: 0, diverged: false, seek: newSeekState() };
 }

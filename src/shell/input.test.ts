@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Game } from './game';
-import { builtAt, commandsOf, logCommands, testGame, unitAt } from './game.testkit';
+import { builtAt, commandsOf, fakeSession, logCommands, testGame, unitAt } from './game.testkit';
 import { bindInput, onDown, onKey, onLockChange, onMove, onUp, requestLock } from './input';
 import { pageClock } from './platform/clock';
 import { groupNumbers } from './selection';
@@ -205,7 +205,7 @@ describe('keys in a match', () => {
   it('take no presses in the world view behind a network client\'s pause menu', () => {
     const { g } = testGame();
     unitAt(g, 1, 'tank', 2, 2);
-    g.net = { step: () => true, playable: true, issue: () => undefined };
+    g.net = fakeSession();
     g.myTeam = 1;
     g.openMenu();
     expect(g.paused).toBe(false);
@@ -230,7 +230,7 @@ describe('keys in a match', () => {
 
   it('refuse the pause key to a network client with "deny"', () => {
     const { g, audio } = testGame();
-    g.net = { step: () => true, playable: true, issue: () => undefined };
+    g.net = fakeSession();
     g.myTeam = 1;
     key(g, 'p');
     expect([g.paused, g.messages.at(-1), audio.played]).toEqual([

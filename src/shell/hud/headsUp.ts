@@ -3,6 +3,7 @@
 import { hasAllies, buildingCost } from '../../sim';
 import { fillWith, glowStroke, rectWith, roundRectPath, textWith } from '../../render/draw';
 import { AMBER, MAGENTA, MINT, PALE_TEXT } from '../../render/colours';
+import type { NetSession } from '../net';
 import type { Game } from '../game';
 import { helpWait, wallPreview, tileAt } from '../orders';
 import { hovered, register } from '../widgets';
@@ -21,15 +22,9 @@ export function messageAlpha(age: number): number {
 
 const BACKING = '#03040c';
 
-/** The lockstep session, as far as the HUD reads it. */
-interface NetStatus {
-  status?: string;
-  playable?: boolean;
-}
-
 /** Whether the turn exchange is waiting for another player. */
-export function netStalled(net: unknown): boolean {
-  return !!net && (net as NetStatus).status === 'stalled';
+export function netStalled(net: Pick<NetSession, 'status'> | null): boolean {
+  return !!net && net.status === 'stalled';
 }
 
 /** The network status line: the other sides still in the match, hostile and allied. */

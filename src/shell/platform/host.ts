@@ -12,6 +12,8 @@ export interface FerrovaneBridge {
   toggleFullscreen(): Promise<boolean>;
   isFullscreen(): Promise<boolean>;
   quit(): void;
+  /** Keeps a desync report as a file in the game's data folder; answers the file's path. */
+  saveReport(text: string): Promise<string>;
   net: {
     host(name?: string): Promise<HostResult>;
     join(address: string, port?: number): Promise<JoinResult>;
@@ -79,6 +81,7 @@ export const host = {
   toggleFullscreen: (): Promise<boolean> => ask((b) => b.toggleFullscreen()),
   isFullscreen: (): Promise<boolean> => ask((b) => b.isFullscreen()),
   quit: (): boolean => tell((b) => b.quit()),
+  saveReport: (text: string): Promise<string> => ask((b) => b.saveReport(text)),
   net: {
     host: (name?: string): Promise<HostResult> => ask((b) => b.net.host(name)),
     join: (address: string, port?: number): Promise<JoinResult> => ask((b) => b.net.join(address, port)),

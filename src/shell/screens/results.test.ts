@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingAudio, testGame } from '../game.testkit';
+import { RecordingAudio, fakeSession, testGame } from '../game.testkit';
 import { Game } from '../game';
 import { dispatch } from '../actions';
 import { store } from '../platform/storage';
@@ -54,7 +54,7 @@ describe('results screen', () => {
 });
 
 describe('pause menu', () => {
-  const net = { step: () => true, playable: true, issue: () => undefined };
+  const net = fakeSession();
   it.each([
     ['offline, in a plain page', false, 0, false, 'PAUSED', 'ESC RESUMES', 1],
     ['the network host', true, 0, false, 'PAUSED', 'ESC RESUMES · THE MATCH IS PAUSED FOR BOTH PLAYERS', 1],

@@ -5,7 +5,7 @@ import { fillWith, glowStroke, textWith } from '../../render/draw';
 import { drawBackdrop } from '../backdrop';
 import type { Game } from '../game';
 import { dispatch } from '../actions';
-import { pushLobby } from '../net';
+import { pushLobby, sendFaction, sendSeat } from '../net';
 import {
   activeSlots, cycleKind, cycleTeams as cycleTeamLayout, defaultSlots, fitSlotsToMap, isPlaying, nextDiff, nextFaction,
   pickSeatOn, playingSlots, setupProblem as problemOf, sideLetter, stepMap, teamsLabel as labelOfTeams,
@@ -28,13 +28,10 @@ export function mySlotIndex(g: Game): number {
   return g.setupFromMp ? g.mp.slot : 0;
 }
 
-/** Calls a lobby client makes to the host; the lobby fills these in. */
-export const lobbyLink = {
-  sendSeat: (g: Game, seat: number): void => { void g; void seat; },
-  sendFaction: (g: Game, faction: string): void => { void g; void faction; },
-};
 
+/** Any change to the setup: a refused start's reason no longer stands, and the lobby hears of it. */
 function changed(g: Game): void {
+  g.mp.error = '';
   play(g, 'click');
   pushLobby(g);
 }
@@ -82,7 +79,7 @@ export function cycleFaction(g: Game, i: number, dir = 1): void {
   if (!mayChangeFaction(g, i)) return;
   const s = g.slots[i];
   s.faction = nextFaction(s.faction, dir);
-  if (g.setupFromMp && !ownsSetup(g) && i === mySlotIndex(g)) lobbyLink.sendFaction(g, s.faction);
+  if (g.setupFromMp && !ownsSetup(g) && i === mySlotIndex(g)) sendFaction(g, s.faction);
   changed(g);
 }
 
@@ -108,7 +105,7 @@ export function pickSeat(g: Game, i: number, seat: number): void {
 
 export function clickSeat(g: Game, seat: number): void {
   if (g.setupFromMp && !ownsSetup(g)) {
-    lobbyLink.sendSeat(g, seat);
+    sendSeat(g, seat);
     play(g, 'click');
     return;
   }
