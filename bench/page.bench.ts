@@ -224,7 +224,8 @@ try {
       { name: 'of which ticks (brains + World), 99th percentile', samples: tickP99 },
       { name: 'display refresh interval, median', samples: interval },
       { name: 'display refresh interval, 99th percentile', samples: intervalP99 },
-      { name: `longest major collection (${shown.gcs} over the runs)`, samples: gcLongest.length ? gcLongest : [NaN], budget: 5 },
+      // the longest of all the runs: a run without any would otherwise pull the median down to nothing
+      { name: `longest major collection (${shown.gcs} in all runs)`, samples: [gcLongest.length ? Math.max(...gcLongest) : NaN], budget: 5 },
     ];
     const title = `Game frame at ${scene.width} × ${scene.height}, eight seats on megablock, ${scene.army} units each sent to the centre `
       + `(${shown.units} alive at the end, ${shown.ticks} ticks over ${FRAMES} frames)`;
