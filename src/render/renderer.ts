@@ -16,7 +16,9 @@
 // serve every widget.
 //
 // Costs: the city is painted once and kept in 512-pixel pieces; unit hulls and
-// turrets and the still parts of structures are kept as prepared images; the
+// turrets are kept as sheets of prepared figures at 64 headings, painted for
+// every team before the match (`prepare`), and the still parts of structures
+// as prepared images; the
 // fog and the vignette are kept as one half-resolution shade of the view,
 // repainted only when the fog, the camera or the view size changes.
 import { TILE, unitDef } from '../rules';
@@ -48,8 +50,8 @@ import type { TileRange, ViewState } from './view';
 
 const T = TILE;
 const RAIN_STREAKS = 160;
-/** New prepared figures painted per frame at most; the rest are drawn directly until later frames. */
-const UNIT_PAINTS_PER_FRAME = 10;
+/** New sheets of prepared unit figures (64 headings each) painted per frame at most; the rest are drawn directly until later frames. */
+const UNIT_PAINTS_PER_FRAME = 1;
 const STRUCTURE_PAINTS_PER_FRAME = 3;
 const MEND_PAINTS_PER_FRAME = 12;
 
@@ -156,7 +158,7 @@ export class Renderer implements FigureEnv {
   /**
    * Paints ahead of the match the prepared figures its units will mostly show (every team's roster at
    * every heading), so the first big battle does not fall back to drawing figures stroke by stroke.
-   * `pixelScale` is the surface's device pixels per pixel. Returns how many images it painted.
+   * `pixelScale` is the surface's device pixels per pixel. Returns how many sheets it painted.
    */
   prepare(pixelScale = 1): number {
     const scale = preparedScale(pixelScale);

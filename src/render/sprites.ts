@@ -90,3 +90,90 @@ export class SpriteCache<K extends string | number = string> {
     return this.map.size;
   }
 }
+
+/** Headings per row of a sheet of prepared figures. */
+const SHEET_ROW = 8;
+
+/**
+ * Prepared figures kept as sheets: one image per figure part, team, pose and pixel scale holding it
+ * at all 64 headings in an 8 × 8 grid, the least recently used sheet dropped first. A battle shows
+ * thousands of figures; a few hundred sheets instead of thousands of small images keep the page's
+ * garbage collector from tracing every one of them.
+ */
+export class SheetCache {
+  private readonly map = new Map<number, HTMLCanvasElement>();
+  /** Sheets painted so far. */
+  misses = 0;
+  private budget = Infinity;
+  constructor(private readonly cap: number) {}
+
+  /** Starts a frame that may paint at most n new sheets. */
+  newFrame(n: number): void {
+    this.budget = n;
+  }
+
+  /** How many sheets may still be painted this frame. */
+  get left(): number {
+    return this.budget;
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  /**
+   * The sheet for a key, painted on first use while the frame may still paint (else null): a cell
+   * of 2 × half logical pixels square per heading at the pixel scale, the origin at the cell's
+   * centre; `paint(ctx, q)` draws heading step q.
+   */
+  get(key: number, half: number, scale: number, paint: (ctx: Surface, q: number) => void): HTMLCanvasElement | null {
+    const hit = this.map.get(key);
+    if (hit) {
+      this.map.delete(key);
+      this.map.set(key, hit);
+      return hit;
+    }
+    if (this.budget <= 0) return null;
+    this.budget--;
+    this.misses++;
+    const cell = sheetCell(half, scale);
+    const side = cell * SHEET_ROW;
+    let img: HTMLCanvasElement | undefined;
+    if (this.map.size >= this.cap) {
+      const oldest = this.map.keys().next().value as number;
+      img = this.map.get(oldest);
+      this.map.delete(oldest);
+      if (img && img.width !== side) img = undefined;
+    }
+    img ??= makeImage(side, side);
+    const ctx = surfaceOf(img);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, side, side);
+    ctx.globalAlpha = 1;
+    for (let q = 0; q < ANGLE_STEPS; q++) {
+      const x = (q % SHEET_ROW) * cell;
+      const y = Math.floor(q / SHEET_ROW) * cell;
+      ctx.save();
+      // each heading stays within its cell, as it stayed within an image of its own
+      ctx.beginPath();
+      ctx.rect(x, y, cell, cell);
+      ctx.clip();
+      ctx.setTransform(scale, 0, 0, scale, x + half * scale, y + half * scale);
+      paint(ctx, q);
+      ctx.restore();
+    }
+    this.map.set(key, img);
+    return img;
+  }
+}
+
+/** Pixel side of one cell of a sheet. */
+export function sheetCell(half: number, scale: number): number {
+  return Math.ceil(2 * half * scale);
+}
+
+/** Copies heading step q of a sheet into the square of the given side with its corner at (x, y). */
+export function copySheetCell(ctx: Surface, sheet: HTMLCanvasElement, q: number, half: number, scale: number, x: number, y: number): void {
+  const cell = sheetCell(half, scale);
+  ctx.drawImage(sheet, (q % SHEET_ROW) * cell, Math.floor(q / SHEET_ROW) * cell, cell, cell, x, y, 2 * half, 2 * half);
+}
