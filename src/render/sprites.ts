@@ -105,7 +105,8 @@ export class SheetCache {
   /** Sheets painted so far. */
   misses = 0;
   private budget = Infinity;
-  constructor(private readonly cap: number) {}
+  private pixels = 0;
+  constructor(private readonly cap: number, private readonly maxPixels = Infinity) {}
 
   /** Starts a frame that may paint at most n new sheets. */
   newFrame(n: number): void {
@@ -139,13 +140,16 @@ export class SheetCache {
     const cell = sheetCell(half, scale);
     const side = cell * SHEET_ROW;
     let img: HTMLCanvasElement | undefined;
-    if (this.map.size >= this.cap) {
+    // at most `cap` sheets and `maxPixels` pixels (a sheet at two device pixels per pixel holds four times as many)
+    while (this.map.size > 0 && (this.map.size >= this.cap || this.pixels + side * side > this.maxPixels)) {
       const oldest = this.map.keys().next().value as number;
-      img = this.map.get(oldest);
+      const old = this.map.get(oldest)!;
       this.map.delete(oldest);
-      if (img && img.width !== side) img = undefined;
+      this.pixels -= old.width * old.height;
+      if (!img && old.width === side) img = old;
     }
     img ??= makeImage(side, side);
+    this.pixels += side * side;
     const ctx = surfaceOf(img);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, side, side);

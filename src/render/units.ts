@@ -30,9 +30,9 @@ const VEHICLE_HALF = 30;
 
 /**
  * Prepared hulls and turrets of every unit figure: enough for eight teams' figures at every heading in
- * their usual poses, with room for the poses of walking and firing.
+ * their usual poses, with room for the poses of walking and firing, within 48 million pixels.
  */
-export const unitSprites = new SheetCache(320);
+export const unitSprites = new SheetCache(320, 48e6);
 
 function ellipse(ctx: Surface, x: number, y: number, rx: number, ry: number): void {
   ctx.beginPath();
