@@ -5,6 +5,7 @@
 import { PerformanceObserver, constants, performance } from 'node:perf_hooks';
 import { FACTION_IDS, TICK, TILE, factionOf } from '../src/rules';
 import { World, issueMove } from '../src/sim';
+import { flatten } from '../src/sim/testkit';
 import type { Unit } from '../src/sim';
 import { createMatch, stepMatch, type MatchSeat } from '../src/ai';
 import { printTable, quantile, type Figure } from './harness';
@@ -63,9 +64,16 @@ function crowdTicks(seed: number): { mean: number; p99: number; alive: number; t
   return { mean: ticks.reduce((a, b) => a + b, 0) / Math.max(1, ticks.length), p99: quantile(ticks, 0.99), alive: w.units.length, ticks: ticks.length };
 }
 
-/** 200 units ordered into a yard walled in on every side, then the minute after the order. */
+/**
+ * 200 units ordered into a yard walled in on every side, in the middle of "megablock" swept down to
+ * open ground (so a search that cannot reach the goal has the whole city to look through), then the
+ * minute after the order; or the same order onto the open yard.
+ */
 function walledOrder(seed: number, walled: boolean): { order: number; p99: number } {
-  const w = battleWorld(seed);
+  const w = new World(seed, 'megablock', 8);
+  flatten(w);
+  w.map.occ.fill(0);
+  w.noAutoWin = true;
   const m = w.map;
   const c = Math.floor(m.w / 2);
   if (walled) {
@@ -74,8 +82,7 @@ function walledOrder(seed: number, walled: boolean): { order: number; p99: numbe
       for (const [x, y] of [[c + i, c - 6], [c + i, c + 6], [c - 6, c + i], [c + 6, c + i]]) m.tiles[m.idx(x, y)] = 1;
     }
   }
-  const s = m.spawns[0];
-  const group = army(w, 0, 200, Math.round((s.x + c) / 2), Math.round((s.y + c) / 2), new Set());
+  const group = army(w, 0, 200, 24, 24, new Set());
   const t0 = performance.now();
   issueMove(w, group, c * TILE + 16, c * TILE + 16);
   const order = performance.now() - t0;
@@ -119,6 +126,8 @@ async function gcMatch(): Promise<{ longest: number; count: number }> {
 }
 
 const crowd = Array.from({ length: RUNS }, (_, i) => crowdTicks(1337 + i));
+// one order first, so the searches are compiled before any is timed
+walledOrder(1, false);
 const walled = Array.from({ length: RUNS }, (_, i) => walledOrder(1337 + i, true));
 const open = Array.from({ length: RUNS }, (_, i) => walledOrder(1337 + i, false));
 const gc = await gcMatch();
