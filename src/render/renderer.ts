@@ -50,8 +50,8 @@ import type { TileRange, ViewState } from './view';
 
 const T = TILE;
 const RAIN_STREAKS = 160;
-/** New sheets of prepared unit figures (64 headings each) painted per frame at most; the rest are drawn directly until later frames. */
-const UNIT_PAINTS_PER_FRAME = 1;
+/** New prepared unit figures painted per frame at most; the rest are drawn directly until later frames. */
+const UNIT_PAINTS_PER_FRAME = 10;
 const STRUCTURE_PAINTS_PER_FRAME = 3;
 const MEND_PAINTS_PER_FRAME = 12;
 
@@ -158,7 +158,7 @@ export class Renderer implements FigureEnv {
   /**
    * Paints ahead of the match the prepared figures its units will mostly show (every team's roster at
    * every heading), so the first big battle does not fall back to drawing figures stroke by stroke.
-   * `pixelScale` is the surface's device pixels per pixel. Returns how many sheets it painted.
+   * `pixelScale` is the surface's device pixels per pixel. Returns how many figures it painted.
    */
   prepare(pixelScale = 1): number {
     const scale = preparedScale(pixelScale);

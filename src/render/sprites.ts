@@ -94,26 +94,36 @@ export class SpriteCache<K extends string | number = string> {
 /** Headings per row of a sheet of prepared figures. */
 const SHEET_ROW = 8;
 
+interface Sheet {
+  img: HTMLCanvasElement;
+  ctx: Surface;
+  /** Per heading step: 1 once its cell is painted. */
+  done: Uint8Array;
+}
+
 /**
  * Prepared figures kept as sheets: one image per figure part, team, pose and pixel scale holding it
  * at all 64 headings in an 8 × 8 grid, the least recently used sheet dropped first. A battle shows
  * thousands of figures; a few hundred sheets instead of thousands of small images keep the page's
- * garbage collector from tracing every one of them.
+ * garbage collector from tracing every one of them. Cells are painted as headings are first shown,
+ * a few a frame, or a whole sheet at once by `fill` ahead of a match.
  */
 export class SheetCache {
-  private readonly map = new Map<number, HTMLCanvasElement>();
-  /** Sheets painted so far. */
+  private readonly map = new Map<number, Sheet>();
+  /** Cells painted so far. */
   misses = 0;
   private budget = Infinity;
   private pixels = 0;
+  /** The sheet of the last `cell` answer. */
+  sheet: HTMLCanvasElement | null = null;
   constructor(private readonly cap: number, private readonly maxPixels = Infinity) {}
 
-  /** Starts a frame that may paint at most n new sheets. */
+  /** Starts a frame that may paint at most n new cells. */
   newFrame(n: number): void {
     this.budget = n;
   }
 
-  /** How many sheets may still be painted this frame. */
+  /** How many cells may still be painted this frame. */
   get left(): number {
     return this.budget;
   }
@@ -123,51 +133,86 @@ export class SheetCache {
   }
 
   /**
-   * The sheet for a key, painted on first use while the frame may still paint (else null): a cell
-   * of 2 × half logical pixels square per heading at the pixel scale, the origin at the cell's
-   * centre; `paint(ctx, q)` draws heading step q.
+   * The cell to copy for heading step q of the sheet named `key` (its image left in `sheet`): q
+   * itself, painted now if not yet and the frame may still paint, else a painted one a step or two
+   * to either side; −1 for none. A cell is 2 × half logical pixels square at the pixel scale, the
+   * origin at its centre; `paint(ctx, q)` draws heading step q.
    */
-  get(key: number, half: number, scale: number, paint: (ctx: Surface, q: number) => void): HTMLCanvasElement | null {
-    const hit = this.map.get(key);
-    if (hit) {
+  cell(key: number, q: number, half: number, scale: number, paint: (ctx: Surface, q: number) => void): number {
+    let sh = this.map.get(key);
+    if (sh) {
       this.map.delete(key);
-      this.map.set(key, hit);
-      return hit;
+      this.map.set(key, sh);
+    } else {
+      if (this.budget <= 0) return -1;
+      sh = this.make(key, half, scale);
     }
-    if (this.budget <= 0) return null;
-    this.budget--;
-    this.misses++;
-    const cell = sheetCell(half, scale);
-    const side = cell * SHEET_ROW;
-    let img: HTMLCanvasElement | undefined;
+    this.sheet = sh.img;
+    if (sh.done[q]) return q;
+    if (this.budget > 0) {
+      this.budget--;
+      this.paintCell(sh, q, half, scale, paint);
+      return q;
+    }
+    for (let d = 1; d <= 2; d++) {
+      const a = (q + d) % ANGLE_STEPS;
+      if (sh.done[a]) return a;
+      const b = (q - d + ANGLE_STEPS) % ANGLE_STEPS;
+      if (sh.done[b]) return b;
+    }
+    return -1;
+  }
+
+  /** Paints every cell of the sheet named `key` that is not painted yet, whatever the frame's budget; returns the sheet. */
+  fill(key: number, half: number, scale: number, paint: (ctx: Surface, q: number) => void): HTMLCanvasElement {
+    const sh = this.map.get(key) ?? this.make(key, half, scale);
+    for (let q = 0; q < ANGLE_STEPS; q++) if (!sh.done[q]) this.paintCell(sh, q, half, scale, paint);
+    return sh.img;
+  }
+
+  private make(key: number, half: number, scale: number): Sheet {
+    const side = sheetCell(half, scale) * SHEET_ROW;
+    let reuse: Sheet | undefined;
     // at most `cap` sheets and `maxPixels` pixels (a sheet at two device pixels per pixel holds four times as many)
     while (this.map.size > 0 && (this.map.size >= this.cap || this.pixels + side * side > this.maxPixels)) {
       const oldest = this.map.keys().next().value as number;
       const old = this.map.get(oldest)!;
       this.map.delete(oldest);
-      this.pixels -= old.width * old.height;
-      if (!img && old.width === side) img = old;
+      this.pixels -= old.img.width * old.img.height;
+      if (!reuse && old.img.width === side) reuse = old;
     }
-    img ??= makeImage(side, side);
+    let sh: Sheet;
+    if (reuse) {
+      sh = reuse;
+      sh.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      sh.ctx.clearRect(0, 0, side, side);
+      sh.done.fill(0);
+    } else {
+      const img = makeImage(side, side);
+      sh = { img, ctx: surfaceOf(img), done: new Uint8Array(ANGLE_STEPS) };
+    }
     this.pixels += side * side;
-    const ctx = surfaceOf(img);
+    this.map.set(key, sh);
+    return sh;
+  }
+
+  private paintCell(sh: Sheet, q: number, half: number, scale: number, paint: (ctx: Surface, q: number) => void): void {
+    const cell = sheetCell(half, scale);
+    const x = (q % SHEET_ROW) * cell;
+    const y = Math.floor(q / SHEET_ROW) * cell;
+    const ctx = sh.ctx;
+    ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, side, side);
     ctx.globalAlpha = 1;
-    for (let q = 0; q < ANGLE_STEPS; q++) {
-      const x = (q % SHEET_ROW) * cell;
-      const y = Math.floor(q / SHEET_ROW) * cell;
-      ctx.save();
-      // each heading stays within its cell, as it stayed within an image of its own
-      ctx.beginPath();
-      ctx.rect(x, y, cell, cell);
-      ctx.clip();
-      ctx.setTransform(scale, 0, 0, scale, x + half * scale, y + half * scale);
-      paint(ctx, q);
-      ctx.restore();
-    }
-    this.map.set(key, img);
-    return img;
+    // each heading stays within its cell, as it stayed within an image of its own
+    ctx.beginPath();
+    ctx.rect(x, y, cell, cell);
+    ctx.clip();
+    ctx.setTransform(scale, 0, 0, scale, x + half * scale, y + half * scale);
+    paint(ctx, q);
+    ctx.restore();
+    sh.done[q] = 1;
+    this.misses++;
   }
 }
 

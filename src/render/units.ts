@@ -568,17 +568,32 @@ function paintPending(s: Surface, q: number): void {
   fig.hull(s, u, c, step);
 }
 
-/** The sheet of a hull or turret pose at every heading, painted now if this frame may still paint; else none. */
-function preparedPart(
-  fig: Figure, u: Unit, c: TeamColour, turret: boolean, step: number, shadowed: boolean, half: number, scale: number,
-): HTMLCanvasElement | null {
+function setPending(fig: Figure, u: Unit, c: TeamColour, turret: boolean, step: number, shadowed: boolean): void {
   pending.fig = fig;
   pending.u = u;
   pending.c = c;
   pending.step = step;
   pending.turret = turret;
   pending.shadowed = shadowed;
-  const sheet = unitSprites.get(figureKey(u.def.key, u.team, turret, step, shadowed, scale), half, scale, paintPending);
+}
+
+/**
+ * The cell of heading step q of a hull or turret pose, painted now if this frame may still paint,
+ * else one a step or two to either side if ready; −1 for none. Its sheet is left in `unitSprites.sheet`.
+ */
+function preparedPart(
+  fig: Figure, u: Unit, c: TeamColour, turret: boolean, q: number, step: number, shadowed: boolean, half: number, scale: number,
+): number {
+  setPending(fig, u, c, turret, step, shadowed);
+  const cell = unitSprites.cell(figureKey(u.def.key, u.team, turret, step, shadowed, scale), q, half, scale, paintPending);
+  pending.u = null;
+  return cell;
+}
+
+/** Paints the whole sheet of a hull or turret pose now. */
+function fillPart(fig: Figure, u: Unit, c: TeamColour, turret: boolean, step: number, shadowed: boolean, half: number, scale: number): HTMLCanvasElement {
+  setPending(fig, u, c, turret, step, shadowed);
+  const sheet = unitSprites.fill(figureKey(u.def.key, u.team, turret, step, shadowed, scale), half, scale, paintPending);
   pending.u = null;
   return sheet;
 }
@@ -589,7 +604,8 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   const body = u.def.infantry ? bodyAngle(u) : u.angle;
   const hs = fig.hullStep ? fig.hullStep(u, time) : 0;
   const half = fig.half ?? (u.def.infantry ? INFANTRY_HALF : VEHICLE_HALF);
-  const hull = preparedPart(fig, u, c, false, hs, withShadow, half, scale);
+  const hq = preparedPart(fig, u, c, false, angleStep(body), hs, withShadow, half, scale);
+  const hull = hq >= 0 ? unitSprites.sheet : null;
   let x = u.x;
   let y = u.y;
   if (key === 'tank') {
@@ -598,7 +614,7 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   }
   if (hull) {
     // Whole device pixels: a copy that lands between pixels would be resampled, at several times the cost.
-    copySheetCell(ctx, hull, angleStep(body), half, scale, Math.round((x - half) * scale) / scale, Math.round((y - half) * scale) / scale);
+    copySheetCell(ctx, hull, hq, half, scale, Math.round((x - half) * scale) / scale, Math.round((y - half) * scale) / scale);
   } else {
     if (withShadow) shadow(ctx, u.x, u.y, u.def.radius);
     ctx.save();
@@ -610,9 +626,10 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   if (!fig.turret) return;
   const ts = fig.turretStep ? fig.turretStep(u, time) : 0;
   const th = fig.turretHalf ?? half;
-  const turret = preparedPart(fig, u, c, true, ts, false, th, scale);
+  const tq = preparedPart(fig, u, c, true, angleStep(u.turret), ts, false, th, scale);
+  const turret = tq >= 0 ? unitSprites.sheet : null;
   if (turret) {
-    copySheetCell(ctx, turret, angleStep(u.turret), th, scale, Math.round((u.x - th) * scale) / scale, Math.round((u.y - th) * scale) / scale);
+    copySheetCell(ctx, turret, tq, th, scale, Math.round((u.x - th) * scale) / scale, Math.round((u.y - th) * scale) / scale);
   } else {
     ctx.save();
     ctx.translate(u.x, u.y);
@@ -626,7 +643,7 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
  * Paints, ahead of a match, the sheets of prepared figures its units will mostly show: every figure of
  * each team's roster at every heading, in the poses of standing and firing that sample units show.
  * `sample` makes a unit record of a key for a team (the Renderer's own, never one of the World's).
- * Returns how many sheets were painted.
+ * Returns how many figures (sheet cells) were painted.
  */
 export function prepareUnitFigures(
   rosters: readonly { team: number; keys: readonly string[] }[], scale: number, sample: (key: string, team: number) => Unit | null,
@@ -655,8 +672,8 @@ export function prepareUnitFigures(
         }
         if (!fig.hullStep) hullSteps.add(0);
         if (!fig.turretStep) turretSteps.add(0);
-        for (const hs of hullSteps) settle(preparedPart(fig, u, c, false, hs, withShadow, half, scale));
-        if (fig.turret) for (const ts of turretSteps) settle(preparedPart(fig, u, c, true, ts, false, th, scale));
+        for (const hs of hullSteps) settle(fillPart(fig, u, c, false, hs, withShadow, half, scale));
+        if (fig.turret) for (const ts of turretSteps) settle(fillPart(fig, u, c, true, ts, false, th, scale));
       }
     }
     // reading a pixel makes the surface finish every copy, and so every image copied into it
