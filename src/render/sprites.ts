@@ -97,8 +97,22 @@ const SHEET_ROW = 8;
 interface Sheet {
   img: HTMLCanvasElement;
   ctx: Surface;
-  /** Per heading step: 1 once its cell is painted. */
+  /** Per heading step: 1 once its cell is painted, and 1 once it has been asked for. */
   done: Uint8Array;
+  asked: Uint8Array;
+}
+
+/** Paints heading step q of a figure on a surface set up for its cell, from what was captured for it. */
+export type CellPainter = (ctx: Surface, q: number, data: unknown) => void;
+
+/** A cell to paint at the start of the next frame, with what the figure's own code captured for it. */
+export class SheetJob {
+  key = 0;
+  q = 0;
+  half = 0;
+  scale = 1;
+  data: unknown = null;
+  paint: CellPainter | null = null;
 }
 
 /**
@@ -118,12 +132,22 @@ export class SheetCache {
   sheet: HTMLCanvasElement | null = null;
   constructor(private readonly cap: number, private readonly maxPixels = Infinity) {}
 
-  /** Starts a frame that may paint at most n new cells. */
+  /**
+   * Starts a frame: first paints the cells asked for in the last frame (before this frame copies
+   * from their sheets: painting into a sheet a frame still copies from makes the browser copy the
+   * whole sheet first), then allows n new cells to be asked for in this one.
+   */
   newFrame(n: number): void {
+    for (let i = 0; i < this.queued; i++) {
+      const job = this.jobs[i];
+      const sh = this.map.get(job.key);
+      if (sh && !sh.done[job.q] && job.paint) this.paintCell(sh, job.q, job.half, job.scale, job.paint, job.data);
+    }
+    this.queued = 0;
     this.budget = n;
   }
 
-  /** How many cells may still be painted this frame. */
+  /** How many cells may still be asked for this frame. */
   get left(): number {
     return this.budget;
   }
@@ -134,11 +158,12 @@ export class SheetCache {
 
   /**
    * The cell to copy for heading step q of the sheet named `key` (its image left in `sheet`): q
-   * itself, painted now if not yet and the frame may still paint, else a painted one a step or two
-   * to either side; −1 for none. A cell is 2 × half logical pixels square at the pixel scale, the
-   * origin at its centre; `paint(ctx, q)` draws heading step q.
+   * itself when painted, else a painted one a step or two to either side; −1 for none. A cell not
+   * yet painted is painted at the start of the next frame (a few a frame) by `paint`, with what
+   * `capture` stores in the job for it. A cell is 2 × half logical pixels square at the pixel
+   * scale, the origin at its centre.
    */
-  cell(key: number, q: number, half: number, scale: number, paint: (ctx: Surface, q: number) => void): number {
+  cell(key: number, q: number, half: number, scale: number, paint: CellPainter, capture: (job: SheetJob) => void): number {
     let sh = this.map.get(key);
     if (sh) {
       this.map.delete(key);
@@ -149,10 +174,17 @@ export class SheetCache {
     }
     this.sheet = sh.img;
     if (sh.done[q]) return q;
-    if (this.budget > 0) {
+    if (this.budget > 0 && !sh.asked[q]) {
       this.budget--;
-      this.paintCell(sh, q, half, scale, paint);
-      return q;
+      sh.asked[q] = 1;
+      if (this.queued === this.jobs.length) this.jobs.push(new SheetJob());
+      const job = this.jobs[this.queued++];
+      job.key = key;
+      job.q = q;
+      job.half = half;
+      job.scale = scale;
+      job.paint = paint;
+      capture(job);
     }
     for (let d = 1; d <= 2; d++) {
       const a = (q + d) % ANGLE_STEPS;
@@ -163,10 +195,13 @@ export class SheetCache {
     return -1;
   }
 
+  private readonly jobs: SheetJob[] = [];
+  private queued = 0;
+
   /** Paints every cell of the sheet named `key` that is not painted yet, whatever the frame's budget; returns the sheet. */
-  fill(key: number, half: number, scale: number, paint: (ctx: Surface, q: number) => void): HTMLCanvasElement {
+  fill(key: number, half: number, scale: number, paint: CellPainter, data: unknown): HTMLCanvasElement {
     const sh = this.map.get(key) ?? this.make(key, half, scale);
-    for (let q = 0; q < ANGLE_STEPS; q++) if (!sh.done[q]) this.paintCell(sh, q, half, scale, paint);
+    for (let q = 0; q < ANGLE_STEPS; q++) if (!sh.done[q]) this.paintCell(sh, q, half, scale, paint, data);
     return sh.img;
   }
 
@@ -187,16 +222,17 @@ export class SheetCache {
       sh.ctx.setTransform(1, 0, 0, 1, 0, 0);
       sh.ctx.clearRect(0, 0, side, side);
       sh.done.fill(0);
+      sh.asked.fill(0);
     } else {
       const img = makeImage(side, side);
-      sh = { img, ctx: surfaceOf(img), done: new Uint8Array(ANGLE_STEPS) };
+      sh = { img, ctx: surfaceOf(img), done: new Uint8Array(ANGLE_STEPS), asked: new Uint8Array(ANGLE_STEPS) };
     }
     this.pixels += side * side;
     this.map.set(key, sh);
     return sh;
   }
 
-  private paintCell(sh: Sheet, q: number, half: number, scale: number, paint: (ctx: Surface, q: number) => void): void {
+  private paintCell(sh: Sheet, q: number, half: number, scale: number, paint: CellPainter, data: unknown): void {
     const cell = sheetCell(half, scale);
     const x = (q % SHEET_ROW) * cell;
     const y = Math.floor(q / SHEET_ROW) * cell;
@@ -209,7 +245,7 @@ export class SheetCache {
     ctx.rect(x, y, cell, cell);
     ctx.clip();
     ctx.setTransform(scale, 0, 0, scale, x + half * scale, y + half * scale);
-    paint(ctx, q);
+    paint(ctx, q, data);
     ctx.restore();
     sh.done[q] = 1;
     this.misses++;

@@ -18,6 +18,7 @@ import {
 import type { Surface } from './draw';
 import { plate, ring } from './figureKit';
 import { SheetCache, angleStep, copySheetCell, stepAngle } from './sprites';
+import type { SheetJob } from './sprites';
 
 const TAU = Math.PI * 2;
 const FLASH = '#fff3a8';
@@ -550,52 +551,66 @@ function figureKey(key: string, team: number, turret: boolean, step: number, sha
   return (((((Math.round(scale * 4) * 32 + f) * 16 + t) * 2 + (turret ? 1 : 0)) * 256 + s) * 2) + (shadowed ? 1 : 0);
 }
 
-/** What the sheet being painted shows; set just before the cache is asked, read by `paintPending`. */
-const pending = {
-  fig: PLAIN, u: null as Unit | null, c: null as TeamColour | null, step: 0, turret: false, shadowed: false,
-};
+/** What a cell of a sheet shows: the pose of one figure part for one team. */
+interface Pose {
+  fig: Figure;
+  u: Unit;
+  c: TeamColour;
+  step: number;
+  turret: boolean;
+  shadowed: boolean;
+}
 
-function paintPending(s: Surface, q: number): void {
-  const { fig, u, c, step } = pending;
-  if (!u || !c) return;
-  if (pending.turret) {
+function paintPose(s: Surface, q: number, data: unknown): void {
+  const { fig, u, c, step, turret, shadowed } = data as Pose;
+  if (turret) {
     s.rotate(stepAngle(q));
     fig.turret?.(s, u, c, step);
     return;
   }
-  if (pending.shadowed) shadow(s, 0, 0, u.def.radius);
+  if (shadowed) shadow(s, 0, 0, u.def.radius);
   s.rotate(stepAngle(q));
   fig.hull(s, u, c, step);
 }
 
-function setPending(fig: Figure, u: Unit, c: TeamColour, turret: boolean, step: number, shadowed: boolean): void {
-  pending.fig = fig;
-  pending.u = u;
-  pending.c = c;
-  pending.step = step;
-  pending.turret = turret;
-  pending.shadowed = shadowed;
+/** The pose being asked for, handed to the sheet's job when a cell must be painted. */
+const asked = { fig: PLAIN, u: null as Unit | null, c: null as TeamColour | null, step: 0, turret: false, shadowed: false };
+
+function capturePose(job: SheetJob): void {
+  // the job keeps its record from frame to frame; the unit is only read for its kind and team
+  const pose = (job.data as Pose | null) ?? ({} as Pose);
+  pose.fig = asked.fig;
+  pose.u = asked.u!;
+  pose.c = asked.c!;
+  pose.step = asked.step;
+  pose.turret = asked.turret;
+  pose.shadowed = asked.shadowed;
+  job.data = pose;
 }
 
 /**
- * The cell of heading step q of a hull or turret pose, painted now if this frame may still paint,
- * else one a step or two to either side if ready; −1 for none. Its sheet is left in `unitSprites.sheet`.
+ * The cell of heading step q of a hull or turret pose, if painted, else one a step or two to either
+ * side if ready; −1 for none (the cell is then painted at the start of the next frame). Its sheet
+ * is left in `unitSprites.sheet`.
  */
 function preparedPart(
   fig: Figure, u: Unit, c: TeamColour, turret: boolean, q: number, step: number, shadowed: boolean, half: number, scale: number,
 ): number {
-  setPending(fig, u, c, turret, step, shadowed);
-  const cell = unitSprites.cell(figureKey(u.def.key, u.team, turret, step, shadowed, scale), q, half, scale, paintPending);
-  pending.u = null;
+  asked.fig = fig;
+  asked.u = u;
+  asked.c = c;
+  asked.step = step;
+  asked.turret = turret;
+  asked.shadowed = shadowed;
+  const cell = unitSprites.cell(figureKey(u.def.key, u.team, turret, step, shadowed, scale), q, half, scale, paintPose, capturePose);
+  asked.u = null;
   return cell;
 }
 
 /** Paints the whole sheet of a hull or turret pose now. */
 function fillPart(fig: Figure, u: Unit, c: TeamColour, turret: boolean, step: number, shadowed: boolean, half: number, scale: number): HTMLCanvasElement {
-  setPending(fig, u, c, turret, step, shadowed);
-  const sheet = unitSprites.fill(figureKey(u.def.key, u.team, turret, step, shadowed, scale), half, scale, paintPending);
-  pending.u = null;
-  return sheet;
+  const pose: Pose = { fig, u, c, step, turret, shadowed };
+  return unitSprites.fill(figureKey(u.def.key, u.team, turret, step, shadowed, scale), half, scale, paintPose, pose);
 }
 
 /** Hull and turret copied from the sheets of prepared figures at the nearest of 64 headings. */
