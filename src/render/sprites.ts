@@ -100,10 +100,18 @@ interface Sheet {
   /** Per heading step: 1 once its cell is painted, and 1 once it has been asked for. */
   done: Uint8Array;
   asked: Uint8Array;
+  /** The frame that last copied from it. */
+  used: number;
 }
 
 /** Paints heading step q of a figure on a surface set up for its cell, from what was captured for it. */
 export type CellPainter = (ctx: Surface, q: number, data: unknown) => void;
+
+/** What `capture` makes ready for a cell painted at once (through one job record, reused). */
+function captured(capture: (job: SheetJob) => void): unknown {
+  capture(nowJob);
+  return nowJob.data;
+}
 
 /** A cell to paint at the start of the next frame, with what the figure's own code captured for it. */
 export class SheetJob {
@@ -114,6 +122,7 @@ export class SheetJob {
   data: unknown = null;
   paint: CellPainter | null = null;
 }
+const nowJob = new SheetJob();
 
 /**
  * Prepared figures kept as sheets: one image per figure part, team, pose and pixel scale holding it
@@ -145,7 +154,10 @@ export class SheetCache {
     }
     this.queued = 0;
     this.budget = n;
+    this.frame++;
   }
+
+  private frame = 0;
 
   /** How many cells may still be asked for this frame. */
   get left(): number {
@@ -173,7 +185,17 @@ export class SheetCache {
       sh = this.make(key, half, scale);
     }
     this.sheet = sh.img;
-    if (sh.done[q]) return q;
+    if (sh.done[q]) {
+      sh.used = this.frame;
+      return q;
+    }
+    // a sheet nothing has copied from this frame can take a new cell at once
+    if (this.budget > 0 && sh.used !== this.frame) {
+      this.budget--;
+      this.paintCell(sh, q, half, scale, paint, captured(capture));
+      sh.used = this.frame;
+      return q;
+    }
     if (this.budget > 0 && !sh.asked[q]) {
       this.budget--;
       sh.asked[q] = 1;
@@ -188,9 +210,12 @@ export class SheetCache {
     }
     for (let d = 1; d <= 2; d++) {
       const a = (q + d) % ANGLE_STEPS;
-      if (sh.done[a]) return a;
       const b = (q - d + ANGLE_STEPS) % ANGLE_STEPS;
-      if (sh.done[b]) return b;
+      const near = sh.done[a] ? a : sh.done[b] ? b : -1;
+      if (near >= 0) {
+        sh.used = this.frame;
+        return near;
+      }
     }
     return -1;
   }
@@ -223,9 +248,10 @@ export class SheetCache {
       sh.ctx.clearRect(0, 0, side, side);
       sh.done.fill(0);
       sh.asked.fill(0);
+      sh.used = -1;
     } else {
       const img = makeImage(side, side);
-      sh = { img, ctx: surfaceOf(img), done: new Uint8Array(ANGLE_STEPS), asked: new Uint8Array(ANGLE_STEPS) };
+      sh = { img, ctx: surfaceOf(img), done: new Uint8Array(ANGLE_STEPS), asked: new Uint8Array(ANGLE_STEPS), used: -1 };
     }
     this.pixels += side * side;
     this.map.set(key, sh);
