@@ -39,6 +39,8 @@ export interface NetSession {
   readonly status: string;
   /** What the player reads about the end of the link; "" while it runs. */
   readonly detail: string;
+  /** Seconds the turn exchange has been stalled in a row. */
+  readonly stallT?: number;
   /** Sends one of this machine's Commands with its next turn. */
   issue(command: Command): void;
   /** A turn-exchange message from a peer (`from`: the sender's client id on the host, 0 on a client). */

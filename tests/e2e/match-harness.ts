@@ -57,7 +57,7 @@ class DiscoveryRelay {
 type GamePage = {
   __game: Game; __checksum(): number; __sums?: [number, number][]; __desyncAt?: number;
   /** Longest wait between two frames of a running network match, ms, and when the measuring began. */
-  __stall?: { longest: number; last: number; frames: number; waited: number };
+  __stall?: { longest: number; last: number; frames: number; waited: number; since: number };
 };
 
 export interface Machine {
@@ -158,7 +158,7 @@ export function run<A, T>(m: Machine, fn: (g: Game, arg: A) => T, arg: A): Promi
 }
 
 /** The centre of the control with that action as drawn in the last frame, or null. */
-async function controlAt(m: Machine, key: string): Promise<{ x: number; y: number } | null> {
+export async function controlAt(m: Machine, key: string): Promise<{ x: number; y: number } | null> {
   return run(m, (g, k) => {
     const b = g.buttons.find((x) => x.key === k);
     return b ? { x: b.x + b.w / 2, y: b.y + b.h / 2 } : null;
@@ -189,8 +189,8 @@ export async function hostFromTitle(m: Machine): Promise<void> {
   await waitScreen(m, 'setup');
 }
 
-/** A client joins by the entry its scan found for the host. */
-export async function joinByScan(m: Machine, hostMachine: Machine): Promise<void> {
+/** A client joins by the entry its scan found for the host (after a screenshot of the screen, when a file is given). */
+export async function joinByScan(m: Machine, hostMachine: Machine, screenshot?: string): Promise<void> {
   const key = `mp-join:${LAN_ADDRESS}:${hostMachine.gamePort}`;
   if ((await screenOf(m)) !== 'mp') {
     await press(m, 'mp');
@@ -201,6 +201,7 @@ export async function joinByScan(m: Machine, hostMachine: Machine): Promise<void
     if (!(await read(m, (g) => g.mp.scanning))) await press(m, 'mp-scan');
     return false;
   }, 20_000, 300);
+  if (screenshot) await m.page.screenshot({ path: screenshot });
   await press(m, key);
   await waitFor(`${m.name} seated in the lobby`, () => read(m, (g) => g.screen === 'setup' && g.mp.slot > 0), 15_000);
 }
@@ -244,7 +245,7 @@ export async function installProbes(m: Machine): Promise<void> {
       if (world && world.ticks % 30 === 0) w.__sums!.push([world.ticks, w.__checksum()]);
     };
     const frame = g.frame.bind(g);
-    w.__stall = { longest: 0, last: 0, frames: 0, waited: 0 };
+    w.__stall = { longest: 0, last: 0, frames: 0, waited: 0, since: 0 };
     g.frame = (dt: number) => {
       const now = performance.now();
       const st = w.__stall!;
@@ -256,9 +257,13 @@ export async function installProbes(m: Machine): Promise<void> {
         st.last = 0;
       }
       frame(dt);
-      // the longest the turn exchange kept this page waiting in a row, ms
-      const waiting = g.net as unknown as { stallT?: number } | null;
-      if (waiting && typeof waiting.stallT === 'number') st.waited = Math.max(st.waited, waiting.stallT * 1000);
+      // the longest the turn exchange kept this page waiting in a row, ms of real time
+      const stalled = g.screen === 'play' && !g.paused && !!g.net && g.net.status === 'stalled';
+      if (stalled && !st.since) st.since = now;
+      if (!stalled && st.since) {
+        st.waited = Math.max(st.waited, performance.now() - st.since);
+        st.since = 0;
+      }
       if (w.__desyncAt === undefined && g.net && g.net.status === 'desync' && g.world) w.__desyncAt = g.world.ticks;
     };
   });
@@ -280,7 +285,7 @@ export async function stallOf(m: Machine): Promise<{ longest: number; waited: nu
 export async function resetStalls(all: Machine[]): Promise<void> {
   await Promise.all(all.map((m) => m.page.evaluate(() => {
     const st = (window as unknown as GamePage).__stall;
-    if (st) Object.assign(st, { longest: 0, last: 0, frames: 0, waited: 0 });
+    if (st) Object.assign(st, { longest: 0, last: 0, frames: 0, waited: 0, since: 0 });
   })));
 }
 

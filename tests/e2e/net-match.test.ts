@@ -13,7 +13,7 @@ import { createConnection, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { have } from './windowHarness';
 import {
-  Lan, giveOrders, hostFromTitle, installProbes, joinByAddress, joinByScan, key, netOf, press, read, run, screenOf, shot, sumsOf,
+  Lan, giveOrders, hostFromTitle, installProbes, joinByAddress, joinByScan, key, netOf, press, read, run, screenOf, shot, stallOf, sumsOf,
   typeAddress, waitFor, waitScreen, type Machine,
 } from './match-harness';
 
@@ -171,7 +171,7 @@ describe.skipIf(missing.length > 0)('network matches between desktop hosts', () 
       await shot(A, join(SHOTS, 'lobby-host-empty.png'));
       await press(B, 'mp');
       await waitScreen(B, 'mp');
-      await joinByScan(B, A);
+      await joinByScan(B, A, join(SHOTS, 'multiplayer.png'));
       await waitFor('the host seeing its player', async () => (await read(A, (g) => g.slots[1])).kind === 'human');
       expect((await read(A, (g) => g.slots[1])).name).toBe('Bo');
       await clientChooses(B, A, 1);
@@ -307,8 +307,18 @@ describe.skipIf(missing.length > 0)('network matches between desktop hosts', () 
         s.on('error', () => undefined);
       });
       const port = await new Promise<number>((r) => server.listen(0, '127.0.0.1', () => r((server.address() as { port: number }).port)));
+      // First a host that answers nothing: the client waits on the connecting screen until the player cancels.
+      const silent = createServer((sock) => sock.on('error', () => undefined));
+      const quiet = await new Promise<number>((r) => silent.listen(0, '127.0.0.1', () => r((silent.address() as { port: number }).port)));
       await press(B, 'mp');
       await waitScreen(B, 'mp');
+      await typeAddress(B, `127.0.0.1:${quiet}`);
+      await waitFor('the client connected and waiting', () => read(B, (g) => g.screen === 'lobby' && g.mp.connected));
+      await sleep(200);
+      await shot(B, join(SHOTS, 'connecting.png'));
+      await key(B, 'Escape');
+      await waitScreen(B, 'mp');
+      silent.close();
       await typeAddress(B, `127.0.0.1:${port}`);
       await waitFor('the client back on the multiplayer screen', async () => (await read(B, (g) => g.mp.error)) !== '' && (await screenOf(B)) === 'mp');
       expect(await read(B, (g) => g.mp.error)).toBe('Version mismatch — the host is on 0.9.1, you are on 0.8.2. Everyone needs the same build.');
@@ -357,5 +367,35 @@ describe.skipIf(missing.length > 0)('network matches between desktop hosts', () 
       await shot(H, join(SHOTS, 'overlay-connection-lost.png'));
       await shot(clients[0], join(SHOTS, 'waiting-for-a-player.png'));
     }, 400_000 + MATCH_SECONDS * 4000);
+  });
+  describe('eight machines', () => {
+    let all: Machine[];
+    beforeAll(async () => {
+      all = await lan.machinesNamed(['Gi', 'Ho', 'Io', 'Jo', 'Ka', 'Lu', 'Mo', 'Ny']);
+      for (const m of all) await installProbes(m);
+    }, 240_000);
+
+    test('seven clients fill an eight-seat city and play in step; an eighth client is turned away', async () => {
+      const [H, ...clients] = all;
+      await hostFromTitle(H);
+      await hostPicksMap(H, [], 'megablock');
+      for (let i = 2; i < 8; i++) await hostSetsSlot(H, i, 'open');
+      for (const [i, c] of clients.entries()) {
+        if (i % 2 === 0) await joinByScan(c, H);
+        else await joinByAddress(c, H);
+      }
+      expect(await Promise.all(clients.map((c) => read(c, (g) => g.mp.slot)))).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      // One client more than a game takes: its connection is closed at once.
+      const extra = await rawSocket(H.gamePort);
+      await new Promise<void>((r) => (extra.destroyed ? r() : extra.once('close', () => r())));
+      expect((await read(H, (g) => g.slots)).filter((x) => x.kind === 'human')).toHaveLength(8);
+      await press(H, 'teams');
+      await press(H, 'setup-start');
+      for (const m of all) await waitScreen(m, 'play');
+      expect(await Promise.all(all.map((m) => read(m, (g) => g.myTeam)))).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      await playInStep(all, MATCH_SECONDS);
+      const stalls = await Promise.all(all.map(stallOf));
+      console.log(`eight machines, longest frame gap and longest wait for a turn per page (ms): ${stalls.map((x) => `${x.longest.toFixed(0)}/${x.waited.toFixed(0)}`).join(' ')}`);
+    }, 600_000 + MATCH_SECONDS * 6000);
   });
 });
