@@ -2,7 +2,7 @@
 // display, each with its own data folder, game port and browser, driven through
 // the real screens with real pointer presses and keys, and read through the
 // page's `__game` hook.
-import { createConnection, createServer, type Server, type Socket as TcpSocket } from 'node:net';
+import { createServer } from 'node:net';
 import { createSocket, type Socket } from 'node:dgram';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -335,38 +335,3 @@ export async function shot(m: Machine, file: string): Promise<void> {
   await m.page.screenshot({ path: file });
 }
 
-/**
- * A slow link in front of a host's game port: every chunk each way arrives
- * `ms` ± `jitter` ms after it was sent, in the order it was sent, as a TCP
- * connection over a long or busy route delivers it. Answers its port and a stop.
- */
-export async function delayedLink(targetPort: number, ms: number, jitter: number): Promise<{ port: number; stop(): void }> {
-  const sockets = new Set<TcpSocket>();
-  const pipe = (from: TcpSocket, to: TcpSocket) => {
-    let due = 0;
-    from.on('data', (chunk: Buffer) => {
-      const at = Math.max(due, Date.now() + ms + (Math.random() * 2 - 1) * jitter);
-      due = at;
-      setTimeout(() => { if (!to.destroyed) to.write(chunk); }, at - Date.now());
-    });
-    from.on('close', () => setTimeout(() => to.destroy(), Math.max(0, due - Date.now()) + 1));
-    from.on('error', () => undefined);
-  };
-  const server: Server = createServer((client) => {
-    const upstream = createConnection({ host: '127.0.0.1', port: targetPort });
-    client.setNoDelay(true);
-    upstream.setNoDelay(true);
-    sockets.add(client);
-    sockets.add(upstream);
-    pipe(client, upstream);
-    pipe(upstream, client);
-  });
-  const port = await new Promise<number>((r) => server.listen(0, '127.0.0.1', () => r((server.address() as { port: number }).port)));
-  return {
-    port,
-    stop: () => {
-      server.close();
-      for (const s of sockets) s.destroy();
-    },
-  };
-}

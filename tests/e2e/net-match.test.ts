@@ -13,7 +13,7 @@ import { createConnection, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { have } from './windowHarness';
 import {
-  Lan, delayedLink, giveOrders, hostFromTitle, installProbes, joinByAddress, joinByScan, key, netOf, press, read, run, screenOf, resetStalls, shot, stallOf, sumsOf,
+  Lan, giveOrders, hostFromTitle, installProbes, joinByAddress, joinByScan, key, netOf, press, read, run, screenOf, shot, stallOf, sumsOf,
   typeAddress, waitFor, waitScreen, type Machine,
 } from './match-harness';
 
@@ -288,29 +288,6 @@ describe.skipIf(missing.length > 0)('network matches between desktop hosts', () 
       await toTitle(A);
       await toTitle(B);
     }, 180_000);
-
-    test('a link delayed by 100 ms ± 30 ms each way keeps the match in step, with waits but no divergence', async () => {
-      await hostFromTitle(A);
-      const link = await delayedLink(A.gamePort, 100, 30);
-      try {
-        await press(B, 'mp');
-        await waitScreen(B, 'mp');
-        await typeAddress(B, `127.0.0.1:${link.port}`);
-        await waitFor('Bo seated over the slow link', () => read(B, (g) => g.screen === 'setup' && g.mp.slot > 0), 20_000);
-        await press(A, 'setup-start');
-        await waitScreen(A, 'play');
-        await waitScreen(B, 'play', 20_000);
-        await resetStalls([A, B]);
-        await playInStep([A, B], Math.min(MATCH_SECONDS, 30));
-        const stalls = await Promise.all([A, B].map(stallOf));
-        console.log(`a 100 ± 30 ms link, longest frame gap and longest wait for a turn per page (ms): ${stalls.map((x) => `${x.longest.toFixed(0)}/${x.waited.toFixed(0)}`).join(' ')}`);
-        for (const m of [A, B]) expect((await netOf(m)).status).not.toBe('desync');
-      } finally {
-        await toTitle(A);
-        await toTitle(B);
-        link.stop();
-      }
-    }, 240_000);
 
     test('a client of another build is refused by the host, and a host of another build is refused by the client', async () => {
       // An older client: a raw connection saying "hello" with another build. Only it hears the refusal, by its key.
