@@ -1,7 +1,15 @@
-// The whole frame of the game page in headless Chromium at 1600 × 900: the
-// Game's `frame` with its ticks (eight computer brains and the World) and its
-// drawing (world view, HUD and sidebar), during an eight-seat match on
+// The whole frame of the game page in headless Chromium with software drawing, as
+// the player waits for it: from the start of the Game's `frame` (its ticks, eight
+// computer brains and the World, and its drawing: world view, HUD and sidebar)
+// until the browser has painted that frame, during an eight-seat match on
 // "megablock" with every army fighting round the centre, viewed at the centre.
+// Scenes: 1600 × 900 and 1920 × 1080, armies of 40 and of 250 per team; each is
+// played several times and every figure shows its spread over the runs.
+//
+// The painted time ends at the first task the page runs after the browser's
+// rendering update for the frame (layout, paint and the canvas's own drawing,
+// which the 2D canvas defers until then); the frame interval is the gap between
+// display refreshes the page was given, which grows when frames are missed.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -35,138 +43,193 @@ const port = (server.address() as { port: number }).port;
 
 const exe = findBrowser();
 if (!exe) {
-  console.log('page: no Chromium or Chrome found; set FERROVANE_BROWSER to run this benchmark.');
+  console.log('page: SKIPPED: no Chromium or Chrome found; set FERROVANE_BROWSER to run this benchmark.');
   server.close();
-  process.exit(1);
+  process.exit(0);
 }
 
-/** Units each team sends to the centre, and how long they march before the frames are timed. */
-const ARMY = 40;
+interface Scene { width: number; height: number; army: number; budgetP99?: number; budgetMedian?: number }
+const SCENES: Scene[] = [
+  { width: 1600, height: 900, army: 40 },
+  { width: 1920, height: 1080, army: 40, budgetP99: 1000 / 60 },
+  { width: 1600, height: 900, army: 250 },
+  { width: 1920, height: 1080, army: 250, budgetP99: 33, budgetMedian: 1000 / 60 },
+];
+/** FERROVANE_BENCH_SCENES=1920x1080x250 (comma list) runs only those scenes. */
+const ONLY = (process.env.FERROVANE_BENCH_SCENES ?? '').split(',').filter(Boolean);
+/** How long the armies march before the frames are timed. */
 const MARCH_TICKS = 900;
 const FRAMES = 600;
-const RUNS = 3;
+const RUNS = Math.max(1, Number(process.env.FERROVANE_BENCH_RUNS ?? 3));
 
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'] });
-let ok = false;
-try {
-  const frameMs: number[] = [];
-  const frameP99: number[] = [];
-  const flushedMs: number[] = [];
-  const flushedP99: number[] = [];
-  const interval: number[] = [];
-  const drawMs: number[] = [];
-  const drawP99: number[] = [];
-  const tickP99: number[] = [];
-  let shown = { units: 0, ticks: 0 };
-  for (let run = 0; run < RUNS; run++) {
-    const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => !!window.__game);
-    // the pointer rests in the middle of the world view, away from the scrolling edges
-    await page.mouse.move(675, 450);
-    await page.evaluate(({ army, march }) => {
-      const g = window.__game;
-      const factions = ['ghostline', 'obsidian', 'rustline'];
-      g.mapId = 'megablock';
-      g.slots.forEach((s, i) => {
-        Object.assign(s, { kind: i === 0 ? 'human' : 'ai', name: i === 0 ? 'You' : 'Computer', ally: i, faction: factions[i % 3], diff: 'hard', seat: null });
-      });
-      g.start();
-      const w = g.world!;
-      const m = w.map;
-      const cx = (m.w * 32) / 2;
-      const cy = (m.h * 32) / 2;
-      for (let t = 0; t < w.players; t++) {
-        const keys = w.teams[t].faction.units.filter((k) => k !== 'harvester' && k !== 'rig');
-        const home = m.spawns[t];
-        let made = 0;
-        for (let r = 3; r < 20 && made < army; r++) {
-          for (let dy = -r; dy <= r && made < army; dy++) {
-            for (let dx = -r; dx <= r && made < army; dx++) {
-              if (Math.max(Math.abs(dx), Math.abs(dy)) !== r) continue;
-              const x = home.x + dx;
-              const y = home.y + dy;
-              if (!m.passable(x, y) || m.occ[m.idx(x, y)] !== 0) continue;
-              w.spawnUnit(t, keys[made % keys.length], x * 32 + 16, y * 32 + 16);
-              made++;
-            }
+interface RunResult {
+  painted: number[]; work: number[]; draws: number[]; gaps: number[]; units: number; ticks: number;
+}
+
+/** Lays out the match and lets the armies march; the frames are timed afterwards. */
+async function setUp(page: import('playwright-core').Page, army: number): Promise<void> {
+  await page.evaluate(({ army, march }) => {
+    const g = window.__game;
+    const factions = ['ghostline', 'obsidian', 'rustline'];
+    g.mapId = 'megablock';
+    g.slots.forEach((s, i) => {
+      Object.assign(s, { kind: i === 0 ? 'human' : 'ai', name: i === 0 ? 'You' : 'Computer', ally: i, faction: factions[i % 3], diff: 'hard', seat: null });
+    });
+    g.start();
+    const w = g.world!;
+    const m = w.map;
+    const cx = (m.w * 32) / 2;
+    const cy = (m.h * 32) / 2;
+    for (let t = 0; t < w.players; t++) {
+      const keys = w.teams[t].faction.units.filter((k) => k !== 'harvester' && k !== 'rig');
+      const home = m.spawns[t];
+      let made = 0;
+      for (let r = 3; r < 30 && made < army; r++) {
+        for (let dy = -r; dy <= r && made < army; dy++) {
+          for (let dx = -r; dx <= r && made < army; dx++) {
+            if (Math.max(Math.abs(dx), Math.abs(dy)) !== r) continue;
+            const x = home.x + dx;
+            const y = home.y + dy;
+            if (!m.passable(x, y) || m.occ[m.idx(x, y)] !== 0) continue;
+            w.spawnUnit(t, keys[made % keys.length], x * 32 + 16, y * 32 + 16);
+            made++;
           }
         }
-        const ids = w.units.filter((u) => u.team === t && !u.def.harvester).map((u) => u.id);
-        g.myTeam = t;
-        g.cmd({ c: 'move', ids, x: cx, y: cy, a: true });
       }
-      g.myTeam = 0;
-      for (let i = 0; i < march; i++) {
-        for (const ai of g.ais) ai.update(1 / 30);
-        w.update(1 / 30);
-      }
-      w.events.length = 0;
-      g.centerOn(cx, cy);
-    }, { army: ARMY, march: MARCH_TICKS });
-
-    const r = await page.evaluate((frames) => new Promise<{ work: number[]; flushed: number[]; draws: number[]; gaps: number[]; units: number; ticks: number }>((done) => {
-      const g = window.__game;
-      const draws: number[] = [];
-      const realDraw = g.draw.bind(g);
-      g.draw = (dt: number) => {
-        const t0 = performance.now();
-        realDraw(dt);
-        draws.push(performance.now() - t0);
-      };
-      const ctx = (document.getElementById('game') as HTMLCanvasElement).getContext('2d')!;
-      const work: number[] = [];
-      const flushed: number[] = [];
-      const gaps: number[] = [];
-      const real = g.frame.bind(g);
-      const ticks0 = g.world!.ticks;
-      let last = -1;
-      g.frame = (dt: number) => {
-        const t0 = performance.now();
-        real(dt);
-        const t1 = performance.now();
-        // reading one pixel makes the canvas finish painting this frame
-        ctx.getImageData(0, 0, 1, 1);
-        const t2 = performance.now();
-        work.push(t1 - t0);
-        flushed.push(t2 - t0);
-        if (last >= 0) gaps.push(t0 - last);
-        last = t0;
-        if (work.length >= frames) {
-          g.frame = real;
-          g.draw = realDraw;
-          const w = g.world!;
-          done({ work, flushed, draws, gaps, units: w.units.filter((u) => !u.dead).length, ticks: w.ticks - ticks0 });
-        }
-      };
-    }), FRAMES);
-    frameMs.push(median(r.work));
-    drawMs.push(median(r.draws));
-    drawP99.push(quantile(r.draws, 0.99));
-    const ticking = r.work.map((v, i) => v - r.draws[i]);
-    tickP99.push(quantile(ticking, 0.99));
-    frameP99.push(quantile(r.work, 0.99));
-    flushedMs.push(median(r.flushed));
-    flushedP99.push(quantile(r.flushed, 0.99));
-    interval.push(median(r.gaps));
-    shown = { units: r.units, ticks: r.ticks };
-    if (run === 0) {
-      mkdirSync(join(root, 'test-results'), { recursive: true });
-      await page.screenshot({ path: join(root, 'test-results', 'page-bench.png') });
+      const ids = w.units.filter((u) => u.team === t && !u.def.harvester).map((u) => u.id);
+      g.myTeam = t;
+      g.cmd({ c: 'move', ids, x: cx, y: cy, a: true });
     }
-    await page.close();
+    g.myTeam = 0;
+    for (let i = 0; i < march; i++) {
+      for (const ai of g.ais) ai.update(1 / 30);
+      w.update(1 / 30);
+    }
+    w.events.length = 0;
+    g.centerOn(cx, cy);
+  }, { army, march: MARCH_TICKS });
+}
+
+/** Times `frames` frames of the running page. */
+function timeFrames(page: import('playwright-core').Page): Promise<RunResult> {
+  return page.evaluate((frames) => new Promise<RunResult>((done) => {
+    const g = window.__game;
+    const draws: number[] = [];
+    const realDraw = g.draw.bind(g);
+    g.draw = (dt: number) => {
+      const t0 = performance.now();
+      realDraw(dt);
+      draws.push(performance.now() - t0);
+    };
+    const work: number[] = [];
+    const painted: number[] = [];
+    const gaps: number[] = [];
+    const real = g.frame.bind(g);
+    const ticks0 = g.world!.ticks;
+    let last = -1;
+    // a message posted during the frame is taken after the browser's rendering update
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (e: MessageEvent<number>) => {
+      painted.push(performance.now() - e.data);
+      if (painted.length >= frames) {
+        g.frame = real;
+        g.draw = realDraw;
+        channel.port1.close();
+        const w = g.world!;
+        done({ painted, work, draws, gaps, units: w.units.filter((u) => !u.dead).length, ticks: w.ticks - ticks0 });
+      }
+    };
+    g.frame = (dt: number) => {
+      const t0 = performance.now();
+      real(dt);
+      work.push(performance.now() - t0);
+      if (last >= 0) gaps.push(t0 - last);
+      last = t0;
+      channel.port2.postMessage(t0);
+    };
+  }), FRAMES);
+}
+
+/** Longest major collection, in ms, from a trace of the timed frames. */
+function majorGc(trace: Buffer): { count: number; longest: number } {
+  let count = 0;
+  let longest = 0;
+  try {
+    const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; dur?: number; ph: string }[] }).traceEvents;
+    for (const e of events) {
+      if (e.name === 'MajorGC' && typeof e.dur === 'number') {
+        count++;
+        longest = Math.max(longest, e.dur / 1000);
+      }
+    }
+  } catch {
+    return { count: -1, longest: NaN };
   }
-  const figures: Figure[] = [
-    { name: 'whole frame (ticks + draw), median', samples: frameMs, budget: 10 },
-    { name: 'whole frame (ticks + draw), 99th percentile', samples: frameP99, budget: 1000 / 60 },
-    { name: 'whole frame with the canvas painted, median', samples: flushedMs },
-    { name: 'whole frame with the canvas painted, 99th percentile', samples: flushedP99 },
-    { name: 'of which drawing, median', samples: drawMs },
-    { name: 'of which drawing, 99th percentile', samples: drawP99 },
-    { name: 'of which ticks (brains + World), 99th percentile', samples: tickP99 },
-    { name: 'frame interval, median', samples: interval },
-  ];
-  ok = printTable(`Game frame at 1600 × 900, eight seats on megablock, ${ARMY} units each sent to the centre (${shown.units} alive at the end, ${shown.ticks} ticks over ${FRAMES} frames)`, figures);
+  return { count, longest };
+}
+
+const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'] });
+let ok = true;
+try {
+  for (const scene of SCENES) {
+    const tag = `${scene.width}x${scene.height}x${scene.army}`;
+    if (ONLY.length && !ONLY.includes(tag)) continue;
+    const painted: number[] = [];
+    const paintedP99: number[] = [];
+    const workMs: number[] = [];
+    const workP99: number[] = [];
+    const drawMs: number[] = [];
+    const drawP99: number[] = [];
+    const tickP99: number[] = [];
+    const interval: number[] = [];
+    const intervalP99: number[] = [];
+    const gcLongest: number[] = [];
+    let shown = { units: 0, ticks: 0, gcs: 0 };
+    for (let run = 0; run < RUNS; run++) {
+      const page = await browser.newPage({ viewport: { width: scene.width, height: scene.height } });
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => !!window.__game);
+      // the pointer rests in the middle of the world view, away from the scrolling edges
+      await page.mouse.move(Math.round(scene.width * 0.42), Math.round(scene.height / 2));
+      await setUp(page, scene.army);
+      // a few frames to settle before the clock starts
+      await page.evaluate(() => new Promise<void>((r) => { let n = 0; const f = () => (++n > 30 ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); }));
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
+      const r = await timeFrames(page);
+      const gc = majorGc(await browser.stopTracing());
+      painted.push(median(r.painted));
+      paintedP99.push(quantile(r.painted, 0.99));
+      workMs.push(median(r.work));
+      workP99.push(quantile(r.work, 0.99));
+      drawMs.push(median(r.draws));
+      drawP99.push(quantile(r.draws, 0.99));
+      tickP99.push(quantile(r.work.map((v, i) => v - (r.draws[i] ?? 0)), 0.99));
+      interval.push(median(r.gaps));
+      intervalP99.push(quantile(r.gaps, 0.99));
+      if (gc.count >= 0) gcLongest.push(gc.longest);
+      shown = { units: r.units, ticks: r.ticks, gcs: shown.gcs + Math.max(0, gc.count) };
+      if (run === 0) {
+        mkdirSync(join(root, 'test-results'), { recursive: true });
+        await page.screenshot({ path: join(root, 'test-results', `page-bench-${tag}.png`) });
+      }
+      await page.close();
+    }
+    const figures: Figure[] = [
+      { name: 'painted frame, median', samples: painted, budget: scene.budgetMedian },
+      { name: 'painted frame, 99th percentile', samples: paintedP99, budget: scene.budgetP99 },
+      { name: 'frame before painting (ticks + draw calls), median', samples: workMs },
+      { name: 'frame before painting, 99th percentile', samples: workP99 },
+      { name: 'of which draw calls, median', samples: drawMs },
+      { name: 'of which draw calls, 99th percentile', samples: drawP99 },
+      { name: 'of which ticks (brains + World), 99th percentile', samples: tickP99 },
+      { name: 'display refresh interval, median', samples: interval },
+      { name: 'display refresh interval, 99th percentile', samples: intervalP99 },
+      { name: `longest major collection (${shown.gcs} over the runs)`, samples: gcLongest.length ? gcLongest : [NaN], budget: 5 },
+    ];
+    const title = `Game frame at ${scene.width} × ${scene.height}, eight seats on megablock, ${scene.army} units each sent to the centre `
+      + `(${shown.units} alive at the end, ${shown.ticks} ticks over ${FRAMES} frames)`;
+    if (!printTable(title, figures)) ok = false;
+  }
 } finally {
   await browser.close();
   server.close();

@@ -5,3 +5,4 @@ export { findSpot, hasGap, nextStructure, oreDistance, rebuildCore, wantStructur
 export { readArmour } from './economy';
 export { allyPush, attackChance, intruders, pickTarget, superTarget } from './army';
 export * from './match';
+export * from './snapshot';

@@ -1,6 +1,7 @@
 // The table of command-line commands. Each lives in its own file and returns its exit status.
 import type { CliCommand } from './command';
 import { mapCommand } from './map';
+import { replayCommand } from './replay';
 import { simCommand } from './sim';
 
 export type { CliCommand } from './command';
@@ -9,4 +10,5 @@ export { UsageError } from './command';
 export const COMMANDS: CliCommand[] = [
   mapCommand,
   simCommand,
+  replayCommand,
 ];

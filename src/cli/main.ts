@@ -1,11 +1,16 @@
 // The command line: headless tools on the same simulation as the game.
 import { COMMANDS, UsageError } from './commands';
+import type { CliCommand } from './commands';
 
 function help(): string {
   const lines = ['Ferrovane command line', '', 'Usage: npm run --silent cli -- COMMAND [options]', '', 'Commands:'];
   for (const c of COMMANDS) lines.push(`  ${c.usage}`, `      ${c.summary}`);
   lines.push('  --help', '      this text', '');
   return lines.join('\n');
+}
+
+function commandHelp(c: CliCommand): string {
+  return ['Usage: npm run --silent cli -- ' + c.usage, '', c.summary, ''].join('\n');
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -18,6 +23,11 @@ async function main(argv: string[]): Promise<number> {
   if (!cmd) {
     process.stderr.write(`Unknown command "${name}". Known commands: ${COMMANDS.map((c) => c.name).join(', ')}. Try --help.\n`);
     return 2;
+  }
+  // "COMMAND --help" anywhere among the options asks for that command's usage.
+  if (rest.includes('--help') || rest.includes('-h')) {
+    process.stdout.write(commandHelp(cmd));
+    return 0;
   }
   return cmd.run(rest);
 }

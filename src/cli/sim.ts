@@ -5,6 +5,8 @@ import { FACTION_IDS, MAP_DEFS, SHARD_RATES, DEFAULT_SHARD_RATE, TICK, isFaction
 import type { MatchStats } from '../sim';
 import { DIFFICULTY_KEYS, createMatch, isDifficultyKey, stepMatch, type MatchSeat } from '../ai';
 import { worldChecksum } from '../sync/checksum';
+import { closeRecord, newRecord, sampleChecksum, type ReplayRecord, type ReplaySlot } from '../sync/replay';
+import { writeFileSync } from 'node:fs';
 import type { CliCommand } from './command';
 import { UsageError } from './command';
 
@@ -20,6 +22,8 @@ interface SimArgs {
   maxMinutes: number;
   sums: number;
   json: boolean;
+  /** Where to write the match as a replay file. */
+  record?: string;
 }
 
 interface TeamResult {
@@ -72,6 +76,7 @@ function parseArgs(args: string[]): SimArgs {
   let minutesText: string | undefined;
   let sumsText: string | undefined;
   let json = false;
+  let record: string | undefined;
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
     const eq = a.indexOf('=');
@@ -89,6 +94,7 @@ function parseArgs(args: string[]): SimArgs {
     else if (name === '--shard') shardKey = value();
     else if (name === '--max-minutes') minutesText = value();
     else if (name === '--sums') sumsText = value();
+    else if (name === '--record') record = value();
     else throw new UsageError(`Unknown option "${a}". Usage: ${simCommand.usage}`);
   }
   if (!MAP_DEFS.some((m) => m.id === mapId)) {
@@ -124,13 +130,24 @@ function parseArgs(args: string[]): SimArgs {
     throw new UsageError(`${def.name} (${def.id}) has ${def.players} seats; --seats gave ${seats.length}.`);
   }
   if (seats.every((s) => s.ally === seats[0].ally)) throw new UsageError(`Every seat is on side ${seats[0].ally}: a match needs two sides.`);
-  return { mapId, seed, seats, shardKey, maxMinutes, sums, json };
+  return { mapId, seed, seats, shardKey, maxMinutes, sums, json, record };
 }
 
-/** Plays the match to its end or the time limit. */
-export function runSim(opts: SimArgs): SimResult {
+/** The seats of a headless match as a replay keeps them: every seat of the map, those not playing closed. */
+export function simSlots(opts: Pick<SimArgs, 'mapId' | 'seats'>): ReplaySlot[] {
+  const def = mapDefById(opts.mapId);
+  return Array.from({ length: def.players }, (_, i): ReplaySlot => {
+    const s = opts.seats[i];
+    if (!s) return { kind: 'closed', name: '', ally: 1, faction: FACTION_IDS[i % FACTION_IDS.length], diff: 'normal' };
+    return { kind: s.kind, name: 'Computer', ally: s.ally, faction: s.faction, diff: s.diff ?? 'normal' };
+  });
+}
+
+/** Plays the match to its end or the time limit; with `rec`, records it there as the game would. */
+export function runSim(opts: SimArgs, rec?: ReplayRecord): SimResult {
   const match = createMatch({ seed: opts.seed, mapId: opts.mapId, seats: opts.seats, shardKey: opts.shardKey });
   const w = match.world;
+  if (rec) w.cmdLog = rec.cmds;
   const maxTicks = Math.round((opts.maxMinutes * 60) / TICK);
   const sums: [number, number][] = [];
   const t0 = performance.now();
@@ -139,8 +156,13 @@ export function runSim(opts: SimArgs): SimResult {
     // Nobody reads the events of a headless match.
     w.events.length = 0;
     if (opts.sums && w.ticks % opts.sums === 0) sums.push([w.ticks, worldChecksum(w)]);
+    if (rec) sampleChecksum(rec, w);
   }
   const wallMs = performance.now() - t0;
+  if (rec) {
+    w.cmdLog = null;
+    closeRecord(rec, w);
+  }
   const result: SimResult = {
     map: opts.mapId,
     seed: opts.seed,
@@ -195,8 +217,8 @@ function report(r: SimResult, maxMinutes: number): string {
 
 export const simCommand: CliCommand = {
   name: 'sim',
-  usage: 'sim [--map ID] [--seed N] [--seats SPEC] [--shard KEY] [--max-minutes M] [--sums K] [--json]',
-  summary: `play a match between computer opponents as fast as possible and print the result; SPEC is difficulty:faction[:side],… (default hard:ghostline,hard:obsidian), seed ${DEFAULT_SIM_SEED}, ${DEFAULT_SIM_MINUTES} minutes of match time at most; --sums K also prints the state checksum every K ticks`,
+  usage: 'sim [--map ID] [--seed N] [--seats SPEC] [--shard KEY] [--max-minutes M] [--sums K] [--record FILE] [--json]',
+  summary: `play a match between computer opponents as fast as possible and print the result; SPEC is difficulty:faction[:side],… (default hard:ghostline,hard:obsidian), seed ${DEFAULT_SIM_SEED}, ${DEFAULT_SIM_MINUTES} minutes of match time at most; --sums K also prints the state checksum every K ticks; --record FILE writes the match as a replay file the game plays`,
   run(args: string[]): number {
     let opts: SimArgs;
     try {
@@ -206,7 +228,19 @@ export const simCommand: CliCommand = {
       process.stderr.write(`sim: ${err.message}\n`);
       return 2;
     }
-    const r = runSim(opts);
+    const rec = opts.record === undefined ? undefined : newRecord({
+      when: Date.now(), seed: opts.seed, mapId: opts.mapId, slots: simSlots(opts), shard: opts.shardKey, viewer: 0, net: false,
+    });
+    const r = runSim(opts, rec);
+    if (rec && opts.record !== undefined) {
+      try {
+        writeFileSync(opts.record, JSON.stringify(rec));
+      } catch (err) {
+        process.stderr.write(`sim: could not write ${opts.record}: ${err instanceof Error ? err.message : String(err)}\n`);
+        return 1;
+      }
+      if (rec.winner < 0) process.stderr.write(`sim: no side won within the time limit; the replay ends there and names side 0 the winner.\n`);
+    }
     process.stdout.write((opts.json ? JSON.stringify(r) : report(r, opts.maxMinutes)) + '\n');
     return 0;
   },

@@ -19,7 +19,7 @@ describe('one running copy per player', () => {
   test('a second copy asks the first to show its window instead of taking the lock', async () => {
     const dir = fresh();
     let shown = 0;
-    const first = await acquireInstanceLock(dir, () => shown++);
+    const first = await acquireInstanceLock(dir, () => { shown++; });
     expect(first.held).toBe(true);
     expect(readFileSync(join(dir, LOCK_FILE), 'utf8').trim()).toBe(String(process.pid));
     // The same process under another id stands in for a second launch.

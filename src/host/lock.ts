@@ -17,6 +17,11 @@ export function dataFolder(env: NodeJS.ProcessEnv = process.env, platform: NodeJ
 
 export const LOCK_FILE = 'ferrovane.lock';
 const SHOW_REQUEST = 'show\n';
+/** The running copy's answers: its window came forward, or it has none left and is ending. */
+const SHOWN_ANSWER = 'ok\n';
+const GONE_ANSWER = 'gone\n';
+/** How long a launch waits for a windowless copy to end before taking the lock itself. */
+const GONE_WAIT_MS = 15_000;
 /** Unix socket paths are limited to a little over 100 bytes. */
 const MAX_SOCKET_PATH = 100;
 
@@ -50,24 +55,39 @@ function readPid(file: string): number {
   }
 }
 
-/** Asks the copy listening at `path` to show its window; resolves whether it answered. */
-export function askToShow(path: string, timeoutMs = 1500): Promise<boolean> {
+/**
+ * What the running copy's window does when asked to come forward: true (or
+ * nothing) when it did, false when the copy has no window left and is ending.
+ */
+export type ShowHandler = () => boolean | void | Promise<boolean | void>;
+
+/**
+ * Asks the copy listening at `path` to show its window; resolves whether it
+ * answered, or "gone" when it answered that it has no window and is ending.
+ */
+export function askToShow(path: string, timeoutMs = 1500): Promise<boolean | 'gone'> {
   return new Promise((resolve) => {
     const socket = createConnection(path);
-    const done = (ok: boolean) => {
+    let text = '';
+    const done = (ok: boolean | 'gone') => {
       clearTimeout(timer);
       socket.destroy();
       resolve(ok);
     };
-    const timer = setTimeout(() => done(false), timeoutMs);
+    // A window found gone takes the running copy a moment to check.
+    const timer = setTimeout(() => done(false), timeoutMs + 4000);
+    socket.setEncoding('utf8');
     socket.on('connect', () => socket.write(SHOW_REQUEST));
-    socket.on('data', () => done(true));
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.includes('\n')) done(text === GONE_ANSWER ? 'gone' : true);
+    });
     socket.on('error', () => done(false));
     socket.on('close', () => done(false));
   });
 }
 
-function listen(path: string, onShow: () => void): Promise<Server | null> {
+function listen(path: string, onShow: ShowHandler): Promise<Server | null> {
   return new Promise((resolve) => {
     const server = createServer((socket) => {
       let text = '';
@@ -78,8 +98,10 @@ function listen(path: string, onShow: () => void): Promise<Server | null> {
         text += chunk;
         if (text.length > 64) return void socket.destroy();
         if (text === SHOW_REQUEST) {
-          onShow();
-          socket.end('ok\n');
+          void Promise.resolve()
+            .then(onShow)
+            .catch(() => true)
+            .then((shown) => socket.end(shown === false ? GONE_ANSWER : SHOWN_ANSWER));
         }
       });
     });
@@ -95,7 +117,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * asks that copy to bring its window forward. A lock left by a copy that is no
  * longer running is taken over.
  */
-export async function acquireInstanceLock(dataDir: string, onShow: () => void, pid = process.pid): Promise<LockResult> {
+export async function acquireInstanceLock(dataDir: string, onShow: ShowHandler, pid = process.pid): Promise<LockResult> {
   mkdirSync(dataDir, { recursive: true });
   const lockFile = join(dataDir, LOCK_FILE);
   const sock = signalPath(dataDir);
@@ -124,9 +146,19 @@ export async function acquireInstanceLock(dataDir: string, onShow: () => void, p
     const owner = readPid(lockFile);
     if (alive(owner) && owner !== pid) {
       // The running copy may still be starting: give its socket a moment to open.
-      for (let i = 0; i < 5; i++) {
-        if (await askToShow(sock)) return { held: false, pid: owner };
-        await sleep(200);
+      let gone = false;
+      for (let i = 0; i < 5 && !gone; i++) {
+        const answer = await askToShow(sock);
+        if (answer === 'gone') gone = true;
+        else if (answer) return { held: false, pid: owner };
+        else await sleep(200);
+      }
+      if (gone) {
+        // The running copy lost its window and is ending: wait for it, then take the lock.
+        const until = Date.now() + GONE_WAIT_MS;
+        while (Date.now() < until && alive(owner) && readPid(lockFile) === owner) await sleep(100);
+        if (readPid(lockFile) !== owner || !alive(owner)) continue;
+        return { held: false, pid: owner };
       }
       // A live process that never answers is not a copy of the game (its id was reused
       // after the one that left this lock ended): the lock is stale.

@@ -15,6 +15,9 @@
 //                            broadcast addresses (tests of several games on one machine)
 //   FERROVANE_TIMINGS=1      print when the page has drawn its first frame
 //   FERROVANE_BROWSER_LOG=1  show the browser's own console output
+//   FERROVANE_UPDATE_FEED    another update feed (a folder URL) for a release build
+//   FERROVANE_OPENER         another program to open the download page with
+// `--version` prints the version and exits.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +26,8 @@ import { findBrowser, NO_BROWSER_MESSAGE } from './findBrowser';
 import { acquireInstanceLock, dataFolder } from './lock';
 import { Transport, transport as defaultTransport } from './net';
 import { GameWindow, profileFolder } from './window';
+import { startUpdater } from './startUpdater';
+import { RELEASE, unpackPage } from './release';
 
 const startedAt = performance.now();
 const here = dirname(fileURLToPath(import.meta.url));
@@ -68,6 +73,13 @@ function transportFor(env: NodeJS.ProcessEnv): Transport {
 
 async function main(): Promise<number> {
   const env = process.env;
+  if (process.argv.includes('--version')) {
+    console.log(`Ferrovane ${RELEASE.version}`);
+    return 0;
+  }
+  // The portable build names its own executable, as a portable launcher does; no other build takes one over from its parent.
+  if (RELEASE.kind === 'portable') env.PORTABLE_EXECUTABLE_FILE = process.execPath;
+  else delete env.PORTABLE_EXECUTABLE_FILE;
   const dataDir = dataFolder(env);
   try {
     mkdirSync(dataDir, { recursive: true });
@@ -81,7 +93,15 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  const pageDir = env.FERROVANE_PAGE_DIR || join(here, '..', 'page');
+  let pageDir = env.FERROVANE_PAGE_DIR || join(here, '..', 'page');
+  if (!env.FERROVANE_PAGE_DIR && RELEASE.kind === 'portable') {
+    try {
+      pageDir = unpackPage(dataDir) ?? pageDir;
+    } catch (err) {
+      console.error(`Ferrovane cannot unpack its game page into ${dataDir}: ${(err as Error).message}`);
+      return 1;
+    }
+  }
   if (!existsSync(join(pageDir, 'index.html'))) {
     console.error(`Ferrovane's game page is missing from ${pageDir}: run \`npm run build\` (or \`npm start\`, which builds it).`);
     return 1;
@@ -91,8 +111,9 @@ async function main(): Promise<number> {
   let win: GameWindow | null = null;
   let showWanted = false;
   const lock = await acquireInstanceLock(dataDir, () => {
-    if (win) win.bringToFront().catch(() => undefined);
-    else showWanted = true;
+    if (win) return win.showOrEnd();
+    showWanted = true;
+    return true;
   });
   if (!lock.held) {
     console.log('Ferrovane is already running; its window has been brought to the front.');
@@ -121,6 +142,7 @@ async function main(): Promise<number> {
   // Events reach the page in batches, the next once the page has taken the last.
   transport.setBatchSink((evs) => opened.bridge.events(evs));
   if (showWanted) opened.bringToFront().catch(() => undefined);
+  const updater = startUpdater(opened, env);
 
   const status = await new Promise<number>((resolve) => {
     opened.onClosed(resolve);
@@ -129,11 +151,14 @@ async function main(): Promise<number> {
     process.once('SIGTERM', quit);
     process.once('SIGHUP', quit);
   });
-  if (status !== 0) console.error('Ferrovane: the browser stopped unexpectedly and took the game window with it.');
+  if (opened.lost) console.error('Ferrovane: the game window was closed from outside the game; the game has ended.');
+  else if (status !== 0) console.error('Ferrovane: the browser stopped unexpectedly and took the game window with it.');
   // The window is gone: hosting, joining and discovery end with it.
   transport.setBatchSink(null);
   transport.stop();
   lock.release();
+  // A downloaded update takes over once this process is gone.
+  updater.quitting();
   return status;
 }
 

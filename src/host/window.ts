@@ -12,6 +12,7 @@ import { Bridge, type BridgeTransport, type BridgeWindow } from './bridge';
 import { BINDING_NAME, bridgeSource, dispatchExpression, type BridgeDelivery } from './bridgeScript';
 import { PAGE_ORIGIN, PAGE_URL, pageResponse } from './serve';
 import { writeReport } from './reports';
+import { Popups } from './popup';
 
 export const WINDOW_SETTINGS = {
   title: 'Ferrovane',
@@ -26,6 +27,24 @@ export const WINDOW_SETTINGS = {
 const OPEN_TIMEOUT_MS = 20_000;
 /** How long a closing browser may take before it is stopped by force. */
 const CLOSE_GRACE_MS = 5_000;
+
+/** How often the host checks that its window still draws, and how many silent checks in a row mean it is gone. */
+const DRAW_CHECK_MS = 2_000;
+const DRAW_MISSES = 3;
+
+/**
+ * Run in the game's page: 1 when an animation frame comes within a second,
+ * 0 when none came while the page itself was free to answer, which is what a
+ * window destroyed behind the browser's back looks like (hidden, covered and
+ * minimised windows keep their frames with the flags above). A page that was
+ * busy past the second proves nothing and answers 1.
+ */
+const DRAW_PROBE = `new Promise((r) => {
+  const s = performance.now();
+  let done = false;
+  requestAnimationFrame(() => { if (!done) { done = true; r(1); } });
+  setTimeout(() => { if (!done) { done = true; r(performance.now() - s < 1600 ? 0 : 1); } }, 1000);
+})`;
 
 /** The dark page the window shows while the game loads. */
 export function splashUrl(): string {
@@ -108,8 +127,16 @@ export class GameWindow implements BridgeWindow {
   private drawnOnce = false;
   private closing = false;
   private finished = false;
+  private drawMisses = 0;
+  private drawCheck: ReturnType<typeof setInterval> | null = null;
+  /** The window vanished without being closed (destroyed by another program): the host ended because of it. */
+  lost = false;
   private readonly closedHandlers: Array<(status: number) => void> = [];
   readonly bridge: Bridge;
+  /** The game window's own small windows (the updater's dialogs and progress). */
+  readonly popups = new Popups(() =>
+    this.finished || !this.sessionId ? null : { cdp: this.cdp, sessionId: this.sessionId, targetId: this.targetId, windowId: this.windowId },
+  );
 
   private constructor(
     private readonly cdp: CdpConnection,
@@ -246,6 +273,51 @@ export class GameWindow implements BridgeWindow {
     });
     this.cdp.onClose(() => this.finish(false));
     this.child.once('exit', () => this.finish(false));
+    this.drawCheck = setInterval(() => {
+      void this.checkDrawing();
+    }, DRAW_CHECK_MS);
+    this.drawCheck.unref();
+  }
+
+  /**
+   * Whether the window still draws: true, false when the page answered that no
+   * frame came, null when it could not be asked (loading, closing, minimised).
+   */
+  private async draws(): Promise<boolean | null> {
+    if (!this.mainContext || this.closing || this.finished) return null;
+    try {
+      if ((await this.bounds()).windowState === 'minimized') return null;
+      const r = await this.send('Runtime.evaluate', {
+        expression: DRAW_PROBE, contextId: this.mainContext, awaitPromise: true, returnByValue: true, silent: true,
+      });
+      const value = (r.result as { value?: unknown } | undefined)?.value;
+      return value === 0 ? false : value === 1 ? true : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private checking = false;
+
+  /** One periodic look at the window; several silent ones in a row end the game as a closed window would. */
+  private async checkDrawing(): Promise<boolean> {
+    if (this.checking) return !this.lost;
+    this.checking = true;
+    try {
+      const draws = await this.draws();
+      if (draws === false) this.drawMisses++;
+      else if (draws === true) this.drawMisses = 0;
+      if (this.drawMisses >= DRAW_MISSES) this.windowLost();
+      return !this.lost;
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private windowLost(): void {
+    if (this.lost || this.finished) return;
+    this.lost = true;
+    this.finish(true);
   }
 
   private async serve(p: Params): Promise<void> {
@@ -370,6 +442,23 @@ export class GameWindow implements BridgeWindow {
     this.options.onDrawn?.(performance.now() - (this.options.startedAt ?? 0));
   }
 
+  /**
+   * A second launch asks for the window: brought forward when it still draws;
+   * when it is gone (no frame on a quick second look either) the game ends and
+   * false tells the launch to take over.
+   */
+  async showOrEnd(): Promise<boolean> {
+    if (this.lost || this.finished) return false;
+    let draws = await this.draws();
+    if (draws === false) draws = await this.draws();
+    if (draws === false) {
+      this.windowLost();
+      return false;
+    }
+    await this.bringToFront().catch(() => undefined);
+    return true;
+  }
+
   /** Brings the window to the front (a second launch of the game asks for this). */
   async bringToFront(): Promise<void> {
     if ((await this.bounds()).windowState === 'minimized') await this.unminimize();
@@ -394,6 +483,7 @@ export class GameWindow implements BridgeWindow {
   private finish(windowClosed: boolean): void {
     if (this.finished) return;
     this.finished = true;
+    if (this.drawCheck) clearInterval(this.drawCheck);
     this.mainContext = 0;
     // Hosting, joining and discovery end with the window, not only once the browser has exited.
     try {

@@ -19,7 +19,7 @@
 // turrets and the still parts of structures are kept as prepared images; the
 // fog and the vignette are kept as one half-resolution shade of the view,
 // repainted only when the fog, the camera or the view size changes.
-import { TILE } from '../rules';
+import { TILE, unitDef } from '../rules';
 import { entityVisible } from '../sim';
 import type { Building, Entity, Unit } from '../sim/types';
 import type { World } from '../sim/world';
@@ -41,7 +41,7 @@ import {
 import type { RainStreak } from './overlays';
 import { StaticLayer } from './staticLayer';
 import { drawBuilding, drawBuildingShape, drawRepair, structureSprites } from './structures';
-import { drawUnit, unitSprites } from './units';
+import { drawUnit, prepareUnitFigures, unitSprites } from './units';
 import type { UnitDrawing } from './units';
 import { tileRange } from './view';
 import type { TileRange, ViewState } from './view';
@@ -151,13 +151,24 @@ export class Renderer implements FigureEnv {
     this.fixedFog = true;
   }
 
+  /**
+   * Paints ahead of the match the prepared figures its units will mostly show (every team's roster at
+   * every heading), so the first big battle does not fall back to drawing figures stroke by stroke.
+   * `pixelScale` is the surface's device pixels per pixel. Returns how many images it painted.
+   */
+  prepare(pixelScale = 1): number {
+    const scale = preparedScale(pixelScale);
+    const rosters = this.w.teams.map((t) => ({ team: t.id, keys: t.faction.units }));
+    return prepareUnitFigures(rosters, scale, sampleUnit);
+  }
+
   /** The world view of one frame. */
   draw(ctx: Surface, view: ViewState, time: number, dt = 0): void {
     const w = this.w;
     const m = w.map;
     const { camX, camY, vw, vh } = view;
     const t = ctx.getTransform();
-    this.prepared.scale = Math.max(1, Math.round(Math.hypot(t.a, t.b) * 4) / 4);
+    this.prepared.scale = preparedScale(Math.hypot(t.a, t.b));
     unitSprites.newFrame(UNIT_PAINTS_PER_FRAME);
     structureSprites.newFrame(STRUCTURE_PAINTS_PER_FRAME);
     ctx.save();
@@ -210,8 +221,6 @@ export class Renderer implements FigureEnv {
     drawStrikes(ctx, frame);
     drawFlares(ctx, frame);
     drawSuperAim(ctx, view, time);
-    drawWallLine(ctx, view);
-    drawPlacement(ctx, view, time);
     drawOrders(ctx, w, this.team, view);
     drawClouds(ctx, frame);
 
@@ -220,6 +229,13 @@ export class Renderer implements FigureEnv {
     ctx.restore();
 
     this.drawShade(ctx, view);
+    // The placement ghost and the barricade line lie above the fog: the player
+    // sees where a structure would go, even over ground not yet explored.
+    ctx.save();
+    ctx.translate(-camX, -camY);
+    drawWallLine(ctx, view);
+    drawPlacement(ctx, view, time);
+    ctx.restore();
     drawRain(ctx, this.rain, vw, vh, dt, looksRandom, true);
     drawDragBox(ctx, view);
     ctx.restore();
@@ -342,6 +358,24 @@ export class Renderer implements FigureEnv {
   drawHoldBadge(ctx: Surface, u: Unit): void {
     drawHoldBadge(ctx, u);
   }
+}
+
+/** Pixel scale of prepared images for a surface scale: whole quarters, never below 1. */
+function preparedScale(s: number): number {
+  return Number.isFinite(s) ? Math.max(1, Math.round(s * 4) / 4) : 1;
+}
+
+/** A unit record of a key for a team, for painting its figures ahead of a match; never part of a World. */
+function sampleUnit(key: string, team: number): Unit | null {
+  const def = unitDef(key);
+  if (!def) return null;
+  return {
+    id: 1, team, def, kind: 'unit', x: 0, y: 0, dead: false, hp: def.hp, maxHp: def.hp, speed: def.speed, dmgMult: 1,
+    angle: 0, turret: 0, path: [], order: { type: 'idle' }, queue: [], cooldown: 0, stun: 0, scan: 0,
+    burstLeft: 0, burstTimer: 0, burstTarget: 0, repath: 0, tgtX: 0, tgtY: 0, stuckT: 0, stuckX: 0, stuckY: 0, stuckCount: 0,
+    lastHit: -99, lastFire: -99, exposed: true, moving: false, walk: 0, firing: 0, mend: 0, form: 0, pace: 0, hold: false, soak: 0,
+    hState: def.harvester ? 'seek' : 'idle', cargo: 0, oreTile: -1, mineT: 0, waitT: 0, refId: 0,
+  };
 }
 
 function byY(a: Entity, b: Entity): number {

@@ -20,8 +20,8 @@ export function stepAngle(q: number): number {
 }
 
 /** A bounded cache of prepared images, the least recently used dropped first (its image is reused). */
-export class SpriteCache {
-  private readonly map = new Map<string, HTMLCanvasElement>();
+export class SpriteCache<K extends string | number = string> {
+  private readonly map = new Map<K, HTMLCanvasElement>();
   /** Images painted so far (a measure of how well the cache serves). */
   misses = 0;
   /** Images that may still be painted this frame; beyond it `get` answers null. */
@@ -37,8 +37,13 @@ export class SpriteCache {
     this.budget = n;
   }
 
+  /** How many images may still be painted this frame. */
+  get left(): number {
+    return this.budget;
+  }
+
   /** A prepared image if there is one, without painting. */
-  peek(key: string): HTMLCanvasElement | undefined {
+  peek(key: K): HTMLCanvasElement | undefined {
     return this.map.get(key);
   }
 
@@ -46,12 +51,12 @@ export class SpriteCache {
    * The image for a key, painted on first use: a square of side 2 × half
    * logical pixels at the given pixel scale, with the origin at its centre.
    */
-  get(key: string, half: number, scale: number, paint: (ctx: Surface) => void): HTMLCanvasElement | null {
+  get(key: K, half: number, scale: number, paint: (ctx: Surface) => void): HTMLCanvasElement | null {
     return this.getRect(key, 2 * half, 2 * half, half, half, scale, paint);
   }
 
   /** The image for a key, painted on first use: w × h logical pixels at the pixel scale, the origin at (ox, oy). */
-  getRect(key: string, w: number, h: number, ox: number, oy: number, scale: number, paint: (ctx: Surface) => void): HTMLCanvasElement | null {
+  getRect(key: K, w: number, h: number, ox: number, oy: number, scale: number, paint: (ctx: Surface) => void): HTMLCanvasElement | null {
     const hit = this.map.get(key);
     if (hit) {
       this.map.delete(key);
@@ -65,7 +70,7 @@ export class SpriteCache {
     const ph = Math.ceil(h * scale);
     let img: HTMLCanvasElement | undefined;
     if (this.map.size >= this.cap) {
-      const oldest = this.map.keys().next().value as string;
+      const oldest = this.map.keys().next().value as K;
       img = this.map.get(oldest);
       this.map.delete(oldest);
       if (img && (img.width !== pw || img.height !== ph)) img = undefined;

@@ -12,7 +12,9 @@ import type { TeamColour } from '../rules';
 import type { Unit } from '../sim/types';
 import { looksRandom } from '../shell/platform/looks';
 import { AMBER, GOLD, MAGENTA, MINT, PALE_TEXT, SHARD_LIME, VIOLET, WHITE, teamColour } from './colours';
-import { circlePath, disc, fillWith, glowStroke, linePath, polyPath, polygonPath, rectWith, roundRectPath, strokeWith } from './draw';
+import {
+  circlePath, disc, fillWith, glowStroke, linePath, makeImage, polyPath, polygonPath, rectWith, roundRectPath, strokeWith, surfaceOf,
+} from './draw';
 import type { Surface } from './draw';
 import { plate, ring } from './figureKit';
 import { ANGLE_STEPS, SpriteCache, angleStep, stepAngle } from './sprites';
@@ -26,8 +28,11 @@ const INFANTRY_SCALE = 1.35;
 const INFANTRY_HALF = 17;
 const VEHICLE_HALF = 30;
 
-/** Prepared hulls and turrets of every unit figure. */
-export const unitSprites = new SpriteCache(2000);
+/**
+ * Prepared hulls and turrets of every unit figure: enough for eight teams' figures at every heading in
+ * their usual poses, with room for the poses of walking and firing.
+ */
+export const unitSprites = new SpriteCache<number>(12000);
 
 function ellipse(ctx: Surface, x: number, y: number, rx: number, ry: number): void {
   ctx.beginPath();
@@ -530,6 +535,69 @@ function bob(u: Unit, time: number): number {
   return 0.36 * Math.sin(4 * time + u.id);
 }
 
+/** Index of each figure key in the prepared images' keys. */
+const FIGURE_INDEX = new Map<string, number>(Object.keys(FIGURES).map((k, i) => [k, i + 1]));
+
+/**
+ * The number naming one prepared image: figure, team, hull or turret, heading step, animation step,
+ * shadow and pixel scale (in quarters). Numbers, not strings, so a frame of thousands of units makes
+ * no garbage looking its images up.
+ */
+function figureKey(key: string, team: number, turret: boolean, q: number, step: number, shadowed: boolean, scale: number): number {
+  const f = FIGURE_INDEX.get(key) ?? 0;
+  const s = step >= 0 && step < 256 ? step | 0 : 255;
+  const t = team >= 0 && team < 16 ? team : 15;
+  return ((((((Math.round(scale * 4) * 32 + f) * 16 + t) * 2 + (turret ? 1 : 0)) * ANGLE_STEPS + q) * 256 + s) * 2) + (shadowed ? 1 : 0);
+}
+
+/** What the next prepared image shows; set just before the cache is asked, read by `paintPending`. */
+const pending = {
+  fig: PLAIN, u: null as Unit | null, c: null as TeamColour | null, q: 0, step: 0, turret: false, shadowed: false,
+};
+
+function paintPending(s: Surface): void {
+  const { fig, u, c, q, step } = pending;
+  if (!u || !c) return;
+  if (pending.turret) {
+    s.rotate(stepAngle(q));
+    fig.turret?.(s, u, c, step);
+    return;
+  }
+  if (pending.shadowed) shadow(s, 0, 0, u.def.radius);
+  s.rotate(stepAngle(q));
+  fig.hull(s, u, c, step);
+}
+
+/** The prepared image of hull or turret at a heading step, painted now if this frame may still paint; else a step or two to either side if ready, else none. */
+function preparedPart(
+  fig: Figure, u: Unit, c: TeamColour, turret: boolean, q: number, step: number, shadowed: boolean, half: number, scale: number,
+): HTMLCanvasElement | null {
+  const key = u.def.key;
+  const k = figureKey(key, u.team, turret, q, step, shadowed, scale);
+  const hit = unitSprites.peek(k);
+  if (hit) return unitSprites.get(k, half, scale, paintPending);
+  if (unitSprites.left > 0) {
+    pending.fig = fig;
+    pending.u = u;
+    pending.c = c;
+    pending.q = q;
+    pending.step = step;
+    pending.turret = turret;
+    pending.shadowed = shadowed;
+    const img = unitSprites.get(k, half, scale, paintPending);
+    pending.u = null;
+    if (img) return img;
+  }
+  for (let d = 1; d <= 2; d++) {
+    for (const side of NEIGHBOURS) {
+      const near = unitSprites.peek(figureKey(key, u.team, turret, (q + side * d + ANGLE_STEPS) % ANGLE_STEPS, step, shadowed, scale));
+      if (near) return near;
+    }
+  }
+  return null;
+}
+const NEIGHBOURS = [1, -1] as const;
+
 /** Hull and turret copied from prepared images at the nearest of 64 angles. */
 function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: number, scale: number, withShadow: boolean): void {
   const key = u.def.key;
@@ -537,13 +605,7 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   const hs = fig.hullStep ? fig.hullStep(u, time) : 0;
   const half = fig.half ?? (u.def.infantry ? INFANTRY_HALF : VEHICLE_HALF);
   const size = 2 * half;
-  const hullKey = (q: number) => `${key}|${u.team}|h${q}|${hs}|${withShadow ? 's' : ''}${scale}`;
-  const qa = angleStep(body);
-  const hull = prepared(hullKey, qa, half, scale, (s) => {
-    if (withShadow) shadow(s, 0, 0, u.def.radius);
-    s.rotate(stepAngle(qa));
-    fig.hull(s, u, c, hs);
-  });
+  const hull = preparedPart(fig, u, c, false, angleStep(body), hs, withShadow, half, scale);
   let x = u.x;
   let y = u.y;
   if (key === 'tank') {
@@ -563,13 +625,8 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   }
   if (!fig.turret) return;
   const ts = fig.turretStep ? fig.turretStep(u, time) : 0;
-  const qt = angleStep(u.turret);
-  const turretKey = (q: number) => `${key}|${u.team}|t${q}|${ts}|${scale}`;
   const th = fig.turretHalf ?? half;
-  const turret = prepared(turretKey, qt, th, scale, (s) => {
-    s.rotate(stepAngle(qt));
-    fig.turret!(s, u, c, ts);
-  });
+  const turret = preparedPart(fig, u, c, true, angleStep(u.turret), ts, false, th, scale);
   if (turret) {
     ctx.drawImage(turret, Math.round((u.x - th) * scale) / scale, Math.round((u.y - th) * scale) / scale, 2 * th, 2 * th);
   } else {
@@ -582,18 +639,67 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
 }
 
 /**
- * The prepared image at an angle step, painted now if this frame may still
- * paint; otherwise one a step or two to either side if that is ready, else none.
+ * Paints, ahead of a match, the prepared images its units will mostly show: every figure of each team's
+ * roster at every heading, in the poses of standing, walking and firing that sample units show.
+ * `sample` makes a unit record of a key for a team (the Renderer's own, never one of the World's).
+ * Returns how many images were painted.
  */
-function prepared(keyOf: (q: number) => string, q: number, half: number, scale: number, paint: (s: Surface) => void): HTMLCanvasElement | null {
-  const img = unitSprites.get(keyOf(q), half, scale, paint);
-  if (img) return img;
-  for (const d of [1, -1, 2, -2]) {
-    const near = unitSprites.peek(keyOf((q + d + ANGLE_STEPS) % ANGLE_STEPS));
-    if (near) return near;
+export function prepareUnitFigures(
+  rosters: readonly { team: number; keys: readonly string[] }[], scale: number, sample: (key: string, team: number) => Unit | null,
+): number {
+  const before = unitSprites.misses;
+  const left = unitSprites.left;
+  unitSprites.newFrame(Infinity);
+  try {
+    for (const { team, keys } of rosters) {
+      const c = teamColour(team);
+      for (const key of keys) {
+        const u = sample(key, team);
+        if (!u) continue;
+        const fig = FIGURES[key] ?? PLAIN;
+        const half = fig.half ?? (u.def.infantry ? INFANTRY_HALF : VEHICLE_HALF);
+        const th = fig.turretHalf ?? half;
+        const withShadow = !(u.def.cloak || fig.under);
+        const hullSteps = new Set<number>();
+        const turretSteps = new Set<number>();
+        for (const pose of POSES) {
+          Object.assign(u, pose);
+          for (let t = 0; t < 2; t += 0.1) {
+            if (fig.hullStep) hullSteps.add(fig.hullStep(u, t));
+            if (fig.turretStep) turretSteps.add(fig.turretStep(u, t));
+          }
+        }
+        if (!fig.hullStep) hullSteps.add(0);
+        if (!fig.turretStep) turretSteps.add(0);
+        for (let q = 0; q < ANGLE_STEPS; q++) {
+          for (const hs of hullSteps) settle(preparedPart(fig, u, c, false, q, hs, withShadow, half, scale));
+          if (fig.turret) for (const ts of turretSteps) settle(preparedPart(fig, u, c, true, q, ts, false, th, scale));
+        }
+      }
+    }
+    // reading a pixel makes the surface finish every copy, and so every image copied into it
+    if (settler) settler.getImageData(0, 0, 1, 1);
+  } finally {
+    unitSprites.newFrame(left);
   }
-  return null;
+  return unitSprites.misses - before;
 }
+
+/** A one-pixel surface every image painted ahead is copied into: the copy makes the browser paint the image now rather than in the first frame that shows it. */
+let settler: Surface | null = null;
+
+function settle(img: HTMLCanvasElement | null): void {
+  if (!img) return;
+  settler ??= surfaceOf(makeImage(1, 1), { willReadFrequently: true });
+  settler.drawImage(img, 0, 0, 1, 1);
+}
+
+/** The poses a unit is prepared in ahead of a match: standing ready, standing after a shot, and loaded. */
+const POSES: readonly Partial<Unit>[] = [
+  { moving: false, walk: 0, cooldown: 0, burstLeft: 0, cargo: 0 },
+  { moving: false, walk: 0, cooldown: 0.2, burstLeft: 0, cargo: 0 },
+  { moving: false, walk: 0, cooldown: 5, burstLeft: 0, cargo: HARVESTER_CAPACITY },
+];
 
 /** Infantry of the second and third factions, drawn in place; false for a key it does not draw. */
 export function drawInfantry2(ctx: Surface, u: Unit, key: string, main: string, dark: string, time: number): boolean {

@@ -106,3 +106,6 @@ export const CAPTURE_TIME = 12;
 export const RELAY_INCOME = 7;
 /** Sight radius around a held watchtower. */
 export const TOWER_SIGHT = 13;
+
+/** The build number shown on screens, stored in replays and compared in the lobby handshake. */
+export const BUILD_VERSION = '0.8.2';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   FACTIONS, FACTION_IDS, STRUCTURE_DEFS, STRUCTURE_KEYS, UNIT_DEFS, UNIT_KEYS, availableTo, effectiveDamage,
   effectiveStructureBuildTime, effectiveStructureCost, effectiveStructureHp, effectiveUnitBuildTime, effectiveUnitCost,
-  effectiveUnitHp, effectiveUnitSpeed, factionOf,
+  effectiveUnitHp, effectiveUnitSpeed, factionOf, structureDesc,
 } from '.';
 
 describe('factionOf', () => {
@@ -69,5 +69,22 @@ describe('faction rosters', () => {
         expect(availableTo(STRUCTURE_DEFS[k], f)).toBe(!STRUCTURE_DEFS[k].faction || k === own[0]);
       }
     }
+  });
+});
+
+describe('the Netlink Uplink description', () => {
+  it("names, for each faction, exactly the units the Uplink unlocks there", () => {
+    const uplink = STRUCTURE_DEFS.uplink;
+    for (const id of FACTION_IDS) {
+      const text = structureDesc(uplink, id);
+      expect(text).toMatch(/^Unlocks .+ and .+\.$/);
+      for (const key of UNIT_KEYS) {
+        const def = UNIT_DEFS[key];
+        if (!def.requires.includes('uplink')) continue;
+        expect(text.includes(def.name), `${id}: ${text} / ${def.name}`).toBe(def.faction === id);
+      }
+    }
+    expect(structureDesc(uplink, undefined)).toBe(uplink.desc);
+    expect(structureDesc(STRUCTURE_DEFS.reactor, 'rustline')).toBe(STRUCTURE_DEFS.reactor.desc);
   });
 });

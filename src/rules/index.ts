@@ -3,7 +3,7 @@ export * from './fmath';
 export * from './types';
 export * from './constants';
 export { UNIT_DEFS, UNIT_KEYS, unitDef, isUnitKey } from './units';
-export { STRUCTURE_DEFS, STRUCTURE_KEYS, structureDef, isStructureKey, BASE_STRUCTURES, DEFENCE_STRUCTURES } from './structures';
+export { STRUCTURE_DEFS, STRUCTURE_KEYS, structureDef, structureDesc, isStructureKey, BASE_STRUCTURES, DEFENCE_STRUCTURES } from './structures';
 export * from './factions';
 export * from './tables';
 export * from './maps';

@@ -59,6 +59,19 @@ export const STRUCTURE_TEXTS: Readonly<Record<StructureKey, readonly [string, st
   swarm: ['Scrap Swarm Hive', 'Swarm Hive', 'Ultimate. Releases a cloud of kamikaze drones that carpet-bomb an area.'],
 });
 
+/** The Netlink Uplink's description for each faction: the units it unlocks there. */
+const UPLINK_DESCS: Readonly<Record<FactionId, string>> = deepFreeze({
+  ghostline: 'Unlocks Netrunners and Spider Mechs.',
+  obsidian: 'Unlocks Field Medics and Monolith Artillery.',
+  rustline: 'Unlocks Leech Hackers and Flak Crawlers.',
+});
+
+/** A structure's description as the given faction reads it (the Uplink names that faction's units). */
+export function structureDesc(def: StructureDef, faction: FactionId | undefined): string {
+  if (def.key === 'uplink' && faction && Object.hasOwn(UPLINK_DESCS, faction)) return UPLINK_DESCS[faction];
+  return def.desc;
+}
+
 function build(row: StructureRow): StructureDef {
   const [key, faction, cost, buildTime, hp, w, h, power, requires, sight, buildable, traits] = row;
   const [name, , desc] = STRUCTURE_TEXTS[key];

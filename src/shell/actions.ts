@@ -2,12 +2,14 @@
 // press on it ends up here. Screens whose machinery lives elsewhere (the setup
 // table, the lobby, the replay store, the campaign) plug their own actions in
 // with `registerAction` / `registerActionPrefix`; an id nobody knows does nothing.
+import { missionById } from '../campaign';
 import type { Game } from './game';
 import { defaultKeybinds, isBindableAction } from './keys';
 import { AMBER, msg } from './messages';
 import { endNet } from './net';
 import { armSuper, callForHelp } from './orders';
 import { releaseLock, requestLock } from './input';
+import { startReplay } from './replay';
 import { saveSettings } from './settings';
 import { play, soundInit } from './sound';
 
@@ -89,7 +91,8 @@ function restart(g: Game): void {
     return;
   }
   click(g);
-  g.start(!!g.replay);
+  if (g.replay) startReplay(g, g.replay.rec);
+  else g.start();
 }
 
 // In the match: the menu chip, the help button, the build tabs, the charge bar and the pause menu.
@@ -141,7 +144,6 @@ registerActionPrefix('bind:', (g, id) => {
 
 // Title, results and records (SKIRMISH and PLAY AS are the setup's and the records screen's).
 registerAction('campaign', (g) => { click(g); g.mission = null; g.screen = 'campaign'; });
-registerAction('replays', (g) => { click(g); g.screen = 'replays'; });
 registerAction('records', (g) => {
   click(g);
   g.recordsFrom = g.screen;
@@ -162,29 +164,17 @@ registerAction('menu', (g) => { releaseLock(g); g.replay = null; g.screen = 'tit
 registerAction('mission-list', (g) => { click(g); releaseLock(g); g.mission = null; g.screen = 'campaign'; });
 
 // Campaign and replays.
-registerActionPrefix('cmp:', (g, id) => { g.campaignSel = id; click(g); });
+registerActionPrefix('cmp:', (g, id) => {
+  if (!missionById(id)) return;
+  g.campaignSel = id;
+  click(g);
+});
 registerAction('campaign-faction', (g) => {
   const order = ['ghostline', 'obsidian', 'rustline'];
   g.campaignFaction = order[(order.indexOf(g.campaignFaction) + 1) % order.length];
   click(g);
 });
 registerAction('campaign-back', (g) => { click(g); g.screen = 'title'; });
-registerActionPrefix('rpsel:', (g, n) => {
-  const when = Number(n);
-  if (!Number.isFinite(when)) return;
-  g.replaySel = when;
-  click(g);
-});
-// Matches are not recorded yet, so there is never a last match to watch.
-registerAction('rp-last', (g) => { play(g, 'deny'); });
-registerAction('rp-pause', (g) => { g.paused = !g.paused; click(g); });
-registerActionPrefix('rpspeed:', (g, n) => {
-  const speed = Number(n);
-  if (!g.replay || ![1, 2, 4, 8].includes(speed)) return;
-  g.replay.speed = speed;
-  click(g);
-});
-registerAction('rp-restart', (g) => { if (g.replay) { click(g); g.start(true); } });
 registerAction('rp-view', (g) => {
   const w = g.world;
   if (!g.replay || !w || !w.teams.length) return;
@@ -194,7 +184,5 @@ registerAction('rp-view', (g) => {
   click(g);
   g.centerHome();
 });
-registerAction('rp-exit', (g) => { click(g); releaseLock(g); g.mission = null; g.screen = 'replays'; });
-registerAction('replays-back', (g) => { click(g); g.replay = null; g.screen = 'title'; });
 
 // The multiplayer screens' actions are theirs (screens/multiplayer.ts).

@@ -3,8 +3,7 @@
 /** Width of the sidebar at the right edge of the window, logical pixels; the world view is the rest. */
 export const SIDEBAR_WIDTH = 250;
 
-/** The build number shown on screens, stored in replays and compared in the lobby handshake. */
-export const BUILD_VERSION = '0.8.2';
+export { BUILD_VERSION } from '../rules/constants';
 
 /** Longest frame the display loop reports, seconds: a stalled page never makes the match run away. */
 export const FRAME_DELTA_CAP = 0.1;

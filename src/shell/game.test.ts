@@ -120,9 +120,9 @@ describe('frame loop', () => {
 
   it('keeps a checksum in the recording every 300 ticks', () => {
     const { game } = started();
-    game.rec = { sums: [] };
+    const rec = game.rec!;
     for (let i = 0; i < 601; i++) game.frame(TICK);
-    expect(game.rec.sums.map(([t]) => t)).toEqual([300, 600]);
+    expect(rec.sums.map(([t]) => t)).toEqual([300, 600]);
   });
 });
 
@@ -181,7 +181,10 @@ describe('starting a match', () => {
     ['a foe with a difficulty gets its brain', 'hard', 1],
   ])('in a mission, the first foe sits in Slot 1: %s', (_name, diff, brains) => {
     const { game } = newGame();
-    game.mission = { def: { id: 'm', title: 'Dark Grid', tagline: 'Hold the line.', foes: [{ diff }] }, world: null, begin: () => '', update: () => '' };
+    game.mission = game.missionRun({
+      id: 'm', chapter: 'ops', title: 'Dark Grid', tagline: 'Hold the line.', brief: [], map: 'canal-split', seats: [0, 1],
+      foes: [{ faction: 'obsidian', diff, ally: 1 }], autoWin: true, steps: [],
+    });
     game.start(true);
     expect(game.ais.length).toBe(brains);
     expect(game.messages[0]).toMatchObject({ text: 'DARK GRID: Hold the line.', color: '#f9f871' });

@@ -11,6 +11,9 @@ import { ManualClock } from './platform/clock';
 import type { Utterance } from './platform/speech';
 import type { NetSession } from './net';
 import type { Slot } from './setup';
+import { newRecord } from '../sync/replay';
+import type { ReplayPlayer } from './replay';
+import { newSeekState } from './replaySeek';
 
 export class RecordingAudio extends AudioEngine {
   played: string[] = [];
@@ -108,4 +111,13 @@ export function fakeSession(over: Partial<NetSession> = {}): NetSession {
     step: () => true, issue: () => undefined, receive: () => undefined, dropped: () => undefined, leave: () => undefined,
     status: playable ? 'running' : 'dropped', detail: '', ...over, playable,
   };
+}
+
+/** A replay player of an empty recording of a two-seat match with that seed, at its start. */
+export function fakeReplay(seed = 5): ReplayPlayer {
+  const rec = newRecord({
+    when: 1, seed, mapId: 'canal-split', shard: 'steady', viewer: 0, net: false,
+    slots: [{ kind: 'human', name: 'You', ally: 0, faction: 'ghostline', diff: 'normal' }, { kind: 'ai', name: 'Computer', ally: 1, faction: 'obsidian', diff: 'normal' }],
+  });
+  return { rec, speed: 1, viewer: 0, seed, cmdIdx: 0, sumIdx: 0, diverged: false, seek: newSeekState() };
 }

@@ -8,7 +8,6 @@ import type { World } from '../sim';
 import { AudioEngine } from '../audio';
 import type { Command } from '../sync/commands';
 import { cmd as issueCommand } from './cmd';
-import { worldChecksum } from '../sync/checksum';
 import type { AiBrain } from './ai';
 import { createTitleBackdrop, type TitleCam } from './backdrop';
 import * as camera from './camera';
@@ -17,14 +16,16 @@ import { announce, handleEvents, msg } from './events';
 import { bindInput, releaseLock, requestLock } from './input';
 import { DEFAULT_KEYS } from './keys';
 import { createRosterMatch } from './match';
-import { startMission, type MissionRunLike } from './mission';
+import type { MissionDef, MissionRun } from '../campaign';
+import { missionRun, startMission } from './mission';
 import { updateMood, type MusicMood } from './mood';
 import { endNet, netEnded, netPause, newMpState, onNetEvent, type MpState, type NetSession } from './net';
 import { host } from './platform/host';
 import type { DrawingSurface } from './platform/surface';
 import { hasFocus, onFocusChange, onFullscreenChange, onResize, pageFullscreen, setPageFullscreen } from './platform/window';
 import { recordResult } from './records';
-import { REPLAY_SUM_INTERVAL, beginRecording, finishRecording, replayTick, type Recording, type ReplayPlayer } from './replay';
+import { beginRecording, finishRecording, recordTick, replayTick, type Recording, type ReplayPlayer, type ReplayRecord } from './replay';
+import { fillSnapshots } from './replaySeek';
 import { drawFrame } from './screens';
 import { activeSlots, buildRoster, copySlot, defaultSlots, type RosterEntry, type Slot } from './setup';
 import { loadSettings } from './settings';
@@ -98,10 +99,10 @@ export class Game {
   summaryTab: 'army' | 'income' | 'structures' = 'army';
   lastCareer: CareerRecord | null = null;
   recorded = false;
-  /** Id of the selected campaign mission (the first mission's once the campaign exists). */
-  campaignSel = '';
+  /** Id of the selected campaign mission. */
+  campaignSel = 'boot';
   campaignFaction = 'ghostline';
-  replayList: unknown[] = [];
+  replayList: ReplayRecord[] = [];
   replaySel = 0;
   replayNote = '';
   callsign = 'Commander';
@@ -132,7 +133,7 @@ export class Game {
   myTeam = 0;
   ais: AiBrain[] = [];
   net: NetSession | null = null;
-  mission: MissionRunLike | null = null;
+  mission: MissionRun | null = null;
   replay: ReplayPlayer | null = null;
   rec: Recording | null = null;
   lastRec: Recording | null = null;
@@ -286,6 +287,8 @@ export class Game {
     } else if (this.screen === 'over' && w) {
       w.update(dt);
     }
+    // What the frame leaves over plays a quiet copy of a replay ahead, for jumping about it.
+    if (this.replay && this.screen === 'play') fillSnapshots(this, this.replay.speed >= 8 ? 1.5 : 3);
     this.draw(dt);
   }
 
@@ -324,7 +327,7 @@ export class Game {
     this.screen = 'play';
     soundInit(this);
     if (mission) {
-      mission.world = world;
+      mission.c.w = world;
       if (mission.def.credits !== undefined && world.teams[0]) world.teams[0].credits = mission.def.credits;
       const hint = mission.begin();
       msg(this, `${mission.def.title.toUpperCase()}: ${mission.def.tagline}`, LEMON);
@@ -363,6 +366,17 @@ export class Game {
     this.ais = match.ais;
     this.renderer = this.makeRenderer(this.world);
     this.renderer.team = this.myTeam;
+    this.renderer.prepare?.(this.dpr);
+  }
+
+  /** The MissionRun of a mission, with a context that asks this Game about the interface. */
+  missionRun(def: MissionDef): MissionRun {
+    return missionRun(this, def);
+  }
+
+  /** Starts a campaign mission from its beginning. */
+  startMission(id: string): void {
+    startMission(this, id);
   }
 
   /** After each offline or lockstep tick: the mission's update, and the recording's checksum when due. */
@@ -373,7 +387,7 @@ export class Game {
       const hint = this.mission.update();
       if (hint) this.pendingHint = hint;
     }
-    if (this.rec && w.ticks % REPLAY_SUM_INTERVAL === 0) this.rec.sums.push([w.ticks, worldChecksum(w)]);
+    recordTick(this);
   }
 
   /** The player's gateway for Commands: dropped in a replay, sent with the turn online, applied at once offline. */
@@ -469,7 +483,7 @@ export class Game {
  * A mission's difficulty for the brain of the seat in a Slot; null for a side the
  * mission scripts itself. Slot 0 is the player's and foe i fills Slot i + 1.
  */
-function foeDiff(mission: MissionRunLike, slotIndex: number): string | null | undefined {
+function foeDiff(mission: MissionRun, slotIndex: number): string | null | undefined {
   const foe = slotIndex > 0 ? mission.def.foes?.[slotIndex - 1] : undefined;
   return foe ? foe.diff : undefined;
 }

@@ -246,6 +246,9 @@ export function finishName(g: Game): void {
 // Pointer
 
 /** Pointer moves: the drawn pointer, camera drags, slider and minimap drags, and the start of a drag box. */
+/** Drags that screens elsewhere follow: the replay bar's time track. */
+export const pointerHooks: { move: ((g: Game) => void) | null; release: ((g: Game) => void) | null } = { move: null, release: null };
+
 export function onMove(g: Game, e: PointerInput): void {
   if (g.pointerLocked) {
     const clamp = (v: number | undefined) => Math.max(-LOCK_MOVE_CLAMP, Math.min(LOCK_MOVE_CLAMP, Number.isFinite(v) ? v! : 0));
@@ -270,6 +273,7 @@ export function onMove(g: Game, e: PointerInput): void {
     if (dx * dx + dy * dy > DRAG_THRESHOLD * DRAG_THRESHOLD) g.dragging = true;
   }
   if (g.miniDrag) miniJump(g, x, y);
+  pointerHooks.move?.(g);
 }
 
 /** A press on the canvas. */
@@ -409,6 +413,7 @@ export function onUp(g: Game, e: PointerInput): void {
     return;
   }
   if (e.button !== 0) return;
+  pointerHooks.release?.(g);
   g.sliderDrag = false;
   g.miniDrag = false;
   if (g.volDrag) {

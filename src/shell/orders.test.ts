@@ -3,7 +3,7 @@ import { HELP_COOLDOWN } from '../rules';
 import { buildingCost } from '../sim';
 import { entityTipLines } from './hud/tips';
 import type { Game } from './game';
-import { builtAt, commandsOf, fakeSession, logCommands, testGame, unitAt } from './game.testkit';
+import { builtAt, commandsOf, fakeReplay, fakeSession, logCommands, testGame, unitAt } from './game.testkit';
 import {
   armSuper, callForHelp, commandAt, deploySelected, finishWall, formation, onSidebarButton, toggleRepair, tryPlace, wallPreview,
   wallTiles,
@@ -175,6 +175,9 @@ describe('refusals come before any Command', () => {
       [() => { w.teams[0].ready = null; w.teams[0].structure = { key: 'reactor', progress: 0.5, spent: 0 }; onSidebarButton(g, { kind: 'structure', key: 'barracks' }, 0, false); }, 'Already constructing — one structure at a time.'],
       [() => { w.teams[0].structure = null; onSidebarButton(g, { kind: 'structure', key: 'factory' }, 0, false); }, 'Requires: Data Refinery'],
       [() => onSidebarButton(g, { kind: 'unit', key: 'merc' }, 0, false), 'Requires: Clone Vat'],
+      // Only what is missing: the Uplink stands (even half-built), the Clone Vat is still going up.
+      [() => { builtAt(g, 0, 'uplink', 12, 2).build = 0.5; builtAt(g, 0, 'barracks', 16, 2).build = 0.3; onSidebarButton(g, { kind: 'unit', key: 'runner' }, 0, false); }, 'Requires: Clone Vat'],
+      [() => onSidebarButton(g, { kind: 'unit', key: 'mech' }, 0, false), 'Requires: Drone Foundry'],
       [() => { g.selected = new Set([reactor.id]); toggleRepair(g); }, 'Nothing to repair — selected structures are at full integrity.'],
       [() => callForHelp(g), 'No allies in this match to call on.'],
       [() => armSuper(g), 'No ultimate built yet.'],
@@ -312,7 +315,7 @@ describe('the action dispatcher', () => {
     const { g, audio } = testGame();
     let started: boolean | null = null;
     g.start = (fromMission = false) => { started = fromMission; };
-    g.replay = { speed: 1, viewer: 0, seed: 5 };
+    g.replay = fakeReplay(5);
     dispatch(g, 'restart');
     expect(started).toBe(true);
     g.replay = null;
@@ -340,7 +343,7 @@ describe('the action dispatcher', () => {
     const { g } = testGame();
     const t = unitAt(g, 0, 'tank', 2, 2);
     g.selected = new Set([t.id]);
-    g.replay = { speed: 1, viewer: 0, seed: 5 };
+    g.replay = fakeReplay(5);
     const log = logCommands(g);
     commandAt(g, 500, 500, false);
     expect(log).toHaveLength(0);

@@ -5,7 +5,7 @@
 import { HELP_COOLDOWN, REPAIR_COST_FACTOR, TILE, structureDef, unitDef } from '../rules';
 import type { Building, Unit, World } from '../sim';
 import {
-  buildingCost, canBuildStructure, canDeploy, canPlace, canTrain, entityVisible, hasAllies, hasCore, superOf,
+  buildingCost, canBuildStructure, canDeploy, canPlace, canTrain, countBuildings, entityVisible, hasAllies, hasCore, producer, superOf,
 } from '../sim';
 import { cmd, ids } from './cmd';
 import type { Game } from './game';
@@ -193,6 +193,30 @@ function structureNames(keys: readonly string[]): string[] {
   return keys.map((k) => structureDef(k)?.name ?? k);
 }
 
+/** The structures of those keys the team has none of, assembling ones counting as had. */
+function missingStructures(w: World, team: number, keys: readonly string[]): string[] {
+  return keys.filter((k) => countBuildings(w, team, k) === 0);
+}
+
+/**
+ * What a refused build or training still needs: only the structures the team
+ * lacks (a trainer must be finished to count), or the full list when nothing
+ * is missing and the refusal has another cause.
+ */
+export function missingText(w: World, team: number, kind: 'structure' | 'unit', key: string): string {
+  if (kind === 'structure') {
+    const all = structureDef(key)?.requires ?? [];
+    const missing = missingStructures(w, team, all);
+    return `Requires: ${structureNames(missing.length ? missing : all).join(', ')}`;
+  }
+  const def = unitDef(key);
+  if (!def) return 'Requires: —';
+  const all = [...structureNames(def.requires), def.line === 'barracks' ? 'Clone Vat' : 'Drone Foundry'];
+  const missing = structureNames(missingStructures(w, team, def.requires));
+  if (!producer(w, team, def.line)) missing.push(all[all.length - 1]);
+  return `Requires: ${(missing.length ? missing : all).join(', ')}`;
+}
+
 /**
  * A press on a sidebar build button: a structure is started, placed or
  * cancelled; a unit queued (five with Shift) or taken off its queue.
@@ -230,7 +254,7 @@ export function onSidebarButton(g: OrderHost, b: Pick<Button, 'kind' | 'key'>, b
       if (!hasCore(w, g.myTeam)) refuse(g, NO_CORE, MAGENTA);
       else if (def?.superweapon && w.buildings.some((x) => !x.dead && x.team === g.myTeam && x.def.key === b.key)) {
         refuse(g, 'Only one ultimate per side.');
-      } else refuse(g, `Requires: ${structureNames(def?.requires ?? []).join(', ')}`);
+      } else refuse(g, missingText(w, g.myTeam, 'structure', b.key));
       return;
     }
     cmd(g, { c: 'build', k: b.key });
@@ -245,10 +269,7 @@ export function onSidebarButton(g: OrderHost, b: Pick<Button, 'kind' | 'key'>, b
     }
     if (button !== 0) return;
     if (!canTrain(w, g.myTeam, b.key)) {
-      const def = unitDef(b.key);
-      const names = structureNames(def?.requires ?? []);
-      if (def) names.push(def.line === 'barracks' ? 'Clone Vat' : 'Drone Foundry');
-      refuse(g, `Requires: ${names.join(', ')}`);
+      refuse(g, missingText(w, g.myTeam, 'unit', b.key));
       return;
     }
     const n = shift ? 5 : 1;

@@ -1,6 +1,7 @@
 // The result of a match for the career record: who the player faced, and the
 // once-per-match recording of the result (the store is stores/records.ts).
 import type { Game } from './game';
+import { recordMission } from './mission';
 import { recordMatch, type CareerRecord, type MatchResult } from './stores/records';
 
 export type { MatchResult };
@@ -51,11 +52,6 @@ export function recordCareer(callsign: string, result: MatchResult): CareerRecor
   const r = recordMatch(callsign, result);
   owners.set(r, callsign);
   return r;
-}
-
-/** Marks the mission cleared for the callsign when won (nothing is stored yet). */
-export function recordMission(g: Game): void {
-  void g;
 }
 
 /** Records the finished match once: never for a replay; a mission counts its first call only. */

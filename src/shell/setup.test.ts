@@ -112,6 +112,7 @@ describe('setup actions on the Game', () => {
     setupAction(g, 'setup-start');
     expect([g.screen, g.mp.error, audio.played]).toEqual(['setup', 'Need at least two players.', ['deny']]);
     setupAction(g, 'slot-1');
+    expect(g.mp.error).toBe(''); // fixed: the refusal's reason goes with it
     setupAction(g, 'setup-start');
     expect([g.screen, g.mp.error]).toEqual(['play', '']);
   });

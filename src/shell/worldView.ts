@@ -16,6 +16,8 @@ export interface WorldRenderer {
   refreshFog?(time: number): unknown;
   /** Clears the fog for good: the whole city in plain view. */
   revealAll?(): void;
+  /** Paints ahead of the match what it will draw most, at the surface's device pixels per pixel. */
+  prepare?(pixelScale: number): unknown;
 }
 
 export type RendererFactory = (world: World) => WorldRenderer;

@@ -12,6 +12,7 @@ import { releaseDock } from './harvesting';
 import { updatePower } from './power';
 import { hidden } from './sight';
 import { BURST_GAP, angleDiff, angleTo, findTarget, turnToward } from './conduct';
+import { MAX_UNIT_RADIUS, reachList, unitsInReach } from './unitgrid';
 
 const own = Object.prototype.hasOwnProperty;
 
@@ -169,7 +170,7 @@ function fireFlame(w: World, shooter: Entity, target: Entity, weapon: Weapon, m:
       if (e === target || e.dead || w.allied(e.team, shooter.team)) return;
       if (w.distTo(e, tx, ty) < splash) damage(w, e, m * 0.5, 'flame', shooter);
     };
-    forEachEntity(w, hit);
+    forEachNear(w, tx, ty, splash, shooter.team, hit);
   }
   for (let i = 0; i < 6; i++) {
     const a = shooter.turret + (looks() * 2 - 1) * 0.25;
@@ -220,7 +221,8 @@ function fireBomb(w: World, shooter: Entity, target: Entity, weapon: Weapon, m: 
     const d = w.distTo(e, sx, sy);
     if (d < splash) damage(w, e, m * (1 - 0.5 * d / splash), 'bomb', shooter);
   };
-  forEachEntity(w, hit);
+  // the target is hit whatever the distance, so it is looked at on its own when the grid leaves it out
+  forEachNear(w, sx, sy, splash, shooter.team, hit, target);
   explode(w, sx, sy, 2.2, '#ff9f1c');
   w.events.push({ type: 'explosion', size: 2, x: sx, y: sy });
   if (shooter.kind === 'unit') kill(w, shooter, true);
@@ -230,6 +232,40 @@ function fireBomb(w: World, shooter: Entity, target: Entity, weapon: Weapon, m: 
 function forEachEntity(w: World, fn: (e: Entity) => void): void {
   const us = w.units;
   for (let i = 0; i < us.length; i++) fn(us[i]);
+  const bs = w.buildings;
+  for (let i = 0; i < bs.length; i++) fn(bs[i]);
+}
+
+/**
+ * For area damage around (x, y): the units whose edge may lie within `reach`
+ * (through the unit grid while it is held, leaving out the side of team
+ * `friends`, −1 for none), then every building, each in list order, exactly as
+ * `forEachEntity` would visit the ones that matter. `also` is a unit that must
+ * be visited even when it stands farther away.
+ */
+export function forEachNear(
+  w: World, x: number, y: number, reach: number, friends: number, fn: (e: Entity) => void, also?: Entity,
+): void {
+  // one unit of slack against rounding at the edge of the reach
+  const n = Number.isFinite(reach) ? unitsInReach(w, x, y, Math.max(0, reach) + MAX_UNIT_RADIUS + 1, friends) : -1;
+  if (n < 0) {
+    forEachEntity(w, fn);
+    return;
+  }
+  const us = w.units;
+  const ids = reachList.ids;
+  let extra = also && also.kind === 'unit' ? us.indexOf(also) : -1;
+  for (let k = 0; k < n; k++) {
+    const i = ids[k];
+    if (extra >= 0 && extra <= i) {
+      fn(us[extra]);
+      const same = extra === i;
+      extra = -1;
+      if (same) continue;
+    }
+    fn(us[i]);
+  }
+  if (extra >= 0) fn(us[extra]);
   const bs = w.buildings;
   for (let i = 0; i < bs.length; i++) fn(bs[i]);
 }
@@ -332,7 +368,7 @@ export function blast(
     if (st > 0 && d < 1.4 * radius) e.stun = Math.max(e.stun, st);
     if (d <= radius) damage(w, e, dmg * (1 - falloff * d / radius), 'blast', source);
   };
-  forEachEntity(w, hit);
+  forEachNear(w, x, y, 1.4 * radius, -1, hit);
   const n = Math.max(1, Math.floor(radius / 32 + 0.5));
   for (let i = 0; i < n; i++) {
     const a = looks() * 2 * PI;

@@ -23,3 +23,4 @@ export * from './harvesting';
 export * from './hazards';
 export * from './points';
 export * from './tide';
+export * from './snapshot';

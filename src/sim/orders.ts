@@ -9,6 +9,7 @@ import { fatan2, fcos, fsin, PI } from '../rules/fmath';
 import { pathTo } from './pathfinding';
 import { formationPlan, formationSlots, standable, validFormation } from './formations';
 import { releaseDock } from './harvesting';
+import { closeReach, openReach, reachableInstead } from './reach';
 
 /** Most waypoints a unit can have queued; further ones are dropped. */
 export const MAX_QUEUE = 24;
@@ -201,9 +202,41 @@ export function centroid(_w: World, units: Unit[]): Point {
  * exact destination in a formation move.
  */
 export function planMove(w: World, units: Unit[], x: number, y: number): Map<Unit, Point> {
-  const plan = new Map<Unit, Point>();
   const list = living(units);
-  if (list.length === 0 || !finitePoint(x, y)) return plan;
+  if (list.length === 0 || !finitePoint(x, y)) return new Map<Unit, Point>();
+  openReach(w.map);
+  try {
+    // A destination the group cannot reach moves, for all of it, to the nearest ground it can.
+    const allHover = list.every((u) => !!u.def.hover);
+    let lead = list[0];
+    let leadD = Infinity;
+    for (const u of list) {
+      const d = (u.x - x) * (u.x - x) + (u.y - y) * (u.y - y);
+      if (d < leadD) {
+        leadD = d;
+        lead = u;
+      }
+    }
+    const instead = reachableInstead(w.map, lead.x / 32, lead.y / 32, x / 32, y / 32, allHover);
+    if (instead) {
+      x = instead.x * 32 + 16;
+      y = instead.y * 32 + 16;
+    }
+    const plan = layOut(w, list, x, y);
+    // A unit whose own share lies on ground it cannot walk to stops at the nearest it can.
+    for (const [u, p] of plan) {
+      const t = reachableInstead(w.map, u.x / 32, u.y / 32, p.x / 32, p.y / 32, !!u.def.hover);
+      if (t) plan.set(u, { x: t.x * 32 + 16, y: t.y * 32 + 16 });
+    }
+    return plan;
+  } finally {
+    closeReach();
+  }
+}
+
+/** `planMove` once the destination is known to be reachable ground for the group. */
+function layOut(w: World, list: Unit[], x: number, y: number): Map<Unit, Point> {
+  const plan = new Map<Unit, Point>();
   const fighters = list.filter((u) => !u.def.harvester);
 
   const votes = [0, 0, 0, 0, 0];

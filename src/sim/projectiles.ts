@@ -5,7 +5,7 @@ import type { Weapon } from '../rules';
 import { PI, fatan2, fcos, fsin } from '../rules/fmath';
 import type { World } from './world';
 import type { Entity, Projectile, ProjectileKind } from './types';
-import { damage, dmgOf, teamColour } from './combat';
+import { damage, dmgOf, forEachNear, teamColour } from './combat';
 import { addParticle, explode, looks } from './effects';
 
 /** Speed of a projectile whose weapon names none. */
@@ -85,8 +85,7 @@ function impact(w: World, p: Projectile, target: Entity | undefined): void {
       if (e === target || e.dead || w.allied(e.team, p.team)) return;
       if (w.distTo(e, p.x, p.y) <= p.splash) damage(w, e, half, p.kind, source);
     };
-    for (let i = 0; i < w.units.length; i++) hit(w.units[i]);
-    for (let i = 0; i < w.buildings.length; i++) hit(w.buildings[i]);
+    forEachNear(w, p.x, p.y, p.splash, p.team, hit);
   }
   const size = p.kind === 'shell' ? 1.3 : p.kind === 'rocket' ? 0.7 : 0.5;
   explode(w, p.x, p.y, size, p.kind === 'plasma' ? teamColour(p.team) : '#ff9f1c');

@@ -104,6 +104,15 @@ function coverOf(w: World, leader: number[], tiles: number): Cover {
   return c;
 }
 
+/**
+ * Drops what the sight pass remembers of a World between passes (who sees which
+ * disc). The next pass starts from nothing and paints the same sight; a World
+ * put back to an earlier moment calls this so nothing of the later one lingers.
+ */
+export function forgetSight(w: World): void {
+  covers.delete(w);
+}
+
 /** Recomputes cloak exposure, then every team's sight and explored tiles. */
 export function updateVisibility(w: World): void {
   updateExposure(w);

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../terrain';
 import { arena, at } from './arena.testkit';
 import { findTarget } from './conduct';
+import { blast, fire } from './combat';
+import { updateProjectiles } from './projectiles';
+import { fcos, fsin } from '../rules/fmath';
 import { holdUnitGrid, noteMoved, releaseUnitGrid } from './unitgrid';
 import type { World } from './world';
 
@@ -69,5 +72,55 @@ describe('target scans while the units stand still', () => {
     const late = at(w, 1, 'merc', 22, 20);
     expect(findTarget(w, turret, 230, true)).toBe(late);
     releaseUnitGrid();
+  });
+});
+
+describe('area damage while the units stand still', () => {
+  /** Three sides in a crowd round (30, 30), many right at the edge of each blast. */
+  function crowd(): World {
+    const w = arena([], 4);
+    w.teams[2].ally = w.teams[1].ally;
+    const r = seededRandom(21);
+    const keys = ['merc', 'tank', 'scav', 'mech', 'trooper', 'pyro'];
+    for (let i = 0; i < 600; i++) {
+      const a = r() * 6.283;
+      // rings at the splash radii plus a body radius, give or take a hair, and a scatter besides
+      const d = i % 2 ? [40, 26, 60.8, 46, 53][i % 5] + [6, 7, 13, 15][i % 4] + (r() - 0.5) * 0.01 : r() * 400;
+      w.spawnUnit(i % 3, keys[i % keys.length], 30 * 32 + fcos(a) * d, 30 * 32 + fsin(a) * d);
+    }
+    return w;
+  }
+
+  it('hits exactly the units, in the order, that a walk over every unit hits', () => {
+    const worlds = [crowd(), crowd()];
+    const hits = worlds.map((w, k) => {
+      if (k === 0) holdUnitGrid(w);
+      try {
+        const centre = { x: 30 * 32, y: 30 * 32 };
+        const mech = w.spawnUnit(0, 'mech', centre.x - 200, centre.y)!;
+        const pyro = w.spawnUnit(0, 'pyro', centre.x, centre.y - 50)!;
+        const bomber = w.spawnUnit(0, 'bomber', centre.x + 3, centre.y)!;
+        // a rocket's splash, flame round a target, a bomb whose target stands far off, and a blast on everyone
+        const foe = w.units.find((u) => u.team === 1 && Math.abs(u.x - centre.x) < 60 && Math.abs(u.y - centre.y) < 60)!;
+        fire(w, mech, foe, mech.def.weapon!);
+        for (let i = 0; i < 200 && w.projectiles.length; i++) updateProjectiles(w, 1 / 30);
+        fire(w, pyro, foe, pyro.def.weapon!);
+        const farFoe = w.units.find((u) => u.team === 2 && Math.abs(u.x - centre.x) > 300)!;
+        fire(w, bomber, farFoe, bomber.def.weapon!);
+        blast(w, centre.x - 20, centre.y + 10, 60.8, 80, 0.5, 0, 2);
+      } finally {
+        releaseUnitGrid();
+      }
+      return {
+        hp: w.units.map((u) => u.hp),
+        stun: w.units.map((u) => u.stun),
+        orders: w.units.map((u) => u.order.type),
+        damage: w.stats.map((s) => s.damage),
+        events: w.events.map((e) => `${e.type} ${e.x} ${e.y}`),
+      };
+    });
+    expect(hits[0]).toEqual(hits[1]);
+    // the blasts did reach into the crowd
+    expect(hits[0].hp.filter((hp, i) => hp < worlds[0].units[i].maxHp).length).toBeGreaterThan(100);
   });
 });

@@ -203,3 +203,36 @@ export function nearSide(w: World, x: number, y: number, reach: number, team: nu
   for (let cy = y0; cy <= y1; cy++) n = gatherRow(cy, side, x0, x1, n);
   return n;
 }
+
+/** Indices gathered by the last `unitsInReach`, ascending, valid until the next call (a holder: the array grows). */
+export const reachList = { ids: new Int32Array(256) };
+
+/**
+ * Gathers into `reachList.ids`, in list order, the list index of every living
+ * unit whose centre may lie within `reach` of (x, y) on both axes (and of some
+ * farther ones), leaving out the side of team `friends` (−1: leave out none),
+ * and returns how many. −1 when the grid cannot be trusted here: the caller
+ * must then look at every unit itself. Area damage reads its victims through
+ * this, so they are hit in the same order as a walk over the whole list.
+ */
+export function unitsInReach(w: World, x: number, y: number, reach: number, friends: number): number {
+  const n = nearUnits(w, x, y, reach, friends);
+  if (n < 0) return -1;
+  let out = reachList.ids;
+  if (out.length < n) out = reachList.ids = new Int32Array(Math.max(n, out.length * 2));
+  const src = nearList.ids;
+  for (let i = 0; i < n; i++) out[i] = src[i];
+  if (n > 24) out.subarray(0, n).sort();
+  else {
+    for (let i = 1; i < n; i++) {
+      const v = out[i];
+      let k = i;
+      while (k > 0 && out[k - 1] > v) {
+        out[k] = out[k - 1];
+        k--;
+      }
+      out[k] = v;
+    }
+  }
+  return n;
+}

@@ -4,7 +4,7 @@ import {
 } from '../rules';
 import type { StructureDef, UnitDef } from '../rules';
 import { PI, fatan2, round } from '../rules/fmath';
-import { CityMap, seededRandom, spreadSeats, worldRngSeed } from '../terrain';
+import { CityMap, resumableRandom, spreadSeats, worldRngSeed, type ResumableRandom } from '../terrain';
 import type {
   AiPush, Beam, Building, Entity, HelpRequest, MatchStats, Particle, Projectile, Ring, Strike, Team, Unit, WorldEvent,
 } from './types';
@@ -44,7 +44,8 @@ const WIN_PERIOD = 0.5;
 export class World {
   readonly seed: number;
   readonly map: CityMap;
-  readonly rng: () => number;
+  /** The match's own random stream; snapshots keep its position. */
+  readonly rng: ResumableRandom;
   readonly players: number;
   teams: Team[] = [];
   units: Unit[] = [];
@@ -93,7 +94,7 @@ export class World {
   constructor(seed = 1337, mapId = 'canal-split', players = 2, seats?: readonly number[] | null) {
     this.seed = finite(seed) ? seed : 1337;
     this.map = new CityMap(this.seed, typeof mapId === 'string' ? mapId : 'canal-split');
-    this.rng = seededRandom(worldRngSeed(this.seed));
+    this.rng = resumableRandom(worldRngSeed(this.seed));
     const spawnCount = this.map.spawns.length;
     const wanted = finite(players) ? Math.floor(players) : 2;
     this.players = Math.max(2, Math.min(wanted, spawnCount));
@@ -205,19 +206,19 @@ export class World {
       releaseUnitGrid();
     }
     separate(this);
-    updateHazards(this, dt);
-    // No unit moves while the structures act.
+    // No unit moves while hazards bite, the structures act, shots land and strikes fall.
     holdUnitGrid(this);
     try {
+      updateHazards(this, dt);
       for (let i = 0; i < this.buildings.length; i++) {
         const b = this.buildings[i];
         if (!b.dead) updateBuilding(this, b, dt);
       }
+      updateProjectiles(this, dt);
+      updateStrikes(this, dt);
     } finally {
       releaseUnitGrid();
     }
-    updateProjectiles(this, dt);
-    updateStrikes(this, dt);
     updateEffects(this, dt);
     this.cleanup();
     this.regrowTimer -= dt;

@@ -5,14 +5,30 @@
 export type Random = () => number;
 
 export function seededRandom(seed: number): Random {
+  return resumableRandom(seed);
+}
+
+/** A seeded generator whose position can be read and set again: a match's own stream, kept in snapshots. */
+export interface ResumableRandom extends Random {
+  /** The generator's whole state, an unsigned 32-bit number. */
+  save(): number;
+  /** Puts the generator back at a state `save` gave. */
+  restore(state: number): void;
+}
+
+/** The same stream as `seededRandom`, with its state readable and settable. */
+export function resumableRandom(seed: number): ResumableRandom {
   let s = seed >>> 0;
-  return () => {
+  const next = (() => {
     s = (s + 1831565813) >>> 0;
     let z = s;
     z = Math.imul(z ^ (z >>> 15), z | 1);
     z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
     return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
-  };
+  }) as ResumableRandom;
+  next.save = () => s;
+  next.restore = (state: number) => { s = state >>> 0; };
+  return next;
 }
 
 /** A stateless hash of two integers to a double in [0, 1). */

@@ -1,7 +1,9 @@
-// The page in Firefox: the title screen, a default skirmish drawn and ticking,
-// and the same checksum trail as Node for the same seed. Firefox is driven over
-// its own remote protocol, so any installed Firefox serves; without one the
-// test says so and is skipped (CI installs Chromium only).
+// The page in Firefox: the title screen, then a whole four-seat match of
+// computer opponents drawn and ticking for ten and a half minutes of match time,
+// with arc storms, sludge and an ultimate in play, and the same checksum trail
+// as Node for the same seed. Firefox is driven over its own remote protocol, so
+// any installed Firefox serves; without one the test says so and is skipped
+// (scripts/system-deps.sh installs firefox-esr).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,10 +13,21 @@ import { TICK } from '../../src/rules';
 import { stepMatch } from '../../src/ai';
 import { worldChecksum } from '../../src/sync/checksum';
 import { createRosterMatch } from '../../src/shell/match';
-import { buildRoster, defaultSlots } from '../../src/shell/setup';
+import { buildRoster, defaultSlots, type Slot } from '../../src/shell/setup';
 import { ROOT, servePage, type Served } from './harness';
 
-const FRAMES = 1200; // 40 s of match time at 0.1 s a frame (3 ticks each)
+const FRAMES = 6300; // 630 s of match time at 0.1 s a frame (3 ticks each)
+const MAP = 'meltdown'; // four seats, sludge pools and arc storms
+/** Rich from the start, every side has its ultimate built and charged well inside the match. */
+const CREDITS = 20_000;
+
+/** Four hard computer opponents, one side each, every faction present. */
+function computerSlots(): Slot[] {
+  const slots = defaultSlots();
+  const factions = ['ghostline', 'obsidian', 'rustline', 'ghostline'] as const;
+  for (let i = 0; i < 4; i++) Object.assign(slots[i], { kind: 'ai', diff: 'hard', faction: factions[i], ally: i });
+  return slots;
+}
 
 function firefoxPath(): string | null {
   if (process.env.FERROVANE_FIREFOX) return process.env.FERROVANE_FIREFOX;
@@ -30,7 +43,9 @@ if (!firefox) console.warn('The Firefox test was skipped: no firefox-esr or fire
 
 interface Seen {
   title: { screen: string; buttons: string[] } | null;
-  match: { seed: number; screen: string; trail: [number, number][] };
+  match: {
+    seed: number; screen: string; trail: [number, number][]; events: Record<string, number>; ultimates: number[]; winner: number; wallMs: number;
+  };
   errors: string[];
 }
 
@@ -62,12 +77,13 @@ describe.skipIf(!firefox)('the page in Firefox', () => {
     if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
-  test('opens on the title, runs a skirmish, and keeps the checksum trail of Node', { timeout: 120_000 }, async () => {
+  test('opens on the title, plays a whole four-seat computer match, and keeps the checksum trail of Node', { timeout: 600_000 }, async () => {
     mkdirSync(join(ROOT, 'test-results'), { recursive: true });
     const driver = join(ROOT, 'tests', 'e2e', 'firefox-driver.mjs');
     const shot = join(ROOT, 'test-results', 'firefox-match.png');
     const out = await new Promise<string>((resolve, reject) => {
-      const p = spawn(process.execPath, ['--experimental-websocket', '--no-warnings', driver, wsUrl, served.url, String(FRAMES), shot]);
+      const setup = JSON.stringify({ mapId: MAP, slots: computerSlots(), credits: CREDITS });
+      const p = spawn(process.execPath, ['--experimental-websocket', '--no-warnings', driver, wsUrl, served.url, String(FRAMES), shot, setup]);
       let text = '';
       let err = '';
       p.stdout.on('data', (d: Buffer) => { text += d.toString(); });
@@ -79,8 +95,13 @@ describe.skipIf(!firefox)('the page in Firefox', () => {
     expect(seen.title?.screen).toBe('title');
     expect(seen.title?.buttons).toEqual(expect.arrayContaining(['skirmish', 'settings']));
     expect(seen.match.screen).toBe('play');
+    console.log(`Firefox played ${FRAMES / 10} s of match time in ${(seen.match.wallMs / 1000).toFixed(1)} s.`);
+    // Hazards and an ultimate were in play, and the match ran its course.
+    expect(seen.match.events).toMatchObject({ storm: expect.any(Number), sludge: expect.any(Number), superLaunch: expect.any(Number) });
+    expect(Math.max(...seen.match.ultimates)).toBeGreaterThan(0);
 
-    const match = createRosterMatch(seen.match.seed, 'canal-split', buildRoster(defaultSlots(), 'canal-split'), 'steady');
+    const match = createRosterMatch(seen.match.seed, MAP, buildRoster(computerSlots(), MAP), 'steady');
+    for (const t of match.world.teams) t.credits = CREDITS;
     const trail: [number, number][] = [];
     for (const [tick] of seen.match.trail) {
       while (match.world.ticks < tick) stepMatch(match, TICK);

@@ -72,6 +72,7 @@ test('from the title: set up a skirmish, start it, open and close the pause menu
     await press(page, 'setup-start');
     expect(await state(page, (g) => [g.screen, g.mp.error])).toEqual(['setup', 'Need at least two players.']);
     await press(page, 'slot-1');
+    expect(await state(page, (g) => g.mp.error)).toBe(''); // the fixed problem leaves the screen
     await press(page, 'setup-start');
     const started = await state(page, (g) => ({
       screen: g.screen, map: g.world?.map.def.id, factions: g.world?.teams.map((t) => t.faction.id),
@@ -212,8 +213,8 @@ test('broken stored entries give defaults field by field and keep everything els
   });
 });
 
-test('the title buttons whose screens this build lacks say so and lead back', async () => {
-  await withPage('screens-coming', async (page) => {
+test('the campaign and replay screens lead back to the title by their button and by Escape', async () => {
+  await withPage('screens-back', async (page) => {
     for (const [key, back] of [['campaign', 'campaign-back'], ['replays', 'replays-back']]) {
       await press(page, key);
       expect(await state(page, (g) => g.screen)).toBe(key);

@@ -14,9 +14,9 @@ interface Run {
   err: string;
 }
 
-function sim(args: string[]): Promise<Run> {
+function sim(args: string[], command = 'sim'): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, [CLI, 'sim', ...args], { cwd: ROOT });
+    const p = spawn(process.execPath, [CLI, command, ...args], { cwd: ROOT });
     let out = '';
     let err = '';
     p.stdout.on('data', (d: Buffer) => { out += d.toString(); });
@@ -62,6 +62,14 @@ describe('sim', () => {
     expect(r.out).toMatch(/x real time/);
     expect(r.out).toMatch(/^450 [0-9a-f]{8}\n900 [0-9a-f]{8}$/m);
   }, 60_000);
+
+  it.each([['sim', '--help'], ['sim', '-h'], ['map', '--help'], ['map', '--seed', '3', '--help']])(
+    '%s %s prints the command\'s usage and exits 0', async (command, ...args) => {
+      const r = await sim(args, command);
+      expect([r.code, r.err]).toEqual([0, '']);
+      expect(r.out).toMatch(new RegExp(`^Usage: npm run --silent cli -- ${command} `));
+    },
+  );
 
   const bad: [string, string[], RegExp][] = [
     ['an unknown map', ['--map', 'atlantis'], /Unknown map "atlantis"/],

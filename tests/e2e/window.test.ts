@@ -9,7 +9,7 @@ import { createSocket } from 'node:dgram';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { FerrovaneBridge } from '../../src/shell/platform/host';
 import {
-  ROOT, browserProcesses, connectToGame, gameWindows, have, launchHost, removeDataDir, startDesktop, tempDataDir, waitFor, windowSize, x,
+  ROOT, browserProcesses, connectToGame, destroyWindow, gameWindows, have, launchHost, removeDataDir, startDesktop, tempDataDir, waitFor, windowSize, x,
   type Desktop, type RunningHost,
 } from './windowHarness';
 
@@ -97,7 +97,7 @@ describe.skipIf(missing.length > 0)('the game window', () => {
         return { ops: Object.keys(f).sort(), net: Object.keys(f.net).sort(), canvas: canvas ? canvas.width > 0 : false, secure: window.isSecureContext };
       });
       expect(seen).toEqual({
-        ops: ['isFullscreen', 'net', 'quit', 'toggleFullscreen'],
+        ops: ['isFullscreen', 'net', 'quit', 'saveReport', 'toggleFullscreen'],
         net: ['addresses', 'closeLobby', 'host', 'join', 'onEvent', 'scan', 'send', 'stop'],
         canvas: true,
         secure: true,
@@ -237,6 +237,38 @@ describe.skipIf(missing.length > 0)('the game window', () => {
       await browser.close().catch(() => undefined);
       await expect(again.exited).resolves.toBe(0);
     });
+  });
+
+  test('a window destroyed by another program ends the host, and the next launch opens a window', async () => {
+    const w = await open();
+    await destroyWindow(desktop.display, w.id);
+    await expect(w.host.exited).resolves.toBe(0);
+    expect(w.host.output()).toContain('the game window was closed from outside the game');
+    await waitFor('the browser gone', () => browserProcesses(w.host.dataDir).length === 0);
+    await w.browser.close().catch(() => undefined);
+    const again = await launchHost(desktop.display, w.host.dataDir);
+    hosts.push(again);
+    await waitFor('the new window', () => gameWindows(desktop.display).length === 1);
+    const { browser, page } = await connectToGame(w.host.dataDir);
+    await quit(page);
+    await browser.close().catch(() => undefined);
+    await expect(again.exited).resolves.toBe(0);
+  });
+
+  test('a launch that finds a running copy without a window takes over and opens one', async () => {
+    // The running copy's periodic check is slow to call the window gone; a launch at once asks it first.
+    const w = await open();
+    await destroyWindow(desktop.display, w.id);
+    const second = await launchHost(desktop.display, w.host.dataDir);
+    hosts.push(second);
+    await expect(w.host.exited).resolves.toBe(0);
+    await waitFor('the new window', () => gameWindows(desktop.display).length === 1);
+    expect(second.output()).not.toContain('already running');
+    await w.browser.close().catch(() => undefined);
+    const { browser, page } = await connectToGame(w.host.dataDir);
+    await quit(page);
+    await browser.close().catch(() => undefined);
+    await expect(second.exited).resolves.toBe(0);
   });
 
   test('closing the window while hosting ends the host and drops every client', async () => {

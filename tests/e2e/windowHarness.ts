@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createConnection } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 // Two folders up both from this file and from the bundled benchmark in dist/bench.
@@ -114,9 +115,13 @@ export function tempDataDir(): string {
 }
 
 /** Starts the host as `npm start` does, on `display` with its own data folder, and waits for the page's first frame. */
-export async function launchHost(display: string, dataDir: string, opts: { waitDrawn?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<RunningHost> {
+export async function launchHost(
+  display: string,
+  dataDir: string,
+  opts: { waitDrawn?: boolean; env?: NodeJS.ProcessEnv; /** Another program than the development host (a release build). */ command?: string } = {},
+): Promise<RunningHost> {
   const launched = performance.now();
-  const child = spawn(process.execPath, [HOST_MAIN], {
+  const child = spawn(opts.command ?? process.execPath, opts.command ? [] : [HOST_MAIN], {
     cwd: ROOT,
     env: { ...process.env, DISPLAY: display, FERROVANE_DATA_DIR: dataDir, FERROVANE_DEVTOOLS_PORT: '0', FERROVANE_TIMINGS: '1', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -166,4 +171,54 @@ export function browserProcesses(dataDir: string): number[] {
 
 export function removeDataDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * Destroys an X window from outside its program, as a misbehaving desktop tool
+ * might: a bare X connection (the test display has no authorisation) sends one
+ * DestroyWindow request and waits for the server to have handled it.
+ */
+export function destroyWindow(display: string, id: string): Promise<void> {
+  const number = /^:(\d+)/.exec(display)?.[1];
+  if (number === undefined) return Promise.reject(new Error(`Not a local display: ${display}`));
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(`/tmp/.X11-unix/X${number}`);
+    let got = Buffer.alloc(0);
+    let stage: 'setup' | 'sync' = 'setup';
+    const timer = setTimeout(() => finish(new Error('The X server did not answer.')), 5000);
+    const finish = (err?: Error) => {
+      clearTimeout(timer);
+      socket.destroy();
+      if (err) reject(err);
+      else resolve();
+    };
+    socket.on('error', (err) => finish(err));
+    socket.on('connect', () => {
+      // Little-endian, protocol 11.0, no authorisation.
+      socket.write(Buffer.from([0x6c, 0, 11, 0, 0, 0, 0, 0, 0, 0, 0, 0]));
+    });
+    socket.on('data', (chunk: Buffer) => {
+      got = Buffer.concat([got, chunk]);
+      if (stage === 'setup') {
+        if (got.length < 8) return;
+        if (got[0] !== 1) return finish(new Error('The X server refused the connection.'));
+        const size = 8 + got.readUInt16LE(6) * 4;
+        if (got.length < size) return;
+        got = got.subarray(size);
+        stage = 'sync';
+        const request = Buffer.alloc(12);
+        request.writeUInt8(4, 0); // DestroyWindow
+        request.writeUInt16LE(2, 2);
+        request.writeUInt32LE(Number.parseInt(id, 16), 4);
+        request.writeUInt8(43, 8); // GetInputFocus: its reply means the destroy was handled
+        request.writeUInt16LE(1, 10);
+        socket.write(request);
+      }
+      // The reply (type 1) to the round trip; an error (type 0) for the destroy would come first.
+      if (stage === 'sync' && got.length >= 32) {
+        if (got[0] === 0) return finish(new Error(`The X server refused to destroy window ${id} (error ${got[1]}).`));
+        finish();
+      }
+    });
+  });
 }

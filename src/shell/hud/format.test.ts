@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  clockText, creditsText, groupDigits, matchups, percent, powerBar, powerLine, selectionCounts, signed, timeText,
+  clockText, creditsText, cutAtWord, groupDigits, matchups, percent, powerBar, powerLine, selectionCounts, signed, timeText,
 } from './format';
 
 describe('time texts', () => {
@@ -72,11 +72,22 @@ describe('matchups', () => {
 });
 
 describe('selection counts', () => {
-  it('counts each kind in the order it first appears and cuts the line at 42 characters', () => {
+  it('counts each kind in the order it first appears and cuts a long line after a whole word with "…"', () => {
     expect(selectionCounts(['Street Merc', 'Hover Tank', 'Street Merc'])).toBe('2× Street Merc, 1× Hover Tank');
-    const long = selectionCounts(['Street Merc', 'Hover Tank', 'Chrome Blade', 'Spider Mech']);
-    expect(long).toHaveLength(42);
-    expect(long.startsWith('1× Street Merc, 1× Hover Tank, 1× Chrome')).toBe(true);
+    expect(selectionCounts(['Street Merc', 'Hover Tank', 'Chrome Blade', 'Spider Mech'])).toBe('1× Street Merc, 1× Hover Tank, 1× Chrome…');
+    expect(selectionCounts(['Aegis Trooper', 'Scorch Trooper', 'Field Medic', 'Hover Tank'])).toBe('1× Aegis Trooper, 1× Scorch Trooper, 1×…');
+  });
+
+  it.each([
+    ['short enough', 10, 'short…'],
+    ['exactly ten', 11, 'exactly ten'],
+    ['one two three', 8, 'one two…'],
+    ['one, two, three', 9, 'one, two…'], // the comma before the cut goes
+    ['abcdefghijkl', 5, 'abcd…'], // a single long word is cut inside it
+  ])('%j cut to %i reads %j', (text, max, out) => {
+    const cut = cutAtWord(text, max);
+    expect(cut).toBe(out);
+    expect(cut.length).toBeLessThanOrEqual(max);
   });
 
   it('shows whole percents rounded down', () => {

@@ -103,7 +103,17 @@ export function selectionCounts(names: readonly string[]): string {
     if (c === undefined) order.push(n);
     counts.set(n, (c ?? 0) + 1);
   }
-  return order.map((n) => `${counts.get(n)}× ${n}`).join(', ').slice(0, 42);
+  return cutAtWord(order.map((n) => `${counts.get(n)}× ${n}`).join(', '), 42);
+}
+
+/** The text, or when longer than `max` characters its longest run of whole words that fits with "…" after it. */
+export function cutAtWord(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const room = text.slice(0, max); // the ellipsis takes the place of the separator after the last whole word
+  let cut = room.lastIndexOf(' ');
+  if (text[max] === ' ') cut = max;
+  const head = (cut > 0 ? text.slice(0, cut) : text.slice(0, max - 1)).replace(/[\s,;·]+$/, '');
+  return `${head}…`;
 }
 
 /** The label on a build button: the short name, else the full name. */

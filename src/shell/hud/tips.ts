@@ -1,7 +1,7 @@
 // What the build tooltips, the hover cards and the selection panel say: lines
 // of text with their colours, worked out from the World without drawing.
 import {
-  HARVESTER_CAPACITY, structureDef, unitDef,
+  HARVESTER_CAPACITY, structureDef, structureDesc, unitDef,
   type StructureDef, type UnitDef,
 } from '../../rules';
 import type { Building, Entity, Unit } from '../../sim/types';
@@ -39,7 +39,7 @@ export function buildTipLines(w: World, team: number, kind: 'structure' | 'unit'
   if (kind === 'structure') {
     const def = structureDef(key) as StructureDef | undefined;
     if (!def) return { name: key, cost, lines };
-    lines.push(line(def.desc, PALE_TEXT));
+    lines.push(line(structureDesc(def, w.teams[team]?.faction.id), PALE_TEXT));
     if (!hasCore(w, team)) lines.push(line('No Command Core — nothing can be built until a Core Rig deploys.', MAGENTA));
     if (def.wall) lines.push(line(`Click-drag to lay up to 40 in a line · ${priceText(cost)} per segment`, MINT));
     if (def.weapon && def.power >= 0) lines.push(line('Draws no power: keeps firing when the grid goes down.', MINT));
@@ -138,7 +138,8 @@ function buildingLines(w: World, team: number, b: Building, lines: TipLine[]): v
 
 /** The lines of an entity's hover card, below its header and health bar. */
 export function entityTipLines(w: World, team: number, e: Entity): TipLine[] {
-  const lines: TipLine[] = [line(e.def.desc, PALE_TEXT, 0.85)];
+  const desc = e.kind === 'building' ? structureDesc(e.def, w.teams[e.team]?.faction.id) : e.def.desc;
+  const lines: TipLine[] = [line(desc, PALE_TEXT, 0.85)];
   if (e.kind === 'unit') unitLines(w, team, e, lines);
   else buildingLines(w, team, e, lines);
   return lines;

@@ -9,6 +9,8 @@ export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** Writes and answers whether the value was kept; a refused write changes nothing. */
+  trySet?(key: string, value: string): boolean;
 }
 
 /** A store that lives only as long as the page. */
@@ -18,6 +20,7 @@ export function memoryStore(): KeyValueStore {
     get: (k) => (m.has(k) ? m.get(k)! : null),
     set: (k, v) => { m.set(k, v); },
     remove: (k) => { m.delete(k); },
+    trySet: (k, v) => { m.set(k, v); return true; },
   };
 }
 
@@ -58,6 +61,15 @@ export function storageStore(backing: StorageLike): KeyValueStore {
       try {
         backing.removeItem(k);
       } catch { /* ignored */ }
+    },
+    trySet(k, v) {
+      try {
+        backing.setItem(k, v);
+        mem.delete(k);
+        return true;
+      } catch {
+        return false;
+      }
     },
   };
 }
@@ -103,4 +115,21 @@ export function writeJson(s: KeyValueStore, key: string, value: unknown): void {
   try {
     s.set(key, JSON.stringify(value));
   } catch { /* ignored */ }
+}
+
+/** Writes a value as JSON and answers whether the store kept it (a full store refuses). */
+export function tryWriteJson(s: KeyValueStore, key: string, value: unknown): boolean {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return false;
+  }
+  if (s.trySet) return s.trySet(key, text);
+  try {
+    s.set(key, text);
+    return true;
+  } catch {
+    return false;
+  }
 }

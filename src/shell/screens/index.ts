@@ -4,13 +4,16 @@
 import { registerAction, registerActionPrefix } from '../actions';
 import type { Game } from '../game';
 import { matchOverlays } from '../hud/frame';
+import { hudHooks } from '../hud/headsUp';
+import { drawMissionHud } from '../hud/mission';
 import { saveSettings } from '../settings';
 import { play } from '../sound';
 import { drawHelp, drawPauseMenu, drawSettingsPanel } from './menus';
-import { drawComing } from './coming';
+import { drawCampaign } from './campaign';
 import { drawLobby, drawMp, drawNetEnded } from './multiplayer';
 import { drawRecords, recordsDelete, recordsUse } from './records';
 import { drawResults } from './results';
+import { drawReplays } from './replays';
 import { drawSetup, mySlotIndex, openSetup, pickSeat, setupAction } from './setup';
 
 matchOverlays.settings = drawSettingsPanel;
@@ -18,6 +21,7 @@ matchOverlays.pauseMenu = drawPauseMenu;
 matchOverlays.results = drawResults;
 matchOverlays.help = drawHelp;
 matchOverlays.netEnded = drawNetEnded;
+hudHooks.mission = drawMissionHud;
 
 registerAction('skirmish', (g) => {
   play(g, 'click');
@@ -37,7 +41,9 @@ export function drawScreen(g: Game, dt: number): boolean {
   else if (g.screen === 'records') drawRecords(g, dt);
   else if (g.screen === 'mp') drawMp(g, dt);
   else if (g.screen === 'lobby') drawLobby(g, dt);
-  else return drawComing(g, dt);
+  else if (g.screen === 'replays') drawReplays(g, dt);
+  else if (g.screen === 'campaign') drawCampaign(g, dt);
+  else return false;
   return true;
 }
 

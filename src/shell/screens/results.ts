@@ -4,6 +4,7 @@ import { TEAM_COLOURS } from '../../rules';
 import type { MatchStats } from '../../sim';
 import { fillWith, glowStroke, linePath, rectWith, roundRectPath, strokeWith, textWith } from '../../render/draw';
 import type { Game } from '../game';
+import { nextMissionOf } from '../mission';
 import { careerOwner } from '../records';
 import { sideLetter } from '../setup';
 import { streakText, winRate, type CareerRecord } from '../stores/records';
@@ -74,7 +75,7 @@ export function teamName(g: Game, t: number): string {
   let name: string;
   if (t === g.myTeam) name = g.callsign;
   else if (!r) name = `Player ${t + 1}`;
-  else if (g.mission && r.slot.kind === 'ai' && g.mission.def.foes?.[t]?.diff === null) name = 'Raiders';
+  else if (g.mission && r.slot.kind === 'ai' && g.mission.def.foes[t - 1]?.diff === null) name = 'Raiders';
   else if (r.slot.kind === 'ai') name = `Computer · ${r.slot.diff}`;
   else name = r.slot.name || `Player ${t + 1}`;
   return Array.from(name).slice(0, 24).join('');
@@ -96,12 +97,12 @@ function resultButtons(g: Game, win: boolean): ResultButton[] {
       { label: 'WATCH AGAIN', key: 'rp-restart', colour: UI.go }, { label: 'REPLAYS', key: 'rp-exit', colour: UI.go }, menu,
     ];
   }
-  // No match is recorded in this build: the replay button stands greyed and refuses.
-  const watch = { label: 'WATCH REPLAY', key: 'rp-last', colour: UI.disabled };
+  // Greyed only when the match just played left no recording to watch.
+  const watch = { label: 'WATCH REPLAY', key: 'rp-last', colour: g.lastRec ? UI.go : UI.disabled };
   const records = { label: 'RECORDS', key: 'records', colour: UI.highlight };
   if (g.net) return [watch, records, { label: 'MAIN MENU', key: 'net-exit', colour: UI.back }];
   if (g.mission) {
-    const next = (g.mission as { hasNext?: boolean }).hasNext;
+    const next = !!nextMissionOf(g);
     const first = win && next ? { label: 'NEXT MISSION', key: 'mission-next', colour: UI.go }
       : { label: win ? 'PLAY AGAIN' : 'RETRY', key: 'again', colour: UI.info };
     return [first, watch, { label: 'CAMPAIGN', key: 'mission-list', colour: UI.highlight }, menu];
@@ -124,7 +125,7 @@ export function drawResults(g: Game): void {
     textWith(ctx, head, x + 3, 56 + 3, heavy(46), tone, 0.25, 'left');
     textWith(ctx, head, x, 56, heavy(46), tone, 1, 'left');
     textWith(ctx, `${w.map.def.name.toUpperCase()}  ·  ${clock(w.time)}`, x + C, 44, monoFont(14, 'bold'), UI.text, 0.9, 'right');
-    const reason = (g.mission as { reason?: string } | null)?.reason ?? '';
+    const reason = g.mission?.result?.why ?? '';
     const sub = g.mission ? `${g.mission.def.title}: ${reason}`
       : win ? 'The enemy has been erased from the grid.' : 'Your command has gone dark.';
     textWith(ctx, sub, x + C, 68, sans(13), UI.text, 0.7, 'right');

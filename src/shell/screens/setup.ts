@@ -29,7 +29,9 @@ export function mySlotIndex(g: Game): number {
 }
 
 
+/** Any change to the setup: a refused start's reason no longer stands, and the lobby hears of it. */
 function changed(g: Game): void {
+  g.mp.error = '';
   play(g, 'click');
   pushLobby(g);
 }

@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TICK } from '../rules';
+import { REPLAY_STORE_KEY, replaySeats, type ReplayRecord } from '../sync/replay';
+import { recordComputerMatch, recordHumanMatch } from '../sync/replay.testkit';
+import { seededRandom } from '../terrain';
+import { dispatch } from './actions';
+import { Game } from './game';
+import { RecordingAudio } from './game.testkit';
+import { memoryStore, type KeyValueStore } from './platform/storage';
+import * as storage from './platform/storage';
+import { finishRecording, openReplays, replayFileName, replayTick, startReplay, TOO_BIG } from './replay';
+import { keepSnapshot, seekTo } from './replaySeek';
+import './screens';
+import { deleteReplay, loadReplays, saveReplay } from './stores/replays';
+
+/** A store whose writes beyond `room` characters are refused, as a full browser store refuses them. */
+function tightStore(room: number): KeyValueStore {
+  const m = memoryStore();
+  return { ...m, trySet: (k, v) => (v.length <= room ? m.trySet!(k, v) : false) };
+}
+
+function newGame(): Game {
+  const surface = { ctx: null, viewport: () => ({ w: 1600, h: 900, dpr: 1 }), setSize() {}, setCursor() {} };
+  return new Game(surface, { audio: new RecordingAudio(), listen: false, random: () => 0.25, renderer: () => ({ team: 0, draw() {}, updateFog() {} }) });
+}
+
+let shared: KeyValueStore = memoryStore();
+vi.spyOn(storage, 'store').mockImplementation(() => shared);
+afterEach(() => { shared = memoryStore(); });
+
+const small = recordHumanMatch(400);
+const rec = (when: number): ReplayRecord => ({ ...small, when });
+
+describe('the replay store', () => {
+  it('keeps the ten newest: the eleventh pushes the oldest out', () => {
+    for (let i = 1; i <= 11; i++) expect(saveReplay(rec(i))).toBe(true);
+    expect(loadReplays().map((r) => r.when)).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
+  });
+
+  it('puts a record of a stored `when` first in place of the old one; deleting the only one leaves none', () => {
+    saveReplay(rec(1));
+    saveReplay(rec(2));
+    saveReplay({ ...rec(1), winner: 1 });
+    expect(loadReplays().map((r) => [r.when, r.winner])).toEqual([[1, 1], [2, -1]]);
+    deleteReplay(1);
+    deleteReplay(2);
+    expect(loadReplays()).toEqual([]);
+    expect(shared.get(REPLAY_STORE_KEY)).toBe('[]');
+  });
+
+  it('keeps what fits in a full store, and reports a record that does not fit at all', () => {
+    const one = JSON.stringify([rec(1)]).length;
+    shared = tightStore(one * 3 + 10);
+    for (let i = 1; i <= 5; i++) saveReplay(rec(i));
+    expect(loadReplays().map((r) => r.when)).toEqual([5, 4, 3]);
+    expect(saveReplay({ ...rec(9), cmds: Array.from({ length: 5000 }, (_, i) => [i, 0, { c: 'stop', ids: [] }]) })).toBe(false);
+    expect(loadReplays().map((r) => r.when)).toEqual([5, 4, 3]);
+  });
+
+  it.each([
+    ['not JSON', '{['],
+    ['not a list', '{"v":1}'],
+  ])('reads an entry that is %s as no replays', (_, raw) => {
+    shared.set(REPLAY_STORE_KEY, raw);
+    expect(loadReplays()).toEqual([]);
+  });
+
+  it('skips stored records that are not records', () => {
+    shared.set(REPLAY_STORE_KEY, JSON.stringify([rec(3), { v: 2 }, 5, rec(1)]));
+    expect(loadReplays().map((r) => r.when)).toEqual([3, 1]);
+  });
+
+  it('names a file after its map and local time', () => {
+    const when = new Date(2031, 3, 3, 9, 7).getTime();
+    expect(replayFileName({ when }, 'Canal Split')).toBe('ferrovane-canal-split-2031-04-03-0907.fvreplay');
+    expect(replayFileName({ when }, 'The  Stack #2')).toBe('ferrovane-the-stack-2-2031-04-03-0907.fvreplay');
+  });
+});
+
+/** Runs the frame loop until the match is over (or the frame limit). */
+function playOut(g: Game, frames = 100_000): void {
+  for (let i = 0; i < frames && g.screen === 'play'; i++) g.frame(0.1);
+}
+
+describe('recording and watching a match', () => {
+  it('records the match from its start, keeps it when it ends and plays it back to the same end', () => {
+    const g = newGame();
+    g.start();
+    const w = g.world!;
+    expect(g.rec?.viewer).toBe(0);
+    expect(w.cmdLog).toBe(g.rec!.cmds);
+    const mine = w.units.filter((u) => u.team === 0 && !u.def.harvester).map((u) => u.id);
+    for (let i = 0; i < 30; i++) g.frame(0.1);
+    g.cmd({ c: 'move', ids: mine, x: 1200, y: 1300, a: true });
+    for (let i = 0; i < 300; i++) g.frame(0.1);
+    g.cmd({ c: 'build', k: 'reactor' });
+    for (let i = 0; i < 200; i++) g.frame(0.1);
+    // End the match as the victory check would.
+    w.winner = 1;
+    g.frame(0.1);
+    expect(g.screen).toBe('over');
+    const kept = loadReplays()[0];
+    expect(kept).toEqual(g.lastRec);
+    expect([kept.endTick, kept.winner, kept.cmds.length, kept.sums.length]).toEqual([w.ticks, 1, 2, Math.floor(w.ticks / 300)]);
+    expect(w.cmdLog).toBeNull();
+
+    dispatch(g, 'rp-last');
+    expect(g.replay?.rec).toEqual(kept);
+    expect(g.matchRoster.map((r) => ({ kind: r.slot.kind, faction: r.slot.faction, ally: r.slot.ally }))).toEqual(
+      replaySeats(kept).map((s) => ({ kind: s.kind, faction: s.faction, ally: s.ally })));
+    expect(g.messages.map((m) => m.text)).toEqual(['REPLAY — you are watching. Speed and view controls are at the bottom left.']);
+    // Orders given while watching go nowhere.
+    g.cmd({ c: 'build', k: 'refinery' });
+    expect(g.world!.teams[0].structure?.key ?? null).not.toBe('refinery');
+    g.replay!.speed = 8;
+    playOut(g);
+    expect([g.screen, g.world!.ticks, g.world!.winner, g.replay!.diverged]).toEqual(['over', kept.endTick, 1, false]);
+  });
+
+  it('says when a finished match is too big for the store', () => {
+    shared = tightStore(10);
+    const g = newGame();
+    g.start();
+    for (let i = 0; i < 10; i++) g.frame(0.1);
+    g.world!.winner = 0;
+    g.frame(0.1);
+    expect(g.messages.at(-1)).toMatchObject({ text: TOO_BIG, color: '#ff9f1c' });
+    expect(g.lastRec).not.toBeNull();
+  });
+
+  it('warns of another build and shows the drift when a checksum differs, playing on', () => {
+    const g = newGame();
+    const edited: ReplayRecord = { ...structuredClone(small), build: '0.7.9' };
+    edited.sums[0][1] ^= 1;
+    startReplay(g, edited);
+    expect(g.messages.at(-1)).toMatchObject({ text: 'Recorded on 0.7.9; this is 0.8.2. It may not play out the same.', color: '#ff9f1c' });
+    for (let i = 0; i < 120; i++) g.frame(0.1);
+    expect([g.replay!.diverged, g.world!.ticks > 300]).toEqual([true, true]);
+  });
+
+  it('moves the selection to the newest replay when the selected one is deleted, and greys the list with none left', () => {
+    saveReplay(rec(1));
+    saveReplay(rec(2));
+    const g = newGame();
+    openReplays(g);
+    expect(g.replaySel).toBe(2);
+    dispatch(g, 'rpsel:1');
+    dispatch(g, 'rp-delete');
+    expect([g.replaySel, g.replayList.map((r) => r.when)]).toEqual([2, [2]]);
+    dispatch(g, 'rp-delete');
+    expect([g.replaySel, g.replayList]).toEqual([0, []]);
+    g.draw(0);
+    expect(g.buttons.filter((b) => b.key.startsWith('rp-')).map((b) => b.key)).toEqual(['rp-watch', 'rp-export', 'rp-delete', 'rp-import']);
+  });
+});
+
+describe('jumping about a replay', () => {
+  it.each([
+    ['grid-lock', 2, 14_000],
+    ['four-quarters', 4, 9_000],
+    ['megablock', 8, 6_000],
+  ])('on %s with %i computer seats, jumps to random moments in random order always replay the recorded checksums', (mapId, n, limit) => {
+    const recorded = recordComputerMatch(mapId, n, limit);
+    const g = newGame();
+    startReplay(g, recorded);
+    const draw = seededRandom(n * 101);
+    const playFor = (ticks: number) => {
+      for (let i = 0; i < ticks && g.world!.winner < 0; i++) {
+        replayTick(g);
+      }
+    };
+    for (let jump = 0; jump < 6; jump++) {
+      const to = Math.floor(draw() * (recorded.endTick - 400));
+      expect(seekTo(g, to)).toBe(true);
+      expect(g.world!.ticks).toBe(to);
+      playFor(320);
+      expect(g.replay!.diverged).toBe(false);
+      expect(g.replay!.sumIdx).toBe(recorded.sums.filter(([t]) => t <= g.world!.ticks).length);
+    }
+    expect(seekTo(g, 0)).toBe(true);
+    expect(g.world!.ticks).toBe(0);
+    playFor(recorded.endTick + 10);
+    expect([g.world!.ticks, g.world!.winner, g.replay!.diverged]).toEqual([recorded.endTick, recorded.winner >= 0 ? recorded.winner : 0, false]);
+  }, 120_000);
+
+  it('keeps a snapshot every 30 s of match time as playback passes, and none twice', () => {
+    const g = newGame();
+    startReplay(g, recordHumanMatch(1000));
+    for (let i = 0; i < 900; i++) replayTick(g);
+    keepSnapshot(g);
+    expect(g.replay!.seek.kept.map((k) => k.tick)).toEqual([0, 900]);
+    expect(g.world!.ticks * TICK).toBeCloseTo(30, 6);
+  });
+});
