@@ -13,7 +13,7 @@ import { createConnection, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { have } from './windowHarness';
 import {
-  Lan, giveOrders, hostFromTitle, installProbes, joinByAddress, joinByScan, key, netOf, press, read, run, screenOf, shot, stallOf, sumsOf,
+  Lan, giveOrders, hostFromTitle, installProbes, joinByAddress, joinByScan, key, netOf, press, read, run, screenOf, resetStalls, shot, stallOf, sumsOf,
   typeAddress, waitFor, waitScreen, type Machine,
 } from './match-harness';
 
@@ -400,6 +400,9 @@ describe.skipIf(missing.length > 0)('network matches between desktop hosts', () 
       await press(H, 'setup-start');
       for (const m of all) await waitScreen(m, 'play');
       expect(await Promise.all(all.map((m) => read(m, (g) => g.myTeam)))).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      // Stalls are measured once every machine has its city built and runs.
+      await waitFor('every machine under way', async () => (await Promise.all(all.map(netOf))).every((n) => n.ticks > 30), 60_000);
+      await resetStalls(all);
       await playInStep(all, MATCH_SECONDS);
       const stalls = await Promise.all(all.map(stallOf));
       console.log(`eight machines, longest frame gap and longest wait for a turn per page (ms): ${stalls.map((x) => `${x.longest.toFixed(0)}/${x.waited.toFixed(0)}`).join(' ')}`);
