@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { testGame } from '../game.testkit';
 import { fakeContext } from '../testkit';
 import { splitAddress } from '../net';
+import { readableReason } from '../lobby';
 import { drawLobby, drawMp, joinTarget, netEndedTitle } from './multiplayer';
 
 describe('the multiplayer screen', () => {
@@ -66,5 +67,14 @@ describe('the multiplayer screen', () => {
 
   test.each([['desync', 'OUT OF SYNC'], ['left', 'OPPONENT LEFT'], ['dropped', 'CONNECTION LOST']])('a link ended by %s reads %s', (status, title) => {
     expect(netEndedTitle(status)).toBe(title);
+  });
+
+  test.each([
+    ['read ECONNRESET', 'The connection was cut off (read ECONNRESET).'],
+    ['connect ETIMEDOUT 10.0.0.9:47654', 'The connection timed out (connect ETIMEDOUT 10.0.0.9:47654).'],
+    ['Connection closed.', 'Connection closed.'],
+    ['  ', 'Connection closed.'],
+  ])('a lost connection\'s reason %j reads %j', (reason, text) => {
+    expect(readableReason(reason)).toBe(text);
   });
 });
