@@ -292,7 +292,7 @@ describe('whole matches', () => {
   test.each([
     [2, FOUR, 2, 2400],
     [4, 'twin-shores', 2, 2400],
-    [8, 'megablock', 0, 1500],
+    [8, 'megablock', 0, 2400],
   ])('%i machines on %s with %i computer seats agree on every checksum', (machines, _map, ais, ticks) => {
     const mapId = _map as string;
     const up: Record<number, number> = {}, down: Record<number, number> = {};
