@@ -1,7 +1,7 @@
 // A network match over a slow link: the client reaches the host only across a
 // wire that delays every packet by 100 ms ± 30 ms each way (VDE switches and a
-// wirefilter between two network namespaces). The match waits now and then,
-// and never diverges.
+// wirefilter between two network namespaces). The match may wait now and then
+// but never diverges.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { have } from './windowHarness';
 import { delayLinkUnavailable, startDelayLink, type DelayLink } from './delay-link';
@@ -31,7 +31,7 @@ describe.skipIf(why !== null)('a match over a link of 100 ms ± 30 ms', () => {
     await lan?.stop();
   });
 
-  test('stays in step on every checksum, waiting at times but never diverging', async () => {
+  test('stays in step on every checksum and never diverges, every turn having crossed the slow wire', async () => {
     await hostFromTitle(A);
     link = await startDelayLink(A.gamePort, '100+30');
     await press(B, 'mp');
@@ -42,6 +42,29 @@ describe.skipIf(why !== null)('a match over a link of 100 ms ± 30 ms', () => {
     await waitScreen(A, 'play');
     await waitScreen(B, 'play', 20_000);
     await resetStalls([A, B]);
+    // When each "turn" left the host's page and reached the client's (one clock: the same machine).
+    await A.page.evaluate(() => {
+      const w = window as unknown as { __game: { net: { transport: { send(m: unknown): void } } }; __turnAt: Record<number, number> };
+      const t = w.__game.net.transport;
+      const send = t.send.bind(t);
+      w.__turnAt = {};
+      t.send = (m: unknown) => {
+        const r = m as { t?: string; turn?: number };
+        if (r.t === 'turn' && typeof r.turn === 'number') w.__turnAt[r.turn] = Date.now();
+        send(m);
+      };
+    });
+    await B.page.evaluate(() => {
+      const w = window as unknown as { __game: { net: { receive(m: unknown, from?: number): void } }; __turnAt: Record<number, number> };
+      const n = w.__game.net;
+      const receive = n.receive.bind(n);
+      w.__turnAt = {};
+      n.receive = (m: unknown, from?: number) => {
+        const r = m as { t?: string; turn?: number } | null;
+        if (r && r.t === 'turn' && typeof r.turn === 'number') w.__turnAt[r.turn] = Date.now();
+        receive(m, from);
+      };
+    });
 
     const start = (await netOf(A)).ticks;
     const until = Date.now() + MATCH_SECONDS * 4000 + 60_000;
@@ -70,8 +93,13 @@ describe.skipIf(why !== null)('a match over a link of 100 ms ± 30 ms', () => {
     expect(la).toBe(lb);
     expect((JSON.parse(la) as [number, number][]).some(([, team]) => team === 1)).toBe(true);
     const stalls = await Promise.all([stallOf(A), stallOf(B)]);
-    // The slow wire made the exchange wait at times: proof the bytes went through it.
-    expect(Math.max(stalls[0].waited, stalls[1].waited)).toBeGreaterThan(0);
+    // Every turn crossed the slow wire: none reached the client in less than the wire's shortest delay.
+    const turnAt = (m: Machine) => m.page.evaluate(() => (window as unknown as { __turnAt: Record<number, number> }).__turnAt);
+    const [sent, got] = await Promise.all([turnAt(A), turnAt(B)]);
+    const lag = Object.keys(got).filter((t) => sent[Number(t)] !== undefined).map((t) => got[Number(t)] - sent[Number(t)]).sort((x, y) => x - y);
+    expect(lag.length).toBeGreaterThan(MATCH_SECONDS * 5);
+    expect(lag[0]).toBeGreaterThanOrEqual(65);
+    console.log(`host's "turn" to the client: ${lag[0]} / ${lag[lag.length >> 1]} / ${lag[lag.length - 1]} ms (least / median / most)`);
     console.log(`over ${MATCH_SECONDS} s of match time at 100 ± 30 ms: longest wait ${stalls.map((s) => `${s.waited.toFixed(0)} ms`).join(' / ')} (host / client), longest frame gap ${stalls.map((s) => `${s.longest.toFixed(0)} ms`).join(' / ')}`);
   }, 300_000);
 });
