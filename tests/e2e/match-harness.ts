@@ -57,7 +57,7 @@ class DiscoveryRelay {
 type GamePage = {
   __game: Game; __checksum(): number; __sums?: [number, number][]; __desyncAt?: number;
   /** Longest wait between two frames of a running network match, ms, and when the measuring began. */
-  __stall?: { longest: number; last: number; frames: number; waited: number; since: number };
+  __stall?: { longest: number; last: number; frames: number; waited: number; since: number; ticks: number };
 };
 
 export interface Machine {
@@ -245,7 +245,7 @@ export async function installProbes(m: Machine): Promise<void> {
       if (world && world.ticks % 30 === 0) w.__sums!.push([world.ticks, w.__checksum()]);
     };
     const frame = g.frame.bind(g);
-    w.__stall = { longest: 0, last: 0, frames: 0, waited: 0, since: 0 };
+    w.__stall = { longest: 0, last: 0, frames: 0, waited: 0, since: 0, ticks: -1 };
     g.frame = (dt: number) => {
       const now = performance.now();
       const st = w.__stall!;
@@ -257,12 +257,15 @@ export async function installProbes(m: Machine): Promise<void> {
         st.last = 0;
       }
       frame(dt);
-      // the longest the turn exchange kept this page waiting in a row, ms of real time
-      const stalled = g.screen === 'play' && !g.paused && !!g.net && g.net.status === 'stalled';
-      if (stalled && !st.since) st.since = now;
-      if (!stalled && st.since) {
+      // the longest the match stood still on this page while it should run, ms of real time
+      const running = g.screen === 'play' && !g.paused && !!g.net && g.net.playable && !!g.world;
+      const ticks = g.world ? g.world.ticks : -1;
+      if (!running) st.since = 0;
+      else if (!st.since || ticks !== st.ticks) {
+        st.since = performance.now();
+        st.ticks = ticks;
+      } else {
         st.waited = Math.max(st.waited, performance.now() - st.since);
-        st.since = 0;
       }
       if (w.__desyncAt === undefined && g.net && g.net.status === 'desync' && g.world) w.__desyncAt = g.world.ticks;
     };
@@ -271,8 +274,8 @@ export async function installProbes(m: Machine): Promise<void> {
 
 /**
  * On the machine's page, during a running network match: the longest wait between
- * two frames (ms), the longest the turn exchange kept the match waiting in a row
- * (ms), and the frames seen.
+ * two frames (ms), the longest the match stood still (no tick run while it should
+ * run, ms), and the frames seen.
  */
 export async function stallOf(m: Machine): Promise<{ longest: number; waited: number; frames: number }> {
   return m.page.evaluate(() => {
@@ -285,7 +288,7 @@ export async function stallOf(m: Machine): Promise<{ longest: number; waited: nu
 export async function resetStalls(all: Machine[]): Promise<void> {
   await Promise.all(all.map((m) => m.page.evaluate(() => {
     const st = (window as unknown as GamePage).__stall;
-    if (st) Object.assign(st, { longest: 0, last: 0, frames: 0, waited: 0, since: 0 });
+    if (st) Object.assign(st, { longest: 0, last: 0, frames: 0, waited: 0, since: 0, ticks: -1 });
   })));
 }
 

@@ -405,7 +405,7 @@ describe.skipIf(missing.length > 0)('network matches between desktop hosts', () 
       await resetStalls(all);
       await playInStep(all, MATCH_SECONDS);
       const stalls = await Promise.all(all.map(stallOf));
-      console.log(`eight machines, longest frame gap and longest wait for a turn per page (ms): ${stalls.map((x) => `${x.longest.toFixed(0)}/${x.waited.toFixed(0)}`).join(' ')}`);
+      console.log(`eight machines, longest frame gap and longest standstill per page (ms): ${stalls.map((x) => `${x.longest.toFixed(0)}/${x.waited.toFixed(0)}`).join(' ')}`);
     }, 600_000 + MATCH_SECONDS * 6000);
   });
 });
