@@ -59,17 +59,25 @@ async function clientChooses(c: Machine, hostM: Machine, seat: number): Promise<
 }
 
 /**
- * Runs the match for `seconds` of match time with every human giving orders,
- * then checks that every machine verified checksums and that their checksum
- * trails agree at every second all of them reached. Answers the last common tick.
+ * Runs the match for `seconds` of match time with every human giving orders (or
+ * until it is won, which a long run may see), then checks that every machine
+ * verified checksums, that their checksum trails agree at every second all of
+ * them reached, and that they carried out the same Commands. A match that ended
+ * ended on every machine at the same tick with the same winner and the same
+ * final checksum. Answers whether the match still runs.
  */
-async function playInStep(all: Machine[], seconds: number): Promise<number> {
+async function playInStep(all: Machine[], seconds: number): Promise<boolean> {
   const startTicks = Math.min(...(await Promise.all(all.map(async (m) => (await netOf(m)).ticks))));
   const goal = startTicks + seconds * 30;
   let round = 0;
   const until = Date.now() + seconds * 1000 * 3 + 60_000;
+  let ended = false;
   for (;;) {
     const nets = await Promise.all(all.map(netOf));
+    if (nets.some((n) => n.screen === 'over')) {
+      ended = true;
+      break;
+    }
     for (const [i, n] of nets.entries()) {
       expect(n.status, `${all[i].name}: ${n.detail}`).toMatch(/^(running|stalled)$/);
       expect(n.screen).toBe('play');
@@ -80,17 +88,27 @@ async function playInStep(all: Machine[], seconds: number): Promise<number> {
     round++;
     await sleep(2000);
   }
+  if (ended) {
+    // Every machine reaches the end at the same tick, with the same World.
+    await waitFor('the match over on every machine', async () => (await Promise.all(all.map(screenOf))).every((x) => x === 'over'), 60_000);
+    const ends = await Promise.all(all.map((m) => m.page.evaluate(() => {
+      const w = window as unknown as { __game: { world: { ticks: number; winner: number } }; __checksum(): number };
+      return `${w.__game.world.ticks}/${w.__game.world.winner}/${w.__checksum()}`;
+    })));
+    expect(new Set(ends).size, `ticks/winner/checksum: ${ends.join(', ')}`).toBe(1);
+  }
   const trails = await Promise.all(all.map(sumsOf));
   const byTick = trails.map((t) => new Map(t));
   const common = trails[0].map(([tick]) => tick).filter((tick) => byTick.every((m) => m.has(tick)));
-  expect(common.length).toBeGreaterThan(seconds - 5);
+  const played = Math.floor((common.at(-1) ?? 0) / 30) - Math.floor(startTicks / 30);
+  expect(played).toBeGreaterThan((ended ? 60 : seconds) - 5);
   for (const tick of common) {
     const sums = byTick.map((m) => m.get(tick));
     expect(new Set(sums).size, `checksums at tick ${tick}: ${sums.join(', ')}`).toBe(1);
   }
   const nets = await Promise.all(all.map(netOf));
   // A comparison every 2 s of match time, on every machine.
-  for (const n of nets) expect(n.verified).toBeGreaterThanOrEqual(Math.floor(seconds / 2) - 2);
+  for (const n of nets) expect(n.verified).toBeGreaterThanOrEqual(Math.floor(played / 2) - 2);
   // Orders went out through the game's order path from every human seat and were carried out alike on every machine.
   const last = common[common.length - 1];
   const logs = await Promise.all(all.map((m) => run(m, (g, upTo) => JSON.stringify((g.world?.cmdLog ?? []).filter((e) => (e as number[])[0] <= upTo)), last)));
@@ -98,7 +116,8 @@ async function playInStep(all: Machine[], seconds: number): Promise<number> {
   const humans = await read(all[0], (g) => g.matchRoster.map((r, t) => (r.slot.kind === 'human' ? t : -1)).filter((t) => t >= 0));
   for (const t of humans) expect(teams.has(t), `orders of team ${t}`).toBe(true);
   for (const l of logs) expect(l).toBe(logs[0]);
-  return common[common.length - 1];
+  if (ended) console.log(`the match was won after ${Math.floor(last / 30)} s of match time, alike on every machine`);
+  return !ended;
 }
 
 function sideBySide(files: string[], out: string): void {
@@ -194,10 +213,12 @@ describe.skipIf(missing.length > 0)('network matches between desktop hosts', () 
       expect(await read(B, (g) => [g.myTeam, g.messages.map((m) => m.text)])).toEqual([1, ['Link established. You are Magenta, with 1 ally.']]);
       expect(await read(A, (g) => g.ais.length)).toBe(2);
 
-      await playInStep([A, B], MATCH_SECONDS);
+      const running = await playInStep([A, B], MATCH_SECONDS);
       await shot(A, join(SHOTS, 'match-host.png'));
       await shot(B, join(SHOTS, 'match-client.png'));
       sideBySide([join(SHOTS, 'match-host.png'), join(SHOTS, 'match-client.png')], join(SHOTS, 'match-two-machines.png'));
+      // A long run may see the computers win; the pause is then tested by the short run.
+      if (!running) return;
 
       // The host pauses with its pause key: both machines stop.
       await key(A, 'p');
@@ -227,6 +248,8 @@ describe.skipIf(missing.length > 0)('network matches between desktop hosts', () 
     }, 300_000 + MATCH_SECONDS * 4000);
 
     test('a divergence forced on one machine is caught on both within 2 s of match time, with a report naming the unit and field', async () => {
+      await toTitle(A);
+      await toTitle(B);
       await hostFromTitle(A);
       await joinByAddress(B, A);
       await press(A, 'setup-start');
@@ -264,6 +287,8 @@ describe.skipIf(missing.length > 0)('network matches between desktop hosts', () 
     }, 180_000);
 
     test('a client that leaves mid-match, and a host that leaves before the start, end as the player expects', async () => {
+      await toTitle(A);
+      await toTitle(B);
       await hostFromTitle(A);
       await joinByScan(B, A);
       await press(A, 'setup-start');
@@ -290,6 +315,8 @@ describe.skipIf(missing.length > 0)('network matches between desktop hosts', () 
     }, 180_000);
 
     test('a client of another build is refused by the host, and a host of another build is refused by the client', async () => {
+      await toTitle(A);
+      await toTitle(B);
       // An older client: a raw connection saying "hello" with another build. Only it hears the refusal, by its key.
       await hostFromTitle(A);
       const old = await rawSocket(A.gamePort);
@@ -360,7 +387,7 @@ describe.skipIf(missing.length > 0)('network matches between desktop hosts', () 
       for (const m of all) await waitScreen(m, 'play');
       expect(await Promise.all(all.map((m) => read(m, (g) => g.myTeam)))).toEqual([0, 1, 2, 3]);
 
-      await playInStep(all, MATCH_SECONDS);
+      if (!(await playInStep(all, MATCH_SECONDS))) return;
 
       // Fa's host process is killed: the host loses the connection, the others wait for a player.
       clients[2].host.child.kill('SIGKILL');
