@@ -3,8 +3,10 @@
 // computer brains and the World, and its drawing: world view, HUD and sidebar)
 // until the browser has painted that frame, during an eight-seat match on
 // "megablock" with every army fighting round the centre, viewed at the centre.
-// Scenes: 1600 × 900 and 1920 × 1080, armies of 40 and of 250 per team; each is
-// played several times and every figure shows its spread over the runs.
+// Scenes: 1600 × 900 and 1920 × 1080, armies of 40 and of 250 per team, the
+// busy scene zoomed out to 0.5× and in to 2×, and a four-seat match late in its
+// course played at 3× game speed; each is played several times and every
+// figure shows its spread over the runs.
 //
 // The painted time ends at the first task the page runs after the browser's
 // rendering update for the frame (layout, paint and the canvas's own drawing,
@@ -48,12 +50,21 @@ if (!exe) {
   process.exit(0);
 }
 
-interface Scene { width: number; height: number; army: number; budgetP99?: number; budgetMedian?: number }
+interface Scene {
+  width: number; height: number; army: number; budgetP99?: number; budgetMedian?: number;
+  /** The world view's zoom (1 when absent) and the draw calls' 99th-percentile budget there. */
+  zoom?: number; drawBudgetP99?: number;
+  /** A four-seat match on "four-quarters" after this many minutes of computer play, at `speed` game speed. */
+  late?: { minutes: number; speed: number };
+}
 const SCENES: Scene[] = [
   { width: 1600, height: 900, army: 40 },
   { width: 1920, height: 1080, army: 40, budgetP99: 1000 / 60 },
   { width: 1600, height: 900, army: 250 },
   { width: 1920, height: 1080, army: 250, budgetP99: 33, budgetMedian: 1000 / 60 },
+  { width: 1600, height: 900, army: 40, zoom: 0.5, drawBudgetP99: 16 },
+  { width: 1600, height: 900, army: 40, zoom: 2, drawBudgetP99: 16 },
+  { width: 1600, height: 900, army: 60, late: { minutes: 12, speed: 3 }, budgetP99: 16.7 },
 ];
 /** FERROVANE_BENCH_SCENES=1920x1080x250 (comma list) runs only those scenes. */
 const ONLY = (process.env.FERROVANE_BENCH_SCENES ?? '').split(',').filter(Boolean);
@@ -67,16 +78,23 @@ interface RunResult {
 }
 
 /** Lays out the match and lets the armies march; the frames are timed afterwards. */
-async function setUp(page: import('playwright-core').Page, army: number): Promise<void> {
-  await page.evaluate(({ army, march }) => {
+async function setUp(page: import('playwright-core').Page, scene: Scene): Promise<void> {
+  const late = scene.late;
+  await page.evaluate(({ army, march, zoom, seats, map, minutes, speed }) => {
     const g = window.__game;
     const factions = ['ghostline', 'obsidian', 'rustline'];
-    g.mapId = 'megablock';
+    g.mapId = map;
     g.slots.forEach((s, i) => {
-      Object.assign(s, { kind: i === 0 ? 'human' : 'ai', name: i === 0 ? 'You' : 'Computer', ally: i, faction: factions[i % 3], diff: 'hard', seat: null });
+      const kind = i >= seats ? 'closed' : i === 0 ? 'human' : 'ai';
+      Object.assign(s, { kind, name: i === 0 ? 'You' : 'Computer', ally: i, faction: factions[i % 3], diff: 'hard', seat: null });
     });
     g.start();
     const w = g.world!;
+    // A late match: the computer sides build up for some minutes before the armies are added.
+    for (let i = 0; i < minutes * 60 * 30; i++) {
+      for (const ai of g.ais) ai.update(1 / 30);
+      w.update(1 / 30);
+    }
     const m = w.map;
     const cx = (m.w * 32) / 2;
     const cy = (m.h * 32) / 2;
@@ -106,8 +124,13 @@ async function setUp(page: import('playwright-core').Page, army: number): Promis
       w.update(1 / 30);
     }
     w.events.length = 0;
+    g.zoom = zoom;
+    g.speed = speed;
     g.centerOn(cx, cy);
-  }, { army, march: MARCH_TICKS });
+  }, {
+    army: scene.army, march: MARCH_TICKS, zoom: scene.zoom ?? 1, seats: late ? 4 : 8, map: late ? 'four-quarters' : 'megablock',
+    minutes: late?.minutes ?? 0, speed: late?.speed ?? 1,
+  });
 }
 
 /** Times `frames` frames of the running page. */
@@ -172,7 +195,7 @@ const browser = await chromium.launch({ executablePath: exe, headless: true, arg
 let ok = true;
 try {
   for (const scene of SCENES) {
-    const tag = `${scene.width}x${scene.height}x${scene.army}`;
+    const tag = `${scene.width}x${scene.height}x${scene.army}${scene.zoom ? `-zoom${scene.zoom}` : ''}${scene.late ? `-late${scene.late.speed}x` : ''}`;
     if (ONLY.length && !ONLY.includes(tag)) continue;
     const painted: number[] = [];
     const paintedP99: number[] = [];
@@ -191,7 +214,7 @@ try {
       await page.waitForFunction(() => !!window.__game);
       // the pointer rests in the middle of the world view, away from the scrolling edges
       await page.mouse.move(Math.round(scene.width * 0.42), Math.round(scene.height / 2));
-      await setUp(page, scene.army);
+      await setUp(page, scene);
       // a few frames to settle before the clock starts
       await page.evaluate(() => new Promise<void>((r) => { let n = 0; const f = () => (++n > 30 ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); }));
       await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
@@ -220,13 +243,16 @@ try {
       { name: 'frame before painting (ticks + draw calls), median', samples: workMs },
       { name: 'frame before painting, 99th percentile', samples: workP99 },
       { name: 'of which draw calls, median', samples: drawMs },
-      { name: 'of which draw calls, 99th percentile', samples: drawP99 },
+      { name: 'of which draw calls, 99th percentile', samples: drawP99, budget: scene.drawBudgetP99 },
       { name: 'of which ticks (brains + World), 99th percentile', samples: tickP99 },
       { name: 'display refresh interval, median', samples: interval },
       { name: 'display refresh interval, 99th percentile', samples: intervalP99 },
       { name: `longest major collection (${shown.gcs} over the runs)`, samples: gcLongest.length ? gcLongest : [NaN], budget: 5 },
     ];
-    const title = `Game frame at ${scene.width} × ${scene.height}, eight seats on megablock, ${scene.army} units each sent to the centre `
+    const where = scene.late
+      ? `four seats on four-quarters after ${scene.late.minutes} minutes, at ${scene.late.speed}× game speed`
+      : `eight seats on megablock${scene.zoom ? `, zoomed to ${scene.zoom}×` : ''}`;
+    const title = `Game frame at ${scene.width} × ${scene.height}, ${where}, ${scene.army} units each sent to the centre `
       + `(${shown.units} alive at the end, ${shown.ticks} ticks over ${FRAMES} frames)`;
     if (!printTable(title, figures)) ok = false;
   }

@@ -68,6 +68,10 @@ describe('targets', () => {
     // Both 20 tiles from home; the other one a little nearer.
     w.spawnBuilding(foe, 'reactor', home.x + 20, home.y);
     w.spawnBuilding(other, 'reactor', home.x, home.y + 18);
+    // The fourth team is on our side: its structure, nearer than any, is never a target.
+    const friend = [1, 2, 3].find((t) => t !== foe && t !== other)!;
+    w.teams[friend].ally = w.teams[0].ally;
+    w.spawnBuilding(friend, 'reactor', home.x + 6, home.y + 6);
     const t = pickTarget(ai)!;
     expect(Math.round(t.x / TILE)).toBe(home.x + 21);
     // A wall 11 tiles nearer than a structure still loses to it.

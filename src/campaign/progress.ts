@@ -46,7 +46,12 @@ export function markCleared(s: ProgressStorage, callsign: string, id: string): v
 
 /** The first mission is always open, any other once the one before it is won by the same callsign. */
 export function missionOpen(s: ProgressStorage, callsign: string, id: string): boolean {
+  return openAfter(clearedMissions(s, callsign), id);
+}
+
+/** The unlock rule on a set of won missions: the first is open, any other once the one before it is won. */
+export function openAfter(cleared: ReadonlySet<string>, id: string): boolean {
   const k = MISSIONS.findIndex((m) => m.id === id);
   if (k < 0) return false;
-  return k === 0 || clearedMissions(s, callsign).has(MISSIONS[k - 1].id);
+  return k === 0 || cleared.has(MISSIONS[k - 1].id);
 }

@@ -29,11 +29,6 @@ export class MissionRun {
     this.c = { ...context, vars: {} };
   }
 
-  /** The World, once the match has started. */
-  get world(): World | null {
-    return this.c.w;
-  }
-
   private live(): LiveContext | null {
     return this.c.w ? (this.c as LiveContext) : null;
   }
@@ -121,4 +116,16 @@ function finish(w: World, side: number): void {
   w.winner = side;
   w.events.push({ type: 'gameOver', team: side });
   sampleStats(w);
+}
+
+/**
+ * A recorded mission's run for headless playback: no interface to ask (nothing
+ * is selected, no group is set, no key is bound) and the steps completing on
+ * the recorded ticks. Nothing when this build does not know the mission.
+ */
+export function recordedRun(def: MissionDef | undefined, steps: readonly number[]): MissionRun | undefined {
+  if (!def) return undefined;
+  const run = new MissionRun(def, { w: null, me: 0, selected: () => [], groups: () => 0, key: () => '' });
+  run.forced = [...steps];
+  return run;
 }

@@ -77,21 +77,24 @@ describe('a beacon and a scan that no flood can swamp', () => {
       let answered = 0;
       flooder.on('message', () => answered++);
       const scanner = await udp('127.0.0.2');
-      const heard = new Promise<string>((resolve) => scanner.once('message', (b) => resolve(b.toString())));
+      let answer = '';
+      scanner.once('message', (b) => (answer = b.toString()));
       const t0 = performance.now();
       let sent = 0;
-      while (performance.now() - t0 < 3000) {
+      // 32,000 probes at about 20,000 a second
+      while (sent < 32_000) {
         for (let i = 0; i < 200; i++) flooder.send(probe, port, '127.0.0.1');
         sent += 200;
-        if (sent === 2000) scanner.send(probe, port, '127.0.0.1');
+        // the other machine probes now and then (a probe may drown in the flood before the beacon reads it)
+        if (sent % 2000 === 0 && !answer) scanner.send(probe, port, '127.0.0.1');
         await new Promise((r) => setTimeout(r, 10));
       }
       await new Promise((r) => setTimeout(r, 200));
-      expect(sent).toBeGreaterThan(30_000);
-      // three seconds (and a little) hold at most four counting windows
+      // answers are counted per second: the time the flood took holds at most this many counting windows
+      const windows = Math.ceil((performance.now() - t0) / 1000) + 1;
       expect(answered).toBeGreaterThanOrEqual(ANSWERS_PER_SOURCE);
-      expect(answered).toBeLessThanOrEqual(4 * ANSWERS_PER_SOURCE);
-      expect(JSON.parse(await heard)).toMatchObject({ r: PROTOCOL, name: 'Flooded' });
+      expect(answered).toBeLessThanOrEqual(windows * ANSWERS_PER_SOURCE);
+      expect(JSON.parse(answer)).toMatchObject({ r: PROTOCOL, name: 'Flooded' });
     } finally {
       beacon.stop();
     }

@@ -6,8 +6,8 @@ const msg = (from: number, n: number): NetEvent => ({ t: 'msg', msg: { n }, from
 const tick = () => new Promise((r) => setImmediate(r));
 
 describe('events on their way to the page', () => {
-  test('go in order, one batch at a time: what arrives meanwhile waits for the page to take the last', async () => {
-    const q = new EventQueue();
+  test('go in order, a few batches at a time: what arrives meanwhile waits for the page to take one', async () => {
+    const q = new EventQueue(undefined, undefined, undefined, 2);
     const batches: NetEvent[][] = [];
     let take: () => void = () => undefined;
     q.setSink((evs) => {
@@ -17,16 +17,19 @@ describe('events on their way to the page', () => {
     q.pushControl({ t: 'peerJoined', id: 1, peer: '10.0.0.3', count: 1 });
     q.pushMessage(msg(1, 0), 1, 7);
     await tick();
-    for (let n = 1; n <= 3; n++) q.pushMessage(msg(1, n), 1, 7);
+    q.pushMessage(msg(1, 1), 1, 7);
     await tick();
-    expect(batches).toHaveLength(1);
+    for (let n = 2; n <= 4; n++) q.pushMessage(msg(1, n), 1, 7);
+    await tick();
+    expect(batches).toHaveLength(2);
     expect(q.waitingOf(1)).toEqual({ messages: 3, chars: 21 });
     take();
     await tick();
     await tick();
     expect(batches).toEqual([
       [{ t: 'peerJoined', id: 1, peer: '10.0.0.3', count: 1 }, msg(1, 0)],
-      [msg(1, 1), msg(1, 2), msg(1, 3)],
+      [msg(1, 1)],
+      [msg(1, 2), msg(1, 3), msg(1, 4)],
     ]);
     expect(q.waiting).toEqual({ messages: 0, chars: 0 });
   });

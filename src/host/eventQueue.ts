@@ -1,5 +1,5 @@
-// The transport's events on their way to the game page. They go in batches, one
-// batch at a time: the next leaves once the page has taken the last, so a page
+// The transport's events on their way to the game page. They go in batches, a
+// few at a time: the next leaves once the page has taken an earlier one, so a page
 // that falls behind gets bigger batches rather than a pile of separate calls.
 // What may wait is bounded for each peer and in all; the transport drops the
 // peer that would pass the bound, so no peer can make the host hold more.
@@ -11,12 +11,22 @@ export interface Amount {
   chars: number;
 }
 
-/** Most of one peer's messages that may wait for the page. */
-export const PEER_WAITING: Readonly<Amount> = { messages: 8192, chars: 4 * LINE_LIMIT };
+/**
+ * Most of one peer's messages that may wait for the page. A game sends tens a second,
+ * so this is seconds of a stalled page; it also bounds how much of a flood an honest
+ * peer's message can find ahead of it.
+ */
+export const PEER_WAITING: Readonly<Amount> = { messages: 2048, chars: 4 * LINE_LIMIT };
 /** Most events of every peer together that may wait for the page. */
-export const TOTAL_WAITING: Readonly<Amount> = { messages: 32768, chars: 16 * LINE_LIMIT };
+export const TOTAL_WAITING: Readonly<Amount> = { messages: 8192, chars: 16 * LINE_LIMIT };
 /** About most one batch carries (a batch holds at least one event, however long). */
-export const BATCH: Readonly<Amount> = { messages: 4096, chars: 2 * LINE_LIMIT };
+export const BATCH: Readonly<Amount> = { messages: 1024, chars: LINE_LIMIT };
+/**
+ * Batches on their way at once. More than one lets a batch wait in the page's own
+ * queue behind the one it is running, so an event that arrives while the page is
+ * busy (drawing a frame) is taken in the same free moment rather than one later.
+ */
+export const BATCHES_IN_FLIGHT = 3;
 
 /**
  * Takes one batch; a returned promise means the batch is still on its way, and
@@ -41,7 +51,7 @@ export class EventQueue {
   private readonly perPeer = new Map<number, Amount>();
   private readonly total: Amount = { messages: 0, chars: 0 };
   private sink: BatchSink | null = null;
-  private inFlight = false;
+  private inFlight = 0;
   private scheduled = false;
   /** Bumped by `clear`: a batch on its way from before then no longer holds the queue back. */
   private generation = 0;
@@ -50,13 +60,19 @@ export class EventQueue {
     private readonly peerLimit: Amount = PEER_WAITING,
     private readonly totalLimit: Amount = TOTAL_WAITING,
     private readonly batch: Amount = BATCH,
+    private readonly maxInFlight = BATCHES_IN_FLIGHT,
   ) {}
 
-  /** Where batches go (null: nowhere, and what waits is dropped). */
+  /** Where batches go (null: nowhere, and what waits is dropped). A new sink does not wait for the old one's batch. */
   setSink(sink: BatchSink | null): void {
     this.sink = sink;
-    if (!sink) this.clear();
-    else this.schedule();
+    if (!sink) {
+      this.clear();
+      return;
+    }
+    this.generation++;
+    this.inFlight = 0;
+    this.schedule();
   }
 
   /** What waits now, in all. */
@@ -113,7 +129,7 @@ export class EventQueue {
     this.total.messages = 0;
     this.total.chars = 0;
     this.generation++;
-    this.inFlight = false;
+    this.inFlight = 0;
   }
 
   private add(item: Item): void {
@@ -148,7 +164,7 @@ export class EventQueue {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.inFlight || !this.sink || this.head >= this.items.length) return;
+    if (this.scheduled || this.inFlight >= this.maxInFlight || !this.sink || this.head >= this.items.length) return;
     this.scheduled = true;
     // Everything read in this turn of the event loop goes together.
     setImmediate(() => {
@@ -159,7 +175,7 @@ export class EventQueue {
 
   private flush(): void {
     const sink = this.sink;
-    if (!sink || this.inFlight || this.head >= this.items.length) return;
+    if (!sink || this.inFlight >= this.maxInFlight || this.head >= this.items.length) return;
     const events: NetEvent[] = [];
     let chars = 0;
     while (this.head < this.items.length && events.length < this.batch.messages && (events.length === 0 || chars + this.items[this.head].chars <= this.batch.chars)) {
@@ -185,13 +201,14 @@ export class EventQueue {
       this.schedule();
       return;
     }
-    this.inFlight = true;
+    this.inFlight++;
     const generation = this.generation;
     const next = () => {
       if (generation !== this.generation) return;
-      this.inFlight = false;
+      this.inFlight--;
       this.schedule();
     };
     result.then(next, next);
+    this.schedule();
   }
 }

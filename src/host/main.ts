@@ -116,8 +116,12 @@ async function main(): Promise<number> {
     return true;
   });
   if (!lock.held) {
-    console.log('Ferrovane is already running; its window has been brought to the front.');
-    return 0;
+    if (lock.shown) {
+      console.log('Ferrovane is already running; its window has been brought to the front.');
+      return 0;
+    }
+    console.error(`Ferrovane is already running (process ${lock.pid}) but did not answer; its window could not be brought to the front.`);
+    return 1;
   }
 
   try {

@@ -3,7 +3,7 @@ import { createConnection, createServer, type Socket } from 'node:net';
 import { createSocket } from 'node:dgram';
 import {
   BAD_ADDRESS, BAD_PORT, CANCELLED, CONNECTION_CLOSED, LINE_LIMIT, LINE_TOO_LONG, REFUSED,
-  Transport, hostNameOf, type NetEvent, type TransportOptions,
+  PEER_WAITING, Transport, hostNameOf, type NetEvent, type TransportOptions,
 } from './net';
 import { freePort } from './ports.testkit';
 
@@ -145,6 +145,66 @@ describe('hosting and joining on loopback', () => {
     ['A'.repeat(40), 'A'.repeat(32)], ['🚀'.repeat(40), '🚀'.repeat(32)],
   ])('host name %j is announced as %j', (name, want) => {
     expect(hostNameOf(name)).toBe(want);
+  });
+});
+
+describe('peers that would make the host hold too much', () => {
+  const raw = (port: number) =>
+    new Promise<Socket>((resolve) => {
+      const s = createConnection({ host: '127.0.0.1', port }, () => resolve(s));
+      s.on('error', () => undefined);
+      sockets.push(s);
+    });
+  const closed = (s: Socket) => new Promise<void>((r) => (s.destroyed ? r() : s.once('close', () => r())));
+
+  test('a connection that sends no complete message in time is closed; one that greets stays', async () => {
+    const h = await peer({ greetingMs: 300 });
+    await h.t.host();
+    const silent = await raw(h.gamePort);
+    const greeter = await raw(h.gamePort);
+    silent.write('{"t":"hel'); // never finished
+    greeter.write('{"t":"hello"}\n');
+    await closed(silent);
+    await waitFor(() => expect(h.events).toContainEqual({ t: 'peerLeft', id: 1, reason: CONNECTION_CLOSED }));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(h.t.clientCount).toBe(1);
+    expect(greeter.destroyed).toBe(false);
+  });
+
+  test('while the page takes nothing, a flooding peer is dropped at its bound and what waits stays bounded; a quiet peer stays', async () => {
+    const gamePort = await freePort();
+    const t = new Transport({ gamePort, discoveryPort: 1, probeTargets: () => [], interfaces: () => ({}) });
+    made.push(t);
+    const batches: NetEvent[][] = [];
+    t.setBatchSink((evs) => {
+      batches.push(evs);
+      return new Promise(() => undefined); // a page that never finishes its first batch
+    });
+    await t.host();
+    const quiet = await raw(gamePort);
+    quiet.write('{"t":"hello"}\n');
+    const flood = await raw(gamePort);
+    flood.write('{}\n'.repeat(200_000));
+    await closed(flood);
+    expect(t.clientCount).toBe(1);
+    expect(t.waiting.messages).toBeLessThanOrEqual(PEER_WAITING.messages + 10);
+    // the page, once it takes its batches again, hears that the flooder left
+    t.setBatchSink((evs) => void batches.push(evs));
+    await waitFor(() => expect(batches.flat()).toContainEqual({ t: 'peerLeft', id: 2, reason: CONNECTION_CLOSED }));
+    expect(batches.flat().filter((e) => e.t === 'msg' && e.from === 2).length).toBeLessThan(PEER_WAITING.messages);
+  });
+
+  test('a peer that stops reading is dropped once what waits for it passes the bound', async () => {
+    const h = await peer();
+    await h.t.host();
+    const paused = await raw(h.gamePort);
+    paused.write('{"t":"hello"}\n');
+    paused.pause();
+    await waitFor(() => expect(h.t.clientCount).toBe(1));
+    const pad = 'x'.repeat(1000);
+    for (let i = 0; i < 20_000 && h.t.clientCount > 0; i++) h.t.sendMsg({ i, pad });
+    expect(h.t.clientCount).toBe(0);
+    await waitFor(() => expect(h.events).toContainEqual({ t: 'peerLeft', id: 1, reason: CONNECTION_CLOSED }));
   });
 });
 

@@ -33,18 +33,29 @@ const DRAW_CHECK_MS = 2_000;
 const DRAW_MISSES = 3;
 
 /**
- * Run in the game's page: 1 when an animation frame comes within a second,
- * 0 when none came while the page itself was free to answer, which is what a
+ * Run in the game's page: 2 when an animation frame comes within a second, 0
+ * when none came while the page itself was free to answer, which is what a
  * window destroyed behind the browser's back looks like (hidden, covered and
- * minimised windows keep their frames with the flags above). A page that was
- * busy past the second proves nothing and answers 1.
+ * minimised windows keep their frames with the flags above), and 1 when the
+ * page was too busy to tell (its timer came late). With `focused`, only a
+ * window that still believes it has the keyboard can answer 0: a locked or
+ * blanked screen, which may stop frames too, takes the focus away.
  */
-const DRAW_PROBE = `new Promise((r) => {
+function drawProbe(focused: boolean): string {
+  return `new Promise((r) => {
   const s = performance.now();
   let done = false;
-  requestAnimationFrame(() => { if (!done) { done = true; r(1); } });
-  setTimeout(() => { if (!done) { done = true; r(performance.now() - s < 1600 ? 0 : 1); } }, 1000);
+  requestAnimationFrame(() => { if (!done) { done = true; r(2); } });
+  setTimeout(() => {
+    if (done) return;
+    done = true;
+    r(performance.now() - s > 1600 ? 1 : (${focused ? 'document.hasFocus()' : 'true'}) ? 0 : 2);
+  }, 1000);
 })`;
+}
+
+/** What one look at the window found: frames, none, or nothing to go by. */
+type DrawLook = 'frames' | 'none' | 'unknown';
 
 /** The dark page the window shows while the game loads. */
 export function splashUrl(): string {
@@ -231,6 +242,12 @@ export class GameWindow implements BridgeWindow {
     cdp.on('Page.frameResized', (_p, s) => {
       if (s === this.sessionId) this.resized();
     });
+    cdp.on('Page.javascriptDialogOpening', (p, s) => {
+      // Closing the window during a match: the game asks with its own dialog
+      // (opened by the page as it raised this prompt), so the browser's stays shut.
+      if (s !== this.sessionId || p.type !== 'beforeunload') return;
+      this.send('Page.handleJavaScriptDialog', { accept: this.closing }).catch(() => undefined);
+    });
     const crashes: number[] = [];
     cdp.on('Inspector.targetCrashed', (_p, s) => {
       if (s !== this.sessionId || this.closing) return;
@@ -279,21 +296,18 @@ export class GameWindow implements BridgeWindow {
     this.drawCheck.unref();
   }
 
-  /**
-   * Whether the window still draws: true, false when the page answered that no
-   * frame came, null when it could not be asked (loading, closing, minimised).
-   */
-  private async draws(): Promise<boolean | null> {
-    if (!this.mainContext || this.closing || this.finished) return null;
+  /** One look at whether the window still draws (unknown while loading, closing, minimised or busy). */
+  private async draws(focused: boolean): Promise<DrawLook> {
+    if (!this.mainContext || this.closing || this.finished) return 'unknown';
     try {
-      if ((await this.bounds()).windowState === 'minimized') return null;
+      if ((await this.bounds()).windowState === 'minimized') return 'unknown';
       const r = await this.send('Runtime.evaluate', {
-        expression: DRAW_PROBE, contextId: this.mainContext, awaitPromise: true, returnByValue: true, silent: true,
+        expression: drawProbe(focused), contextId: this.mainContext, awaitPromise: true, returnByValue: true, silent: true,
       });
       const value = (r.result as { value?: unknown } | undefined)?.value;
-      return value === 0 ? false : value === 1 ? true : null;
+      return value === 2 ? 'frames' : value === 0 ? 'none' : 'unknown';
     } catch {
-      return null;
+      return 'unknown';
     }
   }
 
@@ -304,9 +318,9 @@ export class GameWindow implements BridgeWindow {
     if (this.checking) return !this.lost;
     this.checking = true;
     try {
-      const draws = await this.draws();
-      if (draws === false) this.drawMisses++;
-      else if (draws === true) this.drawMisses = 0;
+      const look = await this.draws(true);
+      if (look === 'none') this.drawMisses++;
+      else if (look === 'frames') this.drawMisses = 0;
       if (this.drawMisses >= DRAW_MISSES) this.windowLost();
       return !this.lost;
     } finally {
@@ -449,9 +463,15 @@ export class GameWindow implements BridgeWindow {
    */
   async showOrEnd(): Promise<boolean> {
     if (this.lost || this.finished) return false;
-    let draws = await this.draws();
-    if (draws === false) draws = await this.draws();
-    if (draws === false) {
+    // The player is launching the game: the screen is on, so no frame at all means no window.
+    // Two looks without frames settle it; a busy page gets a few more tries.
+    let none = 0;
+    for (let i = 0; i < 5 && none < 2; i++) {
+      const look = await this.draws(false);
+      if (look === 'frames') break;
+      if (look === 'none') none++;
+    }
+    if (none >= 2) {
       this.windowLost();
       return false;
     }

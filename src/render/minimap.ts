@@ -144,7 +144,12 @@ export function drawMinimap(ctx: Surface, src: MinimapSource, x: number, y: numb
   }
   ctx.restore();
 
+  // The view's frame, kept to the minimap's square: zoomed out, the view may be wider than the city.
+  const fx0 = Math.max(x, x + (view.camX / TILE) * k);
+  const fy0 = Math.max(y, y + (view.camY / TILE) * k);
+  const fx1 = Math.min(x + size, x + ((view.camX + view.vw) / TILE) * k);
+  const fy1 = Math.min(y + size, y + ((view.camY + view.vh) / TILE) * k);
   ctx.beginPath();
-  ctx.rect(x + (view.camX / TILE) * k + 0.5, y + (view.camY / TILE) * k + 0.5, (view.vw / TILE) * k, (view.vh / TILE) * k);
+  ctx.rect(fx0 + 0.5, fy0 + 0.5, Math.max(0, Math.min(fx1, x + size - 1) - fx0), Math.max(0, Math.min(fy1, y + size - 1) - fy0));
   strokeWith(ctx, '#ffffff', 1);
 }

@@ -74,6 +74,8 @@ export class Renderer implements FigureEnv {
   private fixedFog = false;
   /** Pixel scale of the prepared unit images, from the surface's transform each frame. */
   private readonly prepared: UnitDrawing = { scale: 1 };
+  /** Device pixels per world unit in the view this frame (the surface's scale times the zoom). */
+  private viewPixels = 1;
   /** Bumped on every fog repaint, so the shade knows to follow. */
   private fogVersion = 0;
   private shade: HTMLCanvasElement | null = null;
@@ -167,11 +169,17 @@ export class Renderer implements FigureEnv {
     const w = this.w;
     const m = w.map;
     const { camX, camY, vw, vh } = view;
+    const zoom = view.zoom !== undefined && Number.isFinite(view.zoom) && view.zoom > 0 ? view.zoom : 1;
     const t = ctx.getTransform();
-    this.prepared.scale = preparedScale(Math.hypot(t.a, t.b));
+    // Device pixels per world unit: figures are prepared at this scale, so they stay sharp zoomed in.
+    const pixels = Math.hypot(t.a, t.b) * zoom;
+    this.prepared.scale = preparedScale(pixels);
+    this.viewPixels = Number.isFinite(pixels) ? Math.max(0.25, Math.round(pixels * 8) / 8) : 1;
     unitSprites.newFrame(UNIT_PAINTS_PER_FRAME);
     structureSprites.newFrame(STRUCTURE_PAINTS_PER_FRAME);
     ctx.save();
+    // Everything of the world is drawn in world units through the zoom; the view is vw × vh of them.
+    if (zoom !== 1) ctx.scale(zoom, zoom);
     ctx.beginPath();
     ctx.rect(0, 0, vw, vh);
     ctx.clip();
@@ -186,7 +194,8 @@ export class Renderer implements FigureEnv {
     }
     if (sw > 0 && sh > 0) {
       // On a screen of two or three device pixels per pixel the city's pixels are simply doubled or tripled.
-      ctx.imageSmoothingEnabled = !Number.isInteger(this.prepared.scale);
+      // At 2× the ground's pixels are doubled crisply too; between whole steps, and shrunk, they are smoothed.
+      ctx.imageSmoothingEnabled = !(Number.isInteger(pixels) && pixels >= 1);
       this.staticLayer.copy(ctx, sx, sy, sw, sh, sx - camX, sy - camY);
       ctx.imageSmoothingEnabled = true;
     }
@@ -236,7 +245,13 @@ export class Renderer implements FigureEnv {
     drawWallLine(ctx, view);
     drawPlacement(ctx, view, time);
     ctx.restore();
-    drawRain(ctx, this.rain, vw, vh, dt, looksRandom, true);
+    ctx.restore();
+    // Rain and the drag box are screen things: logical pixels, whatever the zoom.
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, vw * zoom, vh * zoom);
+    ctx.clip();
+    drawRain(ctx, this.rain, vw * zoom, vh * zoom, dt, looksRandom, true);
     drawDragBox(ctx, view);
     ctx.restore();
   }
@@ -249,7 +264,7 @@ export class Renderer implements FigureEnv {
    * between the fog and the vignette.
    */
   private drawShade(ctx: Surface, view: ViewState): void {
-    const scale = this.prepared.scale;
+    const scale = this.viewPixels;
     // Half the view's resolution: the shade is all soft gradients, and a copy that
     // doubles its pixels without smoothing costs less than one at full size.
     const half = scale / 2;

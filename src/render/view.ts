@@ -36,9 +36,11 @@ export interface ViewState {
   /** Camera: the world point at the view's top-left corner. */
   camX: number;
   camY: number;
-  /** Size of the match view in logical pixels. */
+  /** Size of the match view in world units (its logical pixels over the zoom). */
   vw: number;
   vh: number;
+  /** Logical pixels per world unit; 1 when absent. The drag box stays in logical pixels. */
+  zoom?: number;
   selected?: ReadonlySet<number> | null;
   hoverId?: number;
   dragBox?: DragBox | null;

@@ -130,6 +130,7 @@ registerAction('quit', (g) => g.quitApp());
 registerAction('settings-close', (g) => { click(g); g.showSettings = false; g.rebinding = null; });
 registerAction('stab-audio', (g) => { g.settingsTab = 'audio'; g.rebinding = null; click(g); });
 registerAction('stab-controls', (g) => { g.settingsTab = 'controls'; click(g); });
+registerAction('stab-display', (g) => { g.settingsTab = 'display'; g.rebinding = null; click(g); });
 registerAction('binds-reset', (g) => {
   g.keybinds = defaultKeybinds();
   g.rebinding = null;

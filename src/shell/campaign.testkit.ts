@@ -9,6 +9,8 @@ import { pointToward, tileCentre } from '../campaign';
 import { Game } from './game';
 import { RecordingAudio } from './game.testkit';
 import { startMission } from './mission';
+import { commandAt } from './orders';
+import { assignGroup, boxSelect } from './selection';
 import { memoryStore } from './platform/storage';
 import { useCampaignStore } from './stores/campaign';
 import { countingRenderers, fakeSurface } from './testkit';
@@ -31,7 +33,15 @@ export function missionGame(id: string, opts: { pick?: number; faction?: string 
   g.campaignFaction = opts.faction ?? 'ghostline';
   startMission(g, id);
   const stepTicks: number[] = [];
-  if (g.mission) g.mission.onStep = (t) => stepTicks.push(t);
+  const run = g.mission;
+  if (run) {
+    // the replay recorder listens too
+    const recorder = run.onStep;
+    run.onStep = (tick) => {
+      stepTicks.push(tick);
+      recorder?.(tick);
+    };
+  }
   return { g, audio, stepTicks };
 }
 
@@ -303,4 +313,71 @@ export class Commander {
     const goal = this.target(c);
     if (goal) this.send(army, goal.x, goal.y);
   }
+}
+
+/** How the scripted player plays a mission: the army's stance for each step (the last holds after), and its base. */
+export interface MissionPlan {
+  id: string;
+  stances: Stance[];
+  guns?: number;
+  walls?: number;
+  plan?: string[];
+  /** Picks the match seed. */
+  pick?: number;
+  /** Most minutes of match time. */
+  minutes: number;
+}
+
+export const MISSION_PLANS: readonly MissionPlan[] = [
+  { id: 'power', stances: ['home'], minutes: 10 },
+  { id: 'line', stances: ['home'], guns: 3, walls: 8, minutes: 12 },
+  { id: 'contact', stances: ['attack'], minutes: 15 },
+  { id: 'relays', stances: ['sites'], minutes: 15 },
+  { id: 'fronts', stances: ['attack'], minutes: 20 },
+  { id: 'kingmaker', stances: ['centre', 'attack'], minutes: 20 },
+  { id: 'tide', stances: ['sites', 'attack'], minutes: 20 },
+  { id: 'siege', stances: ['home'], guns: 6, plan: ['reactor', 'refinery', 'reactor', 'barracks', 'factory', 'reactor'], pick: 0.5, minutes: 13 },
+  { id: 'fallout', stances: ['sites', 'attack'], minutes: 25 },
+  { id: 'ferrovane', stances: ['home', 'attack'], guns: 4, minutes: 25 },
+];
+
+/** Plays a mission with the scripted player until it ends or its time runs out. */
+export function playMission(p: MissionPlan): MissionGame {
+  const mg = missionGame(p.id, { pick: p.pick });
+  playPlan(mg.g, p);
+  return mg;
+}
+
+/** The scripted player on a mission already started. */
+export function playPlan(g: Game, p: MissionPlan): void {
+  const bot = new Commander(g);
+  bot.guns = p.guns ?? 0;
+  bot.walls = p.walls ?? 0;
+  if (p.plan) bot.plan = p.plan;
+  for (let s = 0; s < p.minutes * 6 && g.screen === 'play'; s++) {
+    bot.stance = p.stances[Math.min(p.stances.length - 1, g.mission!.step)];
+    bot.play(10);
+  }
+}
+
+/** Boot Sequence the way its hints say: a drag box, a right-click in the ring, an attack-move past the drones, Ctrl+1. */
+export function playBoot(g: Game, check: (step: number) => void = () => undefined): void {
+  const w = g.world!;
+  const run = g.mission!;
+  const squad = w.units.filter((u) => u.team === 0);
+  const xs = squad.map((u) => u.x);
+  const ys = squad.map((u) => u.y);
+  boxSelect(g, Math.min(...xs) - 20, Math.min(...ys) - 20, Math.max(...xs) + 20, Math.max(...ys) + 20, false);
+  runFor(g, 0.2);
+  check(1);
+  const beacon = run.marker();
+  if (beacon) commandAt(g, beacon.x, beacon.y, false);
+  for (let i = 0; i < 60 && run.step === 1; i++) runFor(g, 1);
+  check(2);
+  const spot = run.marker();
+  if (spot) g.cmd({ c: 'move', ids: [...g.selected], x: spot.x, y: spot.y, a: true });
+  for (let i = 0; i < 90 && run.step === 2; i++) runFor(g, 1);
+  check(3);
+  assignGroup(g, 1);
+  runFor(g, 0.2);
 }

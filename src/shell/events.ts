@@ -22,7 +22,7 @@ const TIDE_LOW_COLOUR = 'rgba(157, 255, 61, 0.7)';
 /** What of the Game the events read and change. */
 export type EventHost = Pick<Game,
   'world' | 'myTeam' | 'messages' | 'realTime' | 'lastAlert' | 'flash' | 'matchRoster' | 'net' | 'audio'
-  | 'camX' | 'camY' | 'vw' | 'vh'>;
+  | 'camX' | 'camY' | 'viewW' | 'viewH'>;
 
 /** Handles every event the World has pushed since the last frame, in order, then empties the list. */
 export function handleEvents(g: EventHost): void {
@@ -39,8 +39,8 @@ export function handleEvents(g: EventHost): void {
 /** Whether the point lies within 100 world units of the match view; a missing point counts as on screen. */
 function nearView(g: EventHost, x: number | undefined, y: number | undefined): boolean {
   if (x === undefined || y === undefined) return true;
-  return x >= g.camX - VIEW_MARGIN && x <= g.camX + g.vw + VIEW_MARGIN
-    && y >= g.camY - VIEW_MARGIN && y <= g.camY + g.vh + VIEW_MARGIN;
+  return x >= g.camX - VIEW_MARGIN && x <= g.camX + g.viewW + VIEW_MARGIN
+    && y >= g.camY - VIEW_MARGIN && y <= g.camY + g.viewH + VIEW_MARGIN;
 }
 
 /** Near the view and on a tile the player's team sees now. */

@@ -11,6 +11,9 @@ import { cmd as issueCommand } from './cmd';
 import type { AiBrain } from './ai';
 import { createTitleBackdrop, type TitleCam } from './backdrop';
 import * as camera from './camera';
+import { clockRate } from './gameSpeed';
+import { bindLeavePrompt } from './leave';
+import { uiScaleFactor, type UiScaleChoice } from './uiScale';
 import { ACC_INPUT_CAP, SEED_BASE, SEED_SPREAD, SIDEBAR_WIDTH } from './constants';
 import { announce, handleEvents, msg } from './events';
 import { bindInput, releaseLock, requestLock } from './input';
@@ -80,6 +83,9 @@ export class Game {
   W = 0;
   H = 0;
   dpr = 1;
+  /** The UI scale chosen in SETTINGS, and the factor it gives this window (CSS pixels per logical pixel). */
+  uiScale: UiScaleChoice = 'auto';
+  ui = 1;
   realTime = 0;
   /** Whether the window has input focus. */
   focused = true;
@@ -89,7 +95,7 @@ export class Game {
   menuOpen = false;
   showHelp = false;
   showSettings = false;
-  settingsTab: 'audio' | 'controls' = 'audio';
+  settingsTab: 'audio' | 'controls' | 'display' = 'audio';
   rebinding: string | null = null;
   volRects: { key: string; x: number; y: number; w: number; h: number }[] = [];
   volDrag: string | null = null;
@@ -140,6 +146,10 @@ export class Game {
   matchRoster: RosterEntry[] = [];
   pendingHint = '';
   paused = false;
+  /** The game's "leave the match?" dialog is open (the desktop window was asked to close). */
+  leavePrompt = false;
+  /** The match clock's speed offline (0.5× to 3×); a network match runs at 1×. */
+  speed = 1;
   acc = 0;
   messages: Message[] = [];
   lastAlert: Point | null = null;
@@ -151,6 +161,12 @@ export class Game {
   // Camera and input
   camX = 0;
   camY = 0;
+  /** Screen pixels per world unit in the world view (the wheel zooms it). */
+  zoom = 1;
+  /** Wheel movement not yet worth a zoom step. */
+  wheelAcc = 0;
+  /** The id of the last idle Siphon and idle army unit the cycling keys found. */
+  idleLast = { siphon: 0, army: 0 };
   keys = new Set<string>();
   mouse = { x: 0, y: 0, inside: false };
   dragStart: Point | null = null;
@@ -206,6 +222,7 @@ export class Game {
       });
     }
     bindInput(this);
+    if (opts.listen !== false) bindLeavePrompt(this);
     this.refreshFullscreen();
     if (host.available) host.net.onEvent((ev) => onNetEvent(this, ev));
   }
@@ -238,10 +255,15 @@ export class Game {
 
   resize(): void {
     const v = this.surface.viewport();
-    this.dpr = Math.min(2, Math.max(1, Number.isFinite(v.dpr) && v.dpr > 0 ? v.dpr : 1));
-    this.W = Math.max(0, v.w);
-    this.H = Math.max(0, v.h);
-    this.surface.setSize(Math.floor(this.W * this.dpr), Math.floor(this.H * this.dpr), this.W, this.H);
+    const device = Math.min(2, Math.max(1, Number.isFinite(v.dpr) && v.dpr > 0 ? v.dpr : 1));
+    const cssW = Math.max(0, v.w);
+    const cssH = Math.max(0, v.h);
+    // At a UI scale the logical window is smaller and each logical pixel covers more device pixels.
+    this.ui = uiScaleFactor(this.uiScale, cssW, cssH);
+    this.dpr = device * this.ui;
+    this.W = cssW / this.ui;
+    this.H = cssH / this.ui;
+    this.surface.setSize(Math.floor(cssW * device), Math.floor(cssH * device), cssW, cssH);
     if (this.world) this.clampCam();
   }
 
@@ -256,7 +278,7 @@ export class Game {
     if (this.screen === 'play' && this.net && !this.net.playable) netEnded(this);
     if (this.screen === 'play' && !this.paused && w) {
       this.scroll(dt);
-      this.acc += Math.min(dt, ACC_INPUT_CAP) * (this.replay ? this.replay.speed : 1);
+      this.acc += Math.min(dt, ACC_INPUT_CAP) * clockRate(this);
       while (this.acc >= TICK) {
         if (this.net) {
           if (!this.net.step(TICK)) break;
@@ -358,6 +380,9 @@ export class Game {
     this.battleUntil = -99;
     this.musicMood = 'calm';
     this.acc = 0;
+    this.zoom = 1;
+    this.idleLast = { siphon: 0, army: 0 };
+    this.speed = 1;
     const mission = this.mission;
     const scripted = new Set<number>();
     if (mission) this.matchRoster.forEach((r, t) => { if (foeDiff(mission, r.index) === null) scripted.add(t); });
@@ -401,8 +426,22 @@ export class Game {
   clampCam(): void { camera.clampCam(this); }
   scroll(dt: number): void { camera.scroll(this, dt); }
 
+  /** The world view's size in world units, at the current zoom. */
+  get viewW(): number {
+    return this.vw / this.zoom;
+  }
+
+  get viewH(): number {
+    return this.vh / this.zoom;
+  }
+
   toWorld(sx: number, sy: number): Point {
-    return { x: sx + this.camX, y: sy + this.camY };
+    return { x: sx / this.zoom + this.camX, y: sy / this.zoom + this.camY };
+  }
+
+  /** The screen point of a world point. */
+  toScreen(x: number, y: number): Point {
+    return { x: (x - this.camX) * this.zoom, y: (y - this.camY) * this.zoom };
   }
 
   /** Whether a screen point lies in the world view. */
@@ -413,7 +452,7 @@ export class Game {
   /** Whether a world point lies in the world view widened by 100 on every side; true without a point. */
   onScreen(x?: number | null, y?: number | null): boolean {
     if (x === undefined || x === null || y === undefined || y === null) return true;
-    return x >= this.camX - 100 && x <= this.camX + this.vw + 100 && y >= this.camY - 100 && y <= this.camY + this.vh + 100;
+    return x >= this.camX - 100 && x <= this.camX + this.viewW + 100 && y >= this.camY - 100 && y <= this.camY + this.viewH + 100;
   }
 
   // Pause menu and leaving
@@ -437,6 +476,7 @@ export class Game {
 
   closeMenu(): void {
     this.menuOpen = false;
+    this.leavePrompt = false;
     this.showHelp = false;
     if (!this.net) this.paused = false;
     else if (this.isHost && this.paused) netPause(this, false);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Game } from './game';
 import { builtAt, commandsOf, fakeSession, logCommands, testGame, unitAt } from './game.testkit';
-import { bindInput, onDown, onKey, onLockChange, onMove, onUp, requestLock } from './input';
+import { bindInput, onDown, onKey, onLockChange, onMove, onUp, onWheel, requestLock } from './input';
 import { pageClock } from './platform/clock';
 import { groupNumbers } from './selection';
 
@@ -480,5 +480,61 @@ describe('the pointer lock', () => {
       press(g, 500, 400);
       expect([g.lockUnavailable, g.lockPending, asked.length]).toEqual([true, false, answers ? 2 : 0]);
     }
+  });
+});
+
+describe('the wheel and the zoom keys', () => {
+  const wheel = (g: Game, deltaY: number, x = 300, y = 300, deltaMode = 0) => onWheel(g, { x, y, deltaY, deltaMode });
+
+  it('zooms one step a notch about the pointer, adds up touchpad moves, starts afresh on a change of direction, and keeps to 0.5×–2×', () => {
+    const { g } = testGame();
+    g.camX = 400;
+    g.camY = 400;
+    g.mouse.inside = true;
+    const before = g.toWorld(300, 300);
+    wheel(g, -100);
+    expect(g.zoom).toBe(1.25);
+    const after = g.toWorld(300, 300);
+    expect([after.x - before.x, after.y - before.y].map((d) => Math.abs(d) < 1e-9)).toEqual([true, true]);
+    for (const d of [-15, -15, 20]) wheel(g, d); // 30 one way, then the other way: no step
+    expect(g.zoom).toBe(1.25);
+    wheel(g, -25);
+    wheel(g, -20); // 45 the same way: a step
+    expect(g.zoom).toBe(1.5);
+    wheel(g, 3, 300, 300, 1); // three lines out
+    expect(g.zoom).toBe(1.25);
+    for (let i = 0; i < 20; i++) wheel(g, -100);
+    expect(g.zoom).toBe(2);
+    for (let i = 0; i < 20; i++) wheel(g, 100);
+    expect(g.zoom).toBe(0.5);
+    key(g, '/');
+    expect(g.zoom).toBe(1);
+    key(g, '=');
+    key(g, '=');
+    key(g, '-');
+    expect(g.zoom).toBe(1.25);
+  });
+
+  it('leaves the zoom alone over the sidebar, behind the pause menu and off the match', () => {
+    const { g } = testGame();
+    wheel(g, -100, g.vw + 20, 300);
+    g.menuOpen = true;
+    wheel(g, -100);
+    g.menuOpen = false;
+    g.screen = 'title';
+    wheel(g, -100);
+    expect(g.zoom).toBe(1);
+  });
+
+  it('keeps the camera inside the city at every zoom', () => {
+    const { g } = testGame();
+    const side = g.world!.map.w * 32;
+    g.camX = side;
+    g.camY = side;
+    g.clampCam();
+    for (let i = 0; i < 4; i++) wheel(g, -100, g.vw - 5, g.vh - 5);
+    expect(g.zoom).toBe(2);
+    expect(g.camX + g.viewW).toBeLessThanOrEqual(side + 1e-9);
+    expect(g.camY + g.viewH).toBeLessThanOrEqual(side + 1e-9);
   });
 });

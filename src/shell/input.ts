@@ -3,11 +3,14 @@
 // match. Presses go to the settings panel, the menus, the screens' controls,
 // the sidebar and the world view, in that order; keys go to a pending rebinding,
 // the text fields, the fixed keys and then the player's bindings.
-import { TILE } from '../rules';
+import { DEFENCE_STRUCTURES, TILE } from '../rules';
+import { setZoom, zoomAt } from './camera';
+import { stepSpeed } from './gameSpeed';
+import { nextIdle } from './idle';
 import type { Game } from './game';
 import { SIDEBAR_WIDTH } from './constants';
 import { cmd, ids } from './cmd';
-import { actionForPress, isReservedKey, rebind } from './keys';
+import { actionForPress, isReservedKey, rebind, sidebarSlot } from './keys';
 import { AMBER, MAGENTA, NOTICE, msg, pingAt } from './messages';
 import { netPause } from './net';
 import { chooseShard, mayChangeShards, shardStopAt } from './shardSlider';
@@ -68,9 +71,11 @@ let platformUnlockAt = -Infinity;
 /** An Escape this soon after the platform ended the lock is the same press. */
 const UNLOCK_ESCAPE_WINDOW = 250;
 
-function pointerOf(e: MouseEvent): PointerInput {
+/** A pointer event in the game's logical pixels (CSS pixels over the UI scale). */
+function pointerOf(g: Game, e: MouseEvent): PointerInput {
+  const u = g.ui > 0 ? g.ui : 1;
   return {
-    button: e.button, x: e.clientX, y: e.clientY, dx: e.movementX, dy: e.movementY,
+    button: e.button, x: e.clientX / u, y: e.clientY / u, dx: e.movementX / u, dy: e.movementY / u,
     shift: e.shiftKey, ctrl: e.ctrlKey || e.metaKey, preventDefault: () => e.preventDefault(),
   };
 }
@@ -96,14 +101,19 @@ export function bindInput(g: Game): void {
   if (!canvas) return;
   canvasEl = canvas;
   canvas.addEventListener('contextmenu', (e) => e.preventDefault());
-  canvas.addEventListener('mousemove', safe((e: MouseEvent) => onMove(g, pointerOf(e))));
+  canvas.addEventListener('mousemove', safe((e: MouseEvent) => onMove(g, pointerOf(g, e))));
   canvas.addEventListener('mouseleave', () => { if (!g.pointerLocked) g.mouse.inside = false; });
   canvas.addEventListener('mouseenter', () => { g.mouse.inside = true; });
   canvas.addEventListener('mousedown', safe((e: MouseEvent) => {
     if (e.button === 1) e.preventDefault();
-    onDown(g, pointerOf(e));
+    onDown(g, pointerOf(g, e));
   }));
-  window.addEventListener('mouseup', safe((e: MouseEvent) => onUp(g, pointerOf(e))));
+  canvas.addEventListener('wheel', safe((e: WheelEvent) => {
+    // The page never scrolls or zooms itself: the wheel belongs to the world view.
+    e.preventDefault();
+    onWheel(g, { x: e.clientX / (g.ui > 0 ? g.ui : 1), y: e.clientY / (g.ui > 0 ? g.ui : 1), deltaY: e.deltaY, deltaMode: e.deltaMode });
+  }), { passive: false });
+  window.addEventListener('mouseup', safe((e: MouseEvent) => onUp(g, pointerOf(g, e))));
   window.addEventListener('keydown', safe((e: KeyboardEvent) => onKey(g, keyOf(e, true))));
   window.addEventListener('keyup', safe((e: KeyboardEvent) => onKey(g, keyOf(e, false))));
   window.addEventListener('blur', () => {
@@ -261,8 +271,8 @@ export function onMove(g: Game, e: PointerInput): void {
   g.mouse.inside = true;
   const { x, y } = g.mouse;
   if (g.midDrag) {
-    g.camX = g.midDrag.camX - (x - g.midDrag.x);
-    g.camY = g.midDrag.camY - (y - g.midDrag.y);
+    g.camX = g.midDrag.camX - (x - g.midDrag.x) / g.zoom;
+    g.camY = g.midDrag.camY - (y - g.midDrag.y) / g.zoom;
     g.clampCam();
   }
   if (g.sliderDrag) pickShard(g, x);
@@ -342,7 +352,17 @@ export function onDown(g: Game, e: PointerInput): void {
   const w = g.world;
   if (x >= g.vw) {
     if (inMini(g, x, y)) {
-      if (left) {
+      if (left && g.mode === 'amove' && w) {
+        // Attack-move mode: the minimap is a target like the world view.
+        const p = miniToWorld(g, x, y);
+        const units = selectedUnits(g);
+        if (units.length) {
+          cmd(g, { c: 'move', ids: ids(units), x: p.x, y: p.y, a: true, q: e.shift });
+          play(g, 'order');
+          pingAt(g, p.x, p.y, MAGENTA);
+        }
+        if (!e.shift) g.mode = 'normal';
+      } else if (left) {
         g.miniDrag = true;
         miniJump(g, x, y);
       } else if (right && w) {
@@ -438,6 +458,57 @@ export function onUp(g: Game, e: PointerInput): void {
     return;
   }
   clickSelect(g, end.x, end.y, e.shift, e.ctrl);
+}
+
+/** A wheel turn as the input code reads it: where the pointer is and how far, in the platform's units. */
+export interface WheelInput {
+  x: number;
+  y: number;
+  deltaY: number;
+  /** 0 pixels, 1 lines, 2 pages. */
+  deltaMode: number;
+}
+
+/** Wheel movement, in pixels, that makes one zoom step (one notch of an ordinary mouse wheel). */
+export const WHEEL_STEP = 40;
+
+/** The wheel over the world view zooms it in steps, about the point under the pointer. */
+export function onWheel(g: Game, e: WheelInput): void {
+  if (g.screen !== 'play' || !g.world || g.menuOpen || g.showHelp || g.showSettings) return;
+  if (g.net && !g.net.playable) return;
+  const x = g.pointerLocked ? g.mouse.x : e.x;
+  const y = g.pointerLocked ? g.mouse.y : e.y;
+  if (!g.inView(x, y)) return;
+  const unit = e.deltaMode === 1 ? 33 : e.deltaMode === 2 ? g.vh : 1;
+  const d = (Number.isFinite(e.deltaY) ? e.deltaY : 0) * unit;
+  // A change of direction starts afresh; small touchpad movements add up to a step.
+  if (Math.sign(d) !== Math.sign(g.wheelAcc)) g.wheelAcc = 0;
+  g.wheelAcc += d;
+  if (Math.abs(g.wheelAcc) < WHEEL_STEP) return;
+  const steps = g.wheelAcc < 0 ? 1 : -1;
+  g.wheelAcc = 0;
+  zoomAt(g, steps, x, y);
+}
+
+/** A zoom key: about the pointer when it is over the world view, else about the view's centre. */
+function zoomKey(g: Game, steps: number): void {
+  const over = (g.mouse.inside || g.pointerLocked) && g.inView(g.mouse.x, g.mouse.y);
+  const x = over ? g.mouse.x : g.vw / 2;
+  const y = over ? g.mouse.y : g.vh / 2;
+  if (steps === 0) setZoom(g, 1, x, y);
+  else zoomAt(g, steps, x, y);
+}
+
+/** A sidebar button's key: the button in that row of its column, as a left press on it would. */
+function sidebarKey(g: Game, action: string, shift: boolean): void {
+  const slot = sidebarSlot(action);
+  const team = g.world?.teams[g.myTeam];
+  // A replay is watched, not played: its sidebar takes no orders.
+  if (!slot || !team || g.replay) return;
+  const column = slot.kind === 'unit' ? team.faction.units
+    : g.buildTab === 'defense' ? DEFENCE_STRUCTURES : team.faction.structures;
+  const key = column[slot.row];
+  if (key) onSidebarButton(g, { kind: slot.kind, key }, 0, shift);
 }
 
 // ---------------------------------------------------------------------------
@@ -563,8 +634,11 @@ export function onKey(g: Game, e: KeyInput): void {
 
   const action = actionForPress(g.keybinds, k);
   if (!action) return;
-  if (k === ' ' || k === 'tab') prevent();
-  runKeyAction(g, action);
+  // With Ctrl or Alt a letter is the browser's or the system's shortcut, never a build button.
+  if ((e.ctrl || e.alt) && sidebarSlot(action)) return;
+  // A key the match uses is the game's: no browser find, reload or focus move on F3, F5, F6 or "/".
+  if (!e.ctrl && !e.alt) prevent();
+  runKeyAction(g, action, e.shift);
 }
 
 function escape(g: Game): void {
@@ -611,10 +685,21 @@ function homePoint(g: Game): { x: number; y: number } | null {
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
 /** What a bound key does in a match. */
-export function runKeyAction(g: Game, action: string): void {
+export function runKeyAction(g: Game, action: string, shift = false): void {
   const w = g.world;
   if (!w) return;
+  if (sidebarSlot(action)) {
+    sidebarKey(g, action, shift);
+    return;
+  }
   switch (action) {
+    case 'idleSiphon': nextIdle(g, 'siphon'); return;
+    case 'idleArmy': nextIdle(g, 'army'); return;
+    case 'zoomIn': zoomKey(g, 1); return;
+    case 'zoomOut': zoomKey(g, -1); return;
+    case 'zoomReset': zoomKey(g, 0); return;
+    case 'speedUp': stepSpeed(g, 1); return;
+    case 'speedDown': stepSpeed(g, -1); return;
     case 'attackMove':
       if (selectedUnits(g).length) g.mode = 'amove';
       return;

@@ -9,6 +9,15 @@ export interface BindableAction {
   key: string;
 }
 
+/**
+ * The sidebar's build buttons, top to bottom: the structure column on the
+ * function keys, the unit column on the letters no other action has.
+ */
+const SIDEBAR_KEYS = {
+  build: ['f2', 'f3', 'f4', 'f5', 'f6', 'f7', 'f8'],
+  train: ['e', 'f', 'i', 'j', 'o', 'y', 'z'],
+} as const;
+
 export const BINDABLE_ACTIONS: readonly BindableAction[] = Object.freeze([
   { id: 'attackMove', label: 'Attack-move (then click)', key: 'a' },
   { id: 'stop', label: 'Stop', key: 's' },
@@ -36,7 +45,32 @@ export const BINDABLE_ACTIONS: readonly BindableAction[] = Object.freeze([
   { id: 'scrollDown', label: 'Scroll down', key: 'arrowdown' },
   { id: 'scrollLeft', label: 'Scroll left', key: 'arrowleft' },
   { id: 'scrollRight', label: 'Scroll right', key: 'arrowright' },
+  { id: 'idleSiphon', label: 'Next idle Siphon', key: '.' },
+  { id: 'idleArmy', label: 'Next idle army unit', key: ',' },
+  { id: 'zoomIn', label: 'Zoom in', key: '=' },
+  { id: 'zoomOut', label: 'Zoom out', key: '-' },
+  { id: 'zoomReset', label: 'Reset zoom', key: '/' },
+  { id: 'speedDown', label: 'Game speed down', key: '[' },
+  { id: 'speedUp', label: 'Game speed up', key: ']' },
+  ...SIDEBAR_KEYS.build.map((key, i) => ({ id: `build${i + 1}`, label: `Build button ${i + 1}`, key })),
+  ...SIDEBAR_KEYS.train.map((key, i) => ({ id: `train${i + 1}`, label: `Train button ${i + 1}`, key })),
 ].map((a) => Object.freeze(a)));
+
+/** The bindable action of the sidebar button in a column and row (row from 0), if it has one. */
+export function sidebarAction(kind: 'structure' | 'unit', row: number): string | null {
+  const keys = kind === 'structure' ? SIDEBAR_KEYS.build : SIDEBAR_KEYS.train;
+  if (!Number.isInteger(row) || row < 0 || row >= keys.length) return null;
+  return `${kind === 'structure' ? 'build' : 'train'}${row + 1}`;
+}
+
+/** The column and row (from 0) a sidebar button action stands for, or null for any other action. */
+export function sidebarSlot(action: string): { kind: 'structure' | 'unit'; row: number } | null {
+  const m = /^(build|train)([1-9])$/.exec(action);
+  if (!m) return null;
+  const row = Number(m[2]) - 1;
+  const kind = m[1] === 'build' ? 'structure' : 'unit';
+  return row < (kind === 'structure' ? SIDEBAR_KEYS.build : SIDEBAR_KEYS.train).length ? { kind, row } : null;
+}
 
 /** Action id → default key. */
 export const DEFAULT_KEYS: Readonly<Record<string, string>> = Object.freeze(

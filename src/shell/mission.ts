@@ -30,6 +30,13 @@ export function missionRun(g: Game, def: MissionDef): MissionRun {
   });
 }
 
+/** The MissionRun of a recorded mission: its steps complete on the recorded ticks. */
+export function replayRun(g: Game, def: MissionDef, steps: readonly number[]): MissionRun {
+  const run = missionRun(g, def);
+  run.forced = [...steps];
+  return run;
+}
+
 /** Starts the mission with that id from its beginning, on a fresh match; an unknown id starts nothing. */
 export function startMission(g: Game, id: string): void {
   const def = missionById(id);

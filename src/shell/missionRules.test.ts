@@ -8,6 +8,7 @@ import { missionGame, runFor } from './campaign.testkit';
 import type { Game } from './game';
 import { dispatch } from './actions';
 import { recordResult } from './records';
+import { teamName } from './screens/results';
 import './screens';
 import { clearedBy } from './stores/campaign';
 
@@ -36,6 +37,8 @@ describe('mission failure rules', () => {
     expect(g.mission!.result).toEqual({ win: false, why });
     expect(g.screen).toBe('over');
     expect(g.world!.winner).toBe(1);
+    // the side the script drives is named for what it is on the results
+    expect(teamName(g, 1)).toBe({ contact: 'Computer · easy', siege: 'Computer · normal' }[id] ?? 'Raiders');
     recordResult(g);
     expect(clearedBy('Tester').size).toBe(0);
   });

@@ -16,7 +16,7 @@ import type { Button } from './widgets';
 
 export type OrderHost = Pick<Game,
   'world' | 'myTeam' | 'net' | 'replay' | 'selected' | 'messages' | 'realTime' | 'audio'
-  | 'placing' | 'mode' | 'wallStart' | 'mouse' | 'lastAlert' | 'camX' | 'camY' | 'vw' | 'vh'
+  | 'placing' | 'mode' | 'wallStart' | 'mouse' | 'lastAlert' | 'camX' | 'camY' | 'vw' | 'vh' | 'viewW' | 'viewH' | 'zoom'
   | 'toWorld' | 'inView'>;
 
 /** Most barricades one dragged line lays. */

@@ -7,7 +7,9 @@ import {
   NOT_A_REPLAY, REPLAY_EXTENSION, REPLAY_SUM_INTERVAL, REPLAY_TEXT_LIMIT, newRecord, closeRecord, parseReplay, replayStep, sampleChecksum,
   type ReplayCursor, type ReplayRecord, type ReplaySlot,
 } from '../sync/replay';
+import { missionById } from '../campaign';
 import type { Game } from './game';
+import { replayRun } from './mission';
 import { AMBER, LEMON, msg } from './messages';
 import { offerFile, pickTextFile } from './platform/files';
 import { defaultSlots, type Slot, type Difficulty } from './setup';
@@ -60,8 +62,7 @@ export function beginRecording(g: Game, seed: number, network: boolean): void {
   });
   g.rec = rec;
   w.cmdLog = rec.cmds;
-  const mission = g.mission as { onStep?: ((tick: number) => void) | null } | null;
-  if (mission && 'onStep' in mission) mission.onStep = (tick: number) => { rec.steps.push(tick); };
+  if (g.mission) g.mission.onStep = (tick: number) => { rec.steps.push(tick); };
 }
 
 /** After each offline or lockstep tick: the recording's checksum when one is due. */
@@ -100,8 +101,10 @@ export function startReplay(g: Game, rec: ReplayRecord): void {
   g.replay = { rec, speed: 1, cmdIdx: 0, sumIdx: 0, diverged: false, viewer: rec.viewer, seed: rec.seed, seek };
   g.mapId = mapDefById(rec.mapId).id;
   g.slots = replaySlots(rec);
-  // A recorded mission plays as a plain match until the campaign can force its steps.
-  g.mission = null;
+  // A recorded mission plays with its script, its steps completing on the recorded ticks;
+  // a mission this build does not know plays as a plain match.
+  const def = missionById(rec.mission);
+  g.mission = def ? replayRun(g, def, rec.steps) : null;
   g.start(true);
   const w = g.world;
   if (!w) return;

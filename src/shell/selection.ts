@@ -13,7 +13,7 @@ export const GROUP_DOUBLE_TAP = 0.4;
 
 export type SelectionHost = Pick<Game,
   'world' | 'myTeam' | 'selected' | 'groups' | 'activeGroup' | 'lastClick' | 'lastGroupTap' | 'realTime'
-  | 'camX' | 'camY' | 'vw' | 'vh' | 'messages' | 'audio' | 'centerOn'>;
+  | 'camX' | 'camY' | 'viewW' | 'viewH' | 'messages' | 'audio' | 'centerOn'>;
 
 /** The selected ids that are live units of the player, in selection order. */
 export function selectedUnits(g: Pick<Game, 'world' | 'myTeam' | 'selected'>): Unit[] {
@@ -118,7 +118,7 @@ export function boxSelect(g: SelectionHost, x0: number, y0: number, x1: number, 
 
 /** Strictly inside the world view. */
 function inViewStrict(g: SelectionHost, e: Entity): boolean {
-  return e.x > g.camX && e.x < g.camX + g.vw && e.y > g.camY && e.y < g.camY + g.vh;
+  return e.x > g.camX && e.x < g.camX + g.viewW && e.y > g.camY && e.y < g.camY + g.viewH;
 }
 
 /**

@@ -61,6 +61,11 @@ describe('damage', () => {
     expect([w.stats[0].unitsKilled, w.stats[1].unitsLost, t.dead, t.hp]).toEqual([1, 1, true, 0]);
     expect(events(w, 'unitLost')).toEqual([{ type: 'unitLost', team: 1, x: t.x, y: t.y }]);
     expect(events(w, 'explosion')).toEqual([{ type: 'explosion', size: 0.5, x: t.x, y: t.y }]);
+    // a hit of exactly the hit points left kills too (48 × 0.5 on infantry)
+    const exact = unit(w, 1, 'merc', 12, 12);
+    exact.hp = 24;
+    damage(w, exact, 48, 'plasma', s);
+    expect([exact.hp, exact.dead, w.stats[0].unitsKilled]).toEqual([0, true, 2]);
   });
 
   it('credits nothing for hits between allies or without a source, and never a wall', () => {
@@ -190,17 +195,20 @@ describe('weapons', () => {
   });
 
   it('splashes flame at half strength onto hostile entities beside the target only', () => {
-    const w = arena(['obsidian', 'ghostline']);
+    // team 2 is another team on the shooter's side
+    const w = arena(['obsidian', 'ghostline', 'ghostline'], 3);
+    w.teams[2].ally = w.teams[0].ally;
     const pyro = unit(w, 0, 'pyro', 10, 10);
     const t = unit(w, 1, 'merc', 12, 10);
     const beside = w.spawnUnit(1, 'merc', t.x, t.y + 25)!;
     const far = w.spawnUnit(1, 'merc', t.x, t.y + 40)!;
     const friend = w.spawnUnit(0, 'trooper', t.x, t.y - 25)!;
+    const ally = w.spawnUnit(2, 'merc', t.x + 25, t.y)!;
     shoot(w, pyro, t);
     const m = 13 * 1.05;
     expect(t.maxHp - t.hp).toBeCloseTo(m * 1.25, 10);
     expect(beside.maxHp - beside.hp).toBeCloseTo(m * 0.5 * 1.25, 10);
-    expect([far.hp === far.maxHp, friend.hp === friend.maxHp]).toEqual([true, true]);
+    expect([far.hp === far.maxHp, friend.hp === friend.maxHp, ally.hp === ally.maxHp]).toEqual([true, true, true]);
   });
 
   it('fires a Spider Mech salvo of two rockets 0.18 s apart, its cooldown running from the first', () => {

@@ -45,6 +45,7 @@ describe('paid repair', () => {
 describe('Nanite Bay', () => {
   it('shares its rate among its own hurt units in the field and charges for it', () => {
     const w = world();
+    w.teams[1].ally = w.teams[0].ally; // a real ally: its units still mend only at its own bays
     const bay = w.spawnBuilding(0, 'nanite', 24, 20)!;
     const near = w.spawnUnit(0, 'tank', bay.x + 100, bay.y)!;
     const near2 = w.spawnUnit(0, 'merc', bay.x, bay.y + 140)!;

@@ -63,7 +63,7 @@ describe('a Siphon at work', () => {
     expect([u.hState, u.oreTile]).toEqual(['toOre', w.map.idx(31, 24)]);
   });
 
-  it('takes a 20-shard tile in chunks of 14 and 6, then looks for work within 4 tiles', () => {
+  it('takes a 20-shard tile in chunks of 14 and 6, then looks for work within 4 tiles, and fills a hold with 295 aboard to exactly 300', () => {
     const { w } = yard();
     const tile = shards(w, 30, 30, 20);
     const near = shards(w, 33, 30, 100);
@@ -76,6 +76,13 @@ describe('a Siphon at work', () => {
     step(w, u, 7);
     expect([u.cargo, w.map.ore[tile]]).toEqual([20, 0]);
     expect([u.hState, u.oreTile]).toEqual(['toOre', near]);
+    // with 295 aboard the chunk is the 5 that fill the hold, and the full Siphon heads home
+    const full = siphon(w, 33, 30);
+    full.hState = 'mining';
+    full.oreTile = near;
+    full.cargo = 295;
+    step(w, full, 7);
+    expect([full.cargo, w.map.ore[near], full.hState]).toEqual([300, 95, 'toRef']);
   });
 
   it('goes to unload when an emptied tile has no neighbour within 4 tiles, and seeks when it carries nothing', () => {

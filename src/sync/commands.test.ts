@@ -32,6 +32,15 @@ describe('applyCommand', () => {
     expect(mine.every((u) => u.order.type === 'move')).toBe(true);
   });
 
+  test('a plain move to an uneven point ends there, not at the point with x and y swapped', () => {
+    const w = loggedWorld();
+    const [u] = unitsOf(w, 0).filter((v) => !v.def.harvester);
+    applyCommand(w, 0, { c: 'move', ids: [u.id], x: 900, y: 300, a: false });
+    expect(u.order).toEqual({ type: 'move', x: 900, y: 300 });
+    for (let i = 0; i < 30 * 120 && u.order.type !== 'idle'; i++) run(w, 1);
+    expect(Math.hypot(u.x - 900, u.y - 300)).toBeLessThan(8); // arrived, within the arrival radius
+  });
+
   test('walls use only the first 40 points and skip malformed ones', () => {
     const w = loggedWorld();
     w.teams[0].credits = 1e6;
@@ -115,6 +124,32 @@ describe('applyCommand', () => {
     const w = loggedWorld();
     applyCommand(w, 0, { c: 'hold', ids: [999999, -3, 'x'], on: true });
     expect(w.units.some((u) => u.hold)).toBe(false);
+  });
+
+  // Each names a building of team 1: from team 0 it must change nothing, from team 1 itself it acts.
+  type Named = { producer: number; refinery: number; siphon: number };
+  test.each([
+    ['sell', (n: Named) => ({ c: 'sell', b: n.refinery })],
+    ['repair', (n: Named) => ({ c: 'repair', b: n.refinery, on: true })],
+    ['rally', (n: Named) => ({ c: 'rally', b: n.producer, x: 900, y: 300 })],
+    ['return', (n: Named) => ({ c: 'return', ids: [n.siphon], r: n.refinery })],
+  ] as const)('"%s" naming another team\'s building changes nothing', (_code, command) => {
+    const changed = (by: number) => {
+      const w = loggedWorld();
+      const core = w.buildings.find((b) => b.team === 1 && b.def.key === 'core')!;
+      const refinery = w.spawnBuilding(1, 'refinery', core.tx + 5, core.ty)!;
+      const producer = w.spawnBuilding(1, 'barracks', core.tx - 5, core.ty)!;
+      refinery.build = 1;
+      refinery.hp = refinery.maxHp / 2;
+      const siphon = w.spawnUnit(by, 'harvester', refinery.x, refinery.y + 200)!;
+      siphon.cargo = 100;
+      const state = () => JSON.stringify([worldChecksum(w), refinery.dead, refinery.repairing, producer.rally, siphon.order, siphon.hState, siphon.refId, w.teams.map((t) => t.credits)]);
+      const before = state();
+      applyCommand(w, by, command({ producer: producer.id, refinery: refinery.id, siphon: siphon.id }));
+      return state() !== before;
+    };
+    expect(changed(1)).toBe(true); // the command does act for the building's own team
+    expect(changed(0)).toBe(false);
   });
 
   test('ownedUnits keeps the order of ids and skips buildings, strangers and duplicates', () => {

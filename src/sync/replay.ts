@@ -5,7 +5,8 @@
 // so a record plays the same wherever it is watched or verified.
 import { BUILD_VERSION, TICK, mapDefById } from '../rules';
 import type { World } from '../sim';
-import { createMatch, type Match, type MatchSeat } from '../ai';
+import { createMatch, seatIncome, type Match, type MatchSeat } from '../ai';
+import { missionById, recordedRun, type MissionRun } from '../campaign';
 import { applyCommand } from './commands';
 import { worldChecksum } from './checksum';
 
@@ -216,7 +217,31 @@ export function replaySeats(rec: ReplayRecord): MatchSeat[] {
 
 /** The match of a record, built as the game builds it, before its first tick. */
 export function replayMatch(rec: ReplayRecord): Match {
-  return createMatch({ seed: rec.seed, mapId: mapDefById(rec.mapId).id, seats: replaySeats(rec), shardKey: rec.shard });
+  const mission = missionById(rec.mission);
+  if (!mission) return createMatch({ seed: rec.seed, mapId: mapDefById(rec.mapId).id, seats: replaySeats(rec), shardKey: rec.shard });
+  // A mission seats its teams itself, and a side its script drives has no brain
+  // but earns at its seat's difficulty, as it did in the match.
+  const seats = replaySeats(rec);
+  const scripted = seats.map((s, t) => t > 0 && s.kind === 'ai' && mission.foes[t - 1]?.diff === null);
+  const match = createMatch({
+    seed: rec.seed, mapId: mapDefById(rec.mapId).id, shardKey: rec.shard, seatList: mission.seats,
+    seats: seats.map((s, t) => (scripted[t] ? { ...s, diff: null } : s)),
+  });
+  seats.forEach((s, t) => {
+    const team = match.world.teams[t];
+    if (team && scripted[t]) team.incomeMult = seatIncome(s);
+  });
+  return match;
+}
+
+/** The recorded mission's run on a replay's World, begun as the match began; nothing for a plain match. */
+export function replayMission(rec: ReplayRecord, world: World): MissionRun | undefined {
+  const run = recordedRun(missionById(rec.mission), rec.steps);
+  if (!run) return undefined;
+  run.c.w = world;
+  if (run.def.credits !== undefined && world.teams[0]) world.teams[0].credits = run.def.credits;
+  run.begin();
+  return run;
 }
 
 /** Where playback stands in a record. */
@@ -305,11 +330,12 @@ export interface VerifyResult {
 /** Plays a whole record headlessly and compares every stored checksum. */
 export function verifyReplay(rec: ReplayRecord): VerifyResult {
   const { world, ais } = replayMatch(rec);
+  const mission = replayMission(rec, world);
   const cur: ReplayCursor = { cmdIdx: 0, sumIdx: 0, diverged: false };
   const played = new Map<number, number>();
   const limit = playbackLimit(rec);
   while (world.winner < 0 && world.ticks < limit) {
-    replayStep(rec, cur, world, ais, null, (v) => played.set(v.tick, v.played));
+    replayStep(rec, cur, world, ais, mission, (v) => played.set(v.tick, v.played));
     // Nobody reads the events of a headless playback.
     world.events.length = 0;
   }

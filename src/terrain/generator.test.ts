@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FNV_OFFSET, fnvFoldAll } from '../rules/fnv';
 import { MAP_DEFS, mapDefById } from '../rules/maps';
 import { CityMap, TileKind, applyX, applyY, cityDigest, hex32, streetGrid, symmetryTransforms } from '.';
+import { balanceCentreLine, type Field } from './generator';
 
 const cities = new Map<string, CityMap>();
 const city = (id: string): CityMap => {
@@ -133,6 +134,37 @@ describe('city generator', () => {
     const near = (s: { x: number; y: number }) => m.oreTiles.filter((i) => Math.hypot((i % m.w) - s.x, Math.floor(i / m.w) - s.y) < 0.3 * m.w);
     const total = (list: number[]) => list.reduce((a, i) => a + m.oreMax[i], 0);
     expect(total(near(m.spawns[1])) / total(near(m.spawns[0]))).toBeGreaterThan(0.5);
+  });
+
+  it('keeps every lake at least 10 tiles clear of every seat', () => {
+    const lakeMaps = MAP_DEFS.filter((d) => d.water === 'lakes');
+    expect(lakeMaps.some((d) => d.spawn2)).toBe(true); // six-seat maps are among them
+    for (const def of lakeMaps) {
+      for (const seed of [1337, 1, 2, 3]) {
+        const m = new CityMap(seed, def.id);
+        let nearest = Infinity;
+        for (let i = 0; i < m.tiles.length; i++) {
+          if (m.tiles[i] !== TileKind.Water) continue;
+          for (const p of m.spawns) nearest = Math.min(nearest, Math.hypot((i % m.w) - p.x, Math.floor(i / m.w) - p.y));
+        }
+        expect(nearest, `${def.id} seed ${seed}`).toBeGreaterThanOrEqual(10);
+        expect(Number.isFinite(nearest), `${def.id} seed ${seed} has lakes`).toBe(true);
+      }
+    }
+  });
+
+  it('scales six-seat centre-line fields so that a centre-line seat, drawing on two images, holds what a spawn seat holds on one', () => {
+    // two images; a spawn field of 600 + 600 shards over both, a centre-line field of 200 + 400 + 100 + 500
+    const oreMax = Float32Array.from([600, 600, 200, 400, 100, 500, 0]);
+    const map = { oreMax, ore: Float32Array.from(oreMax) };
+    const fields: Field[] = [{ x: 0, y: 0, r: 3, centreLine: false }, { x: 9, y: 9, r: 3, centreLine: true }];
+    balanceCentreLine(map, fields, [[0, 1], [2, 3, 4, 5]], 2);
+    // each spawn seat: 600; each centre-line seat: two images of (1200 / 2) scaled by 600 / 1200
+    expect([...map.oreMax]).toEqual([600, 600, 100, 200, 50, 250, 0]);
+    expect([...map.ore]).toEqual([...map.oreMax]);
+    const none = { oreMax: Float32Array.from([5, 0]), ore: Float32Array.from([5, 0]) };
+    balanceCentreLine(none, [fields[0], fields[1]], [[0], []], 2);
+    expect([...none.oreMax]).toEqual([5, 0]);
   });
 
   it('lets a block reach past the map edge with only its tiles on the map solid', () => {

@@ -39,6 +39,33 @@ export function homeSeats(def: MapDef): Point[] {
   return homes;
 }
 
+/**
+ * Six-seat maps: scales the centre-line fields so both kinds of seat hold the same
+ * shards. `lists[k]` holds the tiles field k gave shards to, over all `images` of the
+ * map's symmetry; a spawn seat draws on one image of the spawn fields, a centre-line
+ * seat on two images of the centre-line fields (it sits on the mirror line).
+ */
+export function balanceCentreLine(map: Pick<CityMap, 'ore' | 'oreMax'>, fields: readonly Field[], lists: readonly number[][], images: number): void {
+  let seatSum = 0;
+  let lineSum = 0;
+  fields.forEach((f, k) => {
+    for (const i of lists[k]) {
+      if (f.centreLine) lineSum += map.oreMax[i];
+      else seatSum += map.oreMax[i];
+    }
+  });
+  const t0 = seatSum / images;
+  const t1 = (lineSum / images) * 2;
+  const factor = t1 > 0 ? t0 / t1 : 1;
+  fields.forEach((f, k) => {
+    if (!f.centreLine) return;
+    for (const i of lists[k]) {
+      map.oreMax[i] = round(map.oreMax[i] * factor);
+      map.ore[i] = map.oreMax[i];
+    }
+  });
+}
+
 export function generate(map: CityMap, seed: number): void {
   const def = map.def;
   const s = def.size;
@@ -225,27 +252,7 @@ export function generate(map: CityMap, seed: number): void {
     lists.push(list);
   }
 
-  // Six-seat maps: scale the centre-line fields so both kinds of seat hold the same shards.
-  if (q) {
-    let seatSum = 0;
-    let lineSum = 0;
-    fields.forEach((f, k) => {
-      for (const i of lists[k]) {
-        if (f.centreLine) lineSum += map.oreMax[i];
-        else seatSum += map.oreMax[i];
-      }
-    });
-    const t0 = seatSum / transforms.length;
-    const t1 = (lineSum / transforms.length) * 2;
-    const factor = t1 > 0 ? t0 / t1 : 1;
-    fields.forEach((f, k) => {
-      if (!f.centreLine) return;
-      for (const i of lists[k]) {
-        map.oreMax[i] = round(map.oreMax[i] * factor);
-        map.ore[i] = map.oreMax[i];
-      }
-    });
-  }
+  if (q) balanceCentreLine(map, fields, lists, transforms.length);
 
   map.oreTiles = [];
   for (let i = 0; i < map.oreMax.length; i++) if (map.oreMax[i] > 0) map.oreTiles.push(i);

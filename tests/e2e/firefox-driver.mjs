@@ -88,6 +88,8 @@ const match = JSON.parse(await evaluate(context, `JSON.stringify({
   ultimates: __game.world.stats.map((s) => s.ultimates), winner: __game.world.winner,
 })`));
 match.wallMs = Math.round(performance.now() - started);
+// The trail is taken: the match may run on its own for the picture, without the pause overlay.
+await evaluate(context, '__game.paused = false');
 const shot = await send('browsingContext.captureScreenshot', { context });
 writeFileSync(shotPath, Buffer.from(shot.data, 'base64'));
 await send('session.end', {});

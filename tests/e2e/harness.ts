@@ -32,7 +32,7 @@ export async function servePage(dir = PAGE_DIR): Promise<Served> {
 
 export function browserPath(): string {
   const path = findBrowser();
-  if (!path) throw new Error('Browser tests need Chromium or Chrome: install it or set FERROVANE_BROWSER.');
+  if (!path) throw new Error('Browser tests need Chromium or Chrome: run `sh scripts/system-deps.sh` as root to install it, or set FERROVANE_BROWSER.');
   return path;
 }
 

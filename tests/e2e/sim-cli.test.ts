@@ -63,7 +63,7 @@ describe('sim', () => {
     expect(r.out).toMatch(/^450 [0-9a-f]{8}\n900 [0-9a-f]{8}$/m);
   }, 60_000);
 
-  it.each([['sim', '--help'], ['sim', '-h'], ['map', '--help'], ['map', '--seed', '3', '--help']])(
+  it.each([['sim', '--help'], ['sim', '-h'], ['map', '--help'], ['map', '--seed', '3', '--help'], ['replay', 'verify', '--help']])(
     '%s %s prints the command\'s usage and exits 0', async (command, ...args) => {
       const r = await sim(args, command);
       expect([r.code, r.err]).toEqual([0, '']);

@@ -2,7 +2,8 @@
 // virtual display with a window manager, driven through the window manager,
 // real key presses and the page's own bridge.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { signalPath } from '../../src/host/lock';
 import { join } from 'node:path';
 import { createConnection, createServer } from 'node:net';
 import { createSocket } from 'node:dgram';
@@ -221,6 +222,23 @@ describe.skipIf(missing.length > 0)('the game window', () => {
       expect(gameWindows(desktop.display)).toEqual([w.id]);
     });
 
+    test('a second launch that finds the running copy\'s socket gone still ends with the one window, brought forward, and the lock kept', async () => {
+      const sock = signalPath(w.host.dataDir);
+      expect(existsSync(sock)).toBe(true);
+      rmSync(sock);
+      x(desktop.display, 'xdotool', ['windowminimize', '--sync', w.id]);
+      await waitFor('the window minimised', async () => (await state(w.cdp)).windowState === 'minimized');
+      const second = await launchHost(desktop.display, w.host.dataDir, { waitDrawn: false });
+      hosts.push(second);
+      await expect(second.exited).resolves.toBe(0);
+      expect(second.output()).toContain('Ferrovane is already running');
+      await waitFor('the window restored', async () => (await state(w.cdp)).windowState === 'normal');
+      await new Promise((r) => setTimeout(r, 500)); // a window the browser opened by itself would show by now
+      expect(gameWindows(desktop.display)).toEqual([w.id]);
+      expect(readFileSync(join(w.host.dataDir, 'ferrovane.lock'), 'utf8').trim().split(' ')[0]).toBe(String(w.host.child.pid));
+      expect(existsSync(sock)).toBe(true);
+    });
+
     test('quitting through the bridge ends the host and the browser with status 0; what the game stored is there next time', async () => {
       await w.page.evaluate(() => localStorage.setItem('ferrovane.window-test', 'kept'));
       await quit(w.page);
@@ -237,6 +255,36 @@ describe.skipIf(missing.length > 0)('the game window', () => {
       await browser.close().catch(() => undefined);
       await expect(again.exited).resolves.toBe(0);
     });
+  });
+
+  test('closing the window during a match opens the game\'s own leave dialog; LEAVE ends the game', async () => {
+    const w = await open();
+    type G = { __game: { cursorLock: boolean; start(): void; screen: string; leavePrompt: boolean; menuOpen: boolean; buttons: { key: string; x: number; y: number; w: number; h: number }[]; ui: number } };
+    await w.page.evaluate(() => {
+      const g = (window as unknown as G).__game;
+      g.cursorLock = false;
+      g.start();
+    });
+    // A real click in the window: the browser asks before leaving only a page the player has used.
+    await waitFor('the match', () => w.page.evaluate(() => (window as unknown as G).__game.screen === 'play'));
+    await waitFor('the click to count as the player\'s', async () => {
+      x(desktop.display, 'xdotool', ['mousemove', '--window', w.id, '400', '300', 'click', '1']);
+      return w.page.evaluate(() => navigator.userActivation.hasBeenActive);
+    }, 10_000, 300);
+    // The test's own connection would answer the browser's prompt by itself: it leaves that to the host.
+    w.page.on('dialog', () => undefined);
+    x(desktop.display, 'wmctrl', ['-i', '-c', w.id]);
+    await waitFor('the leave dialog', () => w.page.evaluate(() => (window as unknown as G).__game.leavePrompt));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(gameWindows(desktop.display)).toEqual([w.id]); // still open, no browser prompt in the way
+    const leave = await w.page.evaluate(() => {
+      const g = (window as unknown as G).__game;
+      const b = g.buttons.find((k) => k.key === 'leave-go')!;
+      return { x: Math.round((b.x + b.w / 2) * g.ui), y: Math.round((b.y + b.h / 2) * g.ui) };
+    });
+    x(desktop.display, 'xdotool', ['mousemove', '--window', w.id, String(leave.x), String(leave.y), 'click', '1']);
+    await expect(w.host.exited).resolves.toBe(0);
+    await w.browser.close().catch(() => undefined);
   });
 
   test('a window destroyed by another program ends the host, and the next launch opens a window', async () => {

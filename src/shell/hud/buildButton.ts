@@ -7,6 +7,7 @@ import { glowStroke, fillWith, makeImage, rectWith, roundRectPath, strokeWith, s
 import { CYAN, LEMON, MINT, PALE_TEXT, SHARD_LIME } from '../../render/colours';
 import type { Game } from '../game';
 import { hovered, register } from '../widgets';
+import { keyLabel, sidebarAction } from '../keys';
 import { monoFont, sans } from '../ui';
 import { buttonIcon, cached } from './icons';
 import { buttonLabel, fitted, percent, priceText } from './format';
@@ -91,8 +92,15 @@ function drawLock(ctx: CanvasRenderingContext2D, x: number, y: number, w: number
   strokeWith(ctx, '#ffffff', 1.5, 0.25);
 }
 
+/** The key bound to the sidebar button in that row of its column, as shown on it; "" when none. */
+export function buttonKey(g: Pick<Game, 'keybinds'>, kind: BuildKind, row: number): string {
+  const action = sidebarAction(kind, row);
+  const k = action ? g.keybinds[action] : undefined;
+  return k ? keyLabel(k) : '';
+}
+
 /** Draws the button, registers it and makes it the hovered button while the pointer is over it. */
-export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number, y: number, w: number, h: number): void {
+export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number, y: number, w: number, h: number, row = -1): void {
   const btn = register(g, x, y, w, h, kind, key);
   const hot = hovered(g, x, y, w, h);
   if (hot) g.hoverBtn = btn;
@@ -141,6 +149,14 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
     const blink = 0.5 + 0.5 * (0.5 + 0.5 * Math.sin(8 * g.realTime));
     textWith(ctx, g.placing ? 'PLACING' : 'READY', x + w / 2, mid - 4, monoFont(13, 900), MINT, blink);
   }
-  if (st.queued > 0) textWith(ctx, `×${st.queued}`, x + w - 5, y + 4, monoFont(12, 900), LEMON, 1, 'right', 'top');
+  // The button's key: in its top-right corner beside the price (left of a padlock), a queue
+  // count below it; on a narrow button, where the price fills the top, on the line below the price.
+  const hotkey = buttonKey(g, kind, row);
+  const narrow = w < 90;
+  if (hotkey) {
+    const kx = narrow ? x + w - 4 : x + w - (on ? 5 : 18);
+    textWith(ctx, hotkey, kx, y + (narrow ? 16 : 4), monoFont(9, 'bold'), CYAN, on ? 0.85 : 0.4, 'right', 'top');
+  }
+  if (st.queued > 0) textWith(ctx, `×${st.queued}`, x + w - 5, y + (hotkey && !narrow ? 15 : 4), monoFont(12, 900), LEMON, 1, 'right', 'top');
   if (lockLive) drawLock(ctx, x, y, w);
 }

@@ -60,7 +60,7 @@ export function hoverHelpVisible(g: Game, e: Entity | null): boolean {
 export function matchView(g: Game, hover: Entity | null): ViewState {
   const w = g.world;
   const view: ViewState = {
-    camX: g.camX, camY: g.camY, vw: g.vw, vh: g.vh, selected: g.selected,
+    camX: g.camX, camY: g.camY, vw: g.viewW, vh: g.viewH, zoom: g.zoom, selected: g.selected,
     hoverId: 0, dragBox: null, placement: null, wallLine: null, groupOf: null, superAim: null,
   };
   if (!w) return view;

@@ -6,9 +6,10 @@ import { AMBER, MAGENTA, MINT, PALE_TEXT } from '../../render/colours';
 import type { NetSession } from '../net';
 import type { Game } from '../game';
 import { helpWait, wallPreview, tileAt } from '../orders';
-import { hovered, register } from '../widgets';
+import { hovered, register, wrap } from '../widgets';
 import { monoFont, sans } from '../ui';
 import { clockText, plural, priceText } from './format';
+import { speedLabel, speedOffered } from '../gameSpeed';
 
 /** A message fades out over the last 1.5 s of its 7 s on screen. */
 export const MESSAGE_LIFE = 7;
@@ -65,14 +66,19 @@ export function modeHint(g: Game): { text: string; colour: string } | null {
 function drawMessages(g: Game, ctx: CanvasRenderingContext2D, y: number): void {
   const font = sans(14);
   ctx.font = font;
+  // A line too long for the view (a mission's hint) wraps under itself.
+  const room = Math.max(120, g.vw - 44);
   for (const m of g.messages) {
     const a = messageAlpha(g.realTime - m.t);
     if (a <= 0) continue;
     const text = `> ${m.text}`;
-    const tw = ctx.measureText(text).width;
-    rectWith(ctx, 10, y - 4, tw + 16, 24, BACKING, 0.7 * a);
-    textWith(ctx, text, 18, y + 8, font, m.color, a, 'left');
-    y += 28;
+    const lines = ctx.measureText(text).width > room ? wrap(ctx, text, room) : [text];
+    lines.forEach((line, i) => {
+      const tw = ctx.measureText(line).width;
+      rectWith(ctx, 10, y - 4, tw + 16 + (i > 0 ? 14 : 0), 24, BACKING, 0.7 * a);
+      textWith(ctx, line, i > 0 ? 32 : 18, y + 8, font, m.color, a, 'left');
+      y += i < lines.length - 1 ? 22 : 28;
+    });
   }
 }
 
@@ -113,7 +119,10 @@ export function drawHud(g: Game): void {
   drawMessages(g, ctx, y);
 
   const right = g.vw - 12;
-  textWith(ctx, `${clockText(w.time)}  ·  F1 help`, right, 12, monoFont(13, 'bold'), PALE_TEXT, 0.6, 'right', 'top');
+  // Played faster or slower than real time, the clock says so.
+  const rate = speedOffered(g) ? g.speed : 1;
+  const clock = rate !== 1 ? `${clockText(w.time)}  ·  ${speedLabel(rate)}  ·  F1 help` : `${clockText(w.time)}  ·  F1 help`;
+  textWith(ctx, clock, right, 12, monoFont(13, 'bold'), rate !== 1 ? AMBER : PALE_TEXT, rate !== 1 ? 0.9 : 0.6, 'right', 'top');
 
   if (g.net) {
     if (netStalled(g.net)) {

@@ -57,25 +57,36 @@ export function edgeArrow(vw: number, vh: number, sx: number, sy: number): { x: 
   return { x: cx + dx * f, y: cy + dy * f, angle: Math.atan2(dy, dx) };
 }
 
-/** Whether a marker circle (screen coordinates) reaches into the view. */
+/** Whether a marker circle (screen coordinates) reaches into the view: its nearest point of the view lies within the radius. */
 export function markerVisible(vw: number, vh: number, sx: number, sy: number, r: number): boolean {
-  return sx + r >= 0 && sx - r <= vw && sy + r >= 0 && sy - r <= vh;
+  const dx = sx - Math.max(0, Math.min(vw, sx));
+  const dy = sy - Math.max(0, Math.min(vh, sy));
+  return dx * dx + dy * dy <= r * r;
 }
 
-/** The objective marker of the current step, when it has one. */
-export function drawMarker(g: Game, m: MarkerSpot | null = g.mission?.marker() ?? null): void {
+/**
+ * The objective marker of the current step, when it has one: the ring on the
+ * map (drawn under the HUD) or the arrow at the edge (drawn over it, so the
+ * objectives panel never hides it).
+ */
+export function drawMarker(g: Game, layer: 'map' | 'edge', m: MarkerSpot | null = g.mission?.marker() ?? null): void {
   const ctx = g.ctx;
   if (!ctx || !m) return;
   const a = 0.5 + 0.5 * Math.sin(5 * g.realTime);
-  const sx = m.x - g.camX;
-  const sy = m.y - g.camY;
+  // On screen at the view's zoom: the marker's place and its ring scale with the city.
+  const zoom = g.zoom > 0 ? g.zoom : 1;
+  const sx = (m.x - g.camX) * zoom;
+  const sy = (m.y - g.camY) * zoom;
+  const r = m.r * zoom;
+  const visible = markerVisible(g.vw, g.vh, sx, sy, r);
+  if (visible !== (layer === 'map')) return;
   ctx.save();
   ctx.beginPath();
   ctx.rect(0, 0, g.vw, g.vh);
   ctx.clip();
-  if (markerVisible(g.vw, g.vh, sx, sy, m.r)) {
-    disc(ctx, sx, sy, m.r, MINT, 0.06 + 0.06 * a);
-    circlePath(ctx, sx, sy, m.r);
+  if (visible) {
+    disc(ctx, sx, sy, r, MINT, 0.06 + 0.06 * a);
+    circlePath(ctx, sx, sy, r);
     ctx.setLineDash([10, 8]);
     strokeWith(ctx, MINT, 3, 0.5 + 0.4 * a);
     ctx.setLineDash([]);
@@ -97,6 +108,8 @@ export function drawMarker(g: Game, m: MarkerSpot | null = g.mission?.marker() ?
 
 /** The mission's part of the HUD from y: the marker, then the objectives panel; returns the bottom of the panel. */
 export function drawMissionHud(g: Game, y: number): number {
-  drawMarker(g);
-  return drawObjectives(g, y);
+  drawMarker(g, 'map');
+  const bottom = drawObjectives(g, y);
+  drawMarker(g, 'edge');
+  return bottom;
 }

@@ -188,8 +188,8 @@ export function drawSidebar(g: Game, view: ViewState): void {
     drawTab(g, ctx, x + grid.tab + 4, y, grid.tab, 'DEFENCE', 'tab-defense', g.buildTab === 'defense', blinkOn && readyDefence);
     const rx = x + grid.col + 8;
     textWith(ctx, 'UNITS', rx + grid.col / 2, y + 7.5, monoFont(10, 'bold'), CYAN, 0.7);
-    structures.forEach((key, i) => drawBuildButton(g, 'structure', key, x, grid.top + i * (grid.btn + grid.gap), grid.col, grid.btn));
-    faction.units.forEach((key, i) => drawBuildButton(g, 'unit', key, rx, grid.top + i * (grid.btn + grid.gap), grid.col, grid.btn));
+    structures.forEach((key, i) => drawBuildButton(g, 'structure', key, x, grid.top + i * (grid.btn + grid.gap), grid.col, grid.btn, i));
+    faction.units.forEach((key, i) => drawBuildButton(g, 'unit', key, rx, grid.top + i * (grid.btn + grid.gap), grid.col, grid.btn, i));
   }
 
   drawSelection(g, ctx, x0);

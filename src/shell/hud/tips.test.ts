@@ -61,6 +61,14 @@ describe('build tooltips', () => {
     ]);
   });
 
+  it("describe the Netlink Uplink by the units it unlocks for the team's faction, on the button and on a standing one", () => {
+    const w = base(['rustline', 'obsidian']);
+    expect(buildTipLines(w, 0, 'structure', 'uplink').lines[0].text).toBe('Unlocks Leech Hackers and Flak Crawlers.');
+    expect(buildTipLines(w, 1, 'structure', 'uplink').lines[0].text).toBe('Unlocks Field Medics and Monolith Artillery.');
+    const enemy = w.spawnBuilding(1, 'uplink', 30, 30)!;
+    expect(entityTipLines(w, 0, enemy)[0].text).toBe('Unlocks Field Medics and Monolith Artillery.');
+  });
+
   it('warns that nothing can be built without a Command Core, and explains ultimates and the Sentry Gun', () => {
     const w = base();
     w.buildings[0].dead = true;

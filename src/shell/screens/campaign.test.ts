@@ -8,7 +8,8 @@ import { memoryStore } from '../platform/storage';
 import { recordCleared, useCampaignStore } from '../stores/campaign';
 import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
 import '../screens';
-import { matchLine, previewObjectives } from './campaign';
+import { UI } from '../ui';
+import { matchLine, previewObjectives, rowMark } from './campaign';
 
 function campaignGame() {
   useCampaignStore(memoryStore());
@@ -24,25 +25,39 @@ function campaignGame() {
     g.draw(0);
     return texts.map((t) => t.text);
   };
-  return { g, audio, frame };
+  /** Mission titles drawn in the locked slate. */
+  const locked = () => texts.filter((t) => t.fillStyle === UI.disabledText && MISSIONS.some((m) => m.title === t.text)).length;
+  return { g, audio, frame, locked };
 }
 
 afterEach(() => useCampaignStore(null));
 
 describe('the campaign screen', () => {
   it('marks cleared missions ✓, open ones by number and the rest with a padlock, per callsign', () => {
-    const { g, frame } = campaignGame();
+    const { g, frame, locked } = campaignGame();
     let shown = frame();
     expect(shown).toEqual(expect.arrayContaining(['CAMPAIGN', 'BASIC TRAINING', 'OPERATIONS', '01', 'Boot Sequence', 'START']));
-    expect(shown.filter((t) => t === '🔒').length).toBe(10);
+    expect(locked()).toBe(10);
     recordCleared('Ada', 'boot');
     shown = frame();
     expect(shown.filter((t) => t === '✓').length).toBe(1);
     expect(shown).toContain('02');
     expect(shown).toContain('PLAY AGAIN');
+    expect(locked()).toBe(9);
     g.callsign = 'Bo';
-    expect(frame().filter((t) => t === '🔒').length).toBe(10);
+    frame();
+    expect(locked()).toBe(10);
     expect(g.buttons.filter((b) => b.key.startsWith('cmp:')).map((b) => b.key.slice(4))).toEqual(MISSIONS.map((m) => m.id));
+  });
+
+  it('the title counts the callsign\'s cleared missions under CAMPAIGN', () => {
+    const { g, frame } = campaignGame();
+    g.screen = 'title';
+    expect(frame()).toContain('New here? Start with Basic Training');
+    recordCleared('Ada', 'boot');
+    recordCleared('Ada', 'power');
+    recordCleared('Ada', 'retired-mission');
+    expect(frame()).toContain('2 of 11 missions complete');
   });
 
   it('a locked mission shows its briefing and LOCKED; START only plays "deny"', () => {
@@ -68,6 +83,10 @@ describe('the campaign screen', () => {
     expect(g.mission!.def.id).toBe('boot');
     expect(g.world!.teams[0].faction.id).toBe('obsidian');
     expect(g.matchRoster.map((r) => [r.slot.kind, r.slot.name])).toEqual([['human', 'Ada'], ['ai', 'Computer']]);
+  });
+
+  it('marks rows ✓, by two-digit number, or with the padlock', () => {
+    expect([rowMark('cleared', 0), rowMark('open', 3), rowMark('open', 10), rowMark('locked', 5)]).toEqual(['✓', '04', '11', '🔒']);
   });
 
   it.each([
@@ -103,5 +122,9 @@ describe('the objectives panel and marker', () => {
     expect(corner.x).toBeGreaterThan(40);
     expect(markerVisible(1000, 800, -50, 400, 96)).toBe(true);
     expect(markerVisible(1000, 800, -100, 400, 96)).toBe(false);
+    // off a corner, a circle whose bounding box overlaps the view need not reach into it: the arrow shows
+    expect(markerVisible(1000, 800, -70, -70, 96)).toBe(false);
+    expect(markerVisible(1000, 800, -60, -60, 96)).toBe(true);
+    expect(markerVisible(1000, 800, 1070, 870, 96)).toBe(false);
   });
 });

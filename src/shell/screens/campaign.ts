@@ -2,10 +2,10 @@
 // mission the callsign has won, its number when it is open and a padlock when it
 // is locked; and the briefing of the selected mission, with its map, who it is
 // against, the brief, the objectives, the army to command and START.
-import { MISSIONS, missionById, type MissionContext, type MissionDef } from '../../campaign';
+import { MISSIONS, missionById, openAfter, type MissionContext, type MissionDef } from '../../campaign';
 import { factionOf, mapDefById } from '../../rules';
 import type { World } from '../../sim';
-import { fillWith, glowStroke, roundRectPath, textWith } from '../../render/draw';
+import { fillWith, glowStroke, roundRectPath, strokeWith, textWith } from '../../render/draw';
 import { registerAction } from '../actions';
 import { drawBackdrop } from '../backdrop';
 import type { Game } from '../game';
@@ -16,7 +16,6 @@ import { UI, heavy, monoFont, sans } from '../ui';
 import { button, hovered, panel, register, wrap } from '../widgets';
 
 const VEIL = 0.8;
-const LOCK = '🔒';
 export const LOCKED_NOTE = 'Finish the mission before this one to unlock it.';
 
 export type RowState = 'cleared' | 'open' | 'locked';
@@ -24,7 +23,7 @@ export type RowState = 'cleared' | 'open' | 'locked';
 /** How a mission stands for a callsign. */
 export function rowState(callsign: string, id: string, cleared = clearedBy(callsign)): RowState {
   if (cleared.has(id)) return 'cleared';
-  return openFor(callsign, id) ? 'open' : 'locked';
+  return openAfter(cleared, id) ? 'open' : 'locked';
 }
 
 const STATE_COLOUR: Record<RowState, string> = { cleared: UI.go, open: UI.highlight, locked: UI.disabledText };
@@ -62,6 +61,7 @@ export function drawCampaign(g: Game, dt: number): void {
   if (ctx) textWith(ctx, 'CAMPAIGN', g.W / 2, headY, heavy(34), UI.highlight);
   const C = Math.min(1100, g.W - 60);
   const x0 = (g.W - C) / 2;
+  button(g, x0, headY - 18, 120, 36, 'BACK', 'action', 'campaign-back', UI.back);
   const listW = Math.min(380, 0.38 * C);
   const top = headY + 36;
   const bottom = g.H - 24;
@@ -118,7 +118,13 @@ export function drawCampaign(g: Game, dt: number): void {
   const label = state === 'locked' ? 'LOCKED' : state === 'cleared' ? 'PLAY AGAIN' : 'START';
   const startX = px + pw - 20 - 200;
   button(g, startX, btnY, 200, 42, label, 'action', 'campaign-start', state === 'locked' ? UI.disabledText : UI.go);
-  if (state === 'locked' && ctx) textWith(ctx, LOCKED_NOTE, startX - 16, btnY + 21, sans(13), UI.disabledText, 1, 'right');
+  if (state === 'locked' && ctx) {
+    // Left of the button where it fits between the two buttons, else just above it.
+    ctx.font = sans(13);
+    const fits = ctx.measureText(LOCKED_NOTE).width <= startX - 16 - (px + 20 + 220 + 16);
+    if (fits) textWith(ctx, LOCKED_NOTE, startX - 16, btnY + 21, sans(13), UI.disabledText, 1, 'right');
+    else textWith(ctx, LOCKED_NOTE, startX + 200, btnY - 14, sans(13), UI.disabledText, 1, 'right');
+  }
 }
 
 function drawRow(g: Game, x: number, y: number, w: number, h: number, m: MissionDef, i: number, state: RowState, selected: boolean): void {
@@ -131,9 +137,27 @@ function drawRow(g: Game, x: number, y: number, w: number, h: number, m: Mission
   if (selected) fillWith(ctx, colour, 0.16);
   else fillWith(ctx, UI.panel, hot ? 0.95 : 0.8);
   glowStroke(ctx, colour, 1.2, selected ? 0.9 : hot ? 0.7 : 0.35);
-  const mark = state === 'cleared' ? '✓' : state === 'open' ? String(i + 1).padStart(2, '0') : LOCK;
-  textWith(ctx, mark, x + 28, y + h / 2, monoFont(state === 'open' ? 15 : 17, 'bold'), colour, 1);
+  if (state === 'locked') drawPadlock(ctx, x + 28, y + h / 2, colour);
+  else textWith(ctx, rowMark(state, i), x + 28, y + h / 2, monoFont(state === 'open' ? 15 : 17, 'bold'), colour, 1);
   textWith(ctx, m.title, x + 56, y + h / 2, sans(16, 700), state === 'locked' ? UI.disabledText : UI.title, state === 'locked' ? 0.8 : 1, 'left');
+}
+
+/** What a row shows before the title: ✓ when cleared, the two-digit number when open, a padlock when locked. */
+export function rowMark(state: RowState, index: number): string {
+  return state === 'cleared' ? '✓' : state === 'open' ? String(index + 1).padStart(2, '0') : '🔒';
+}
+
+/** The padlock, drawn rather than written: not every system has a font with the emoji. */
+function drawPadlock(ctx: CanvasRenderingContext2D, cx: number, cy: number, colour: string): void {
+  roundRectPath(ctx, cx - 7, cy - 2, 14, 10, 2);
+  fillWith(ctx, colour, 0.9);
+  ctx.beginPath();
+  ctx.arc(cx, cy - 2, 4.5, Math.PI, 2 * Math.PI);
+  ctx.moveTo(cx - 4.5, cy - 2);
+  ctx.lineTo(cx - 4.5, cy);
+  ctx.moveTo(cx + 4.5, cy - 2);
+  ctx.lineTo(cx + 4.5, cy);
+  strokeWith(ctx, colour, 2, 0.9);
 }
 
 /** START: an open mission begins; a locked one is refused. */

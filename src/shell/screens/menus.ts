@@ -7,6 +7,11 @@ import { host } from '../platform/host';
 import { shardSlider } from '../shardSlider';
 import { UI, heavy, monoFont, sans } from '../ui';
 import { button, divider, toggle } from '../widgets';
+import { fitted } from '../hud/format';
+import { GAME_SPEEDS, speedLabel, speedOffered } from '../gameSpeed';
+import { UI_SCALE_CHOICES, isUiScaleChoice, uiScaleLabel } from '../uiScale';
+import { saveSettings } from '../settings';
+import { play } from '../sound';
 
 const VOLUME_ROWS: readonly [string, string][] = [
   ['master', 'MASTER'], ['music', 'MUSIC'], ['sfx', 'SOUND EFFECTS'], ['voice', 'ANNOUNCER VOICE'],
@@ -41,17 +46,56 @@ function songName(g: Game): string {
   }
 }
 
-/** Height of the pause menu's panel with n buttons at its foot. */
-export function pauseMenuHeight(n: number): number {
-  return 70 + 3 * 46 + 24 + 3 * 42 + 74 + 24 + n * 46 + 8;
+/** Height of the pause menu's panel with n buttons at its foot, and the game speed row when offered. */
+export function pauseMenuHeight(n: number, speedRow = false): number {
+  return 70 + 3 * 46 + 24 + 3 * 42 + (speedRow ? SPEED_ROW : 0) + 74 + 24 + n * 46 + 8;
+}
+
+const SPEED_ROW = 42;
+
+/** The game speed chips of the pause menu: the label, then one chip per speed, the current one lit. */
+function speedRow(g: Game, x: number, y: number, w: number): void {
+  const ctx = g.ctx;
+  if (ctx) textWith(ctx, 'GAME SPEED', x, y + 18, monoFont(11, 'bold'), UI.text, 0.75, 'left');
+  const lw = 110;
+  const n = GAME_SPEEDS.length;
+  const cw = (w - lw - (n - 1) * 6) / n;
+  GAME_SPEEDS.forEach((s, i) => {
+    button(g, x + lw + i * (cw + 6), y, cw, 36, speedLabel(s), 'action', `speed:${s}`, s === g.speed ? UI.go : UI.settings);
+  });
+}
+
+/** The desktop window was asked to close during a match: leave it, or stay. */
+function drawLeaveDialog(g: Game): void {
+  const vw = g.vw;
+  veil(g, 0.78, vw);
+  const pw = 430;
+  const ph = 170;
+  const px = (vw - pw) / 2;
+  const py = Math.max(10, (g.H - ph) / 2);
+  plate(g, px, py, pw, ph, UI.back);
+  const ctx = g.ctx;
+  if (ctx) {
+    textWith(ctx, 'LEAVE THE MATCH?', px + pw / 2, py + 32, heavy(24), UI.back);
+    const sub = g.net ? 'You will drop out of the network match.' : 'The match in progress will be lost.';
+    textWith(ctx, sub, px + pw / 2, py + 66, sans(13), UI.text, 0.8);
+  }
+  const bw = (pw - 52 - 12) / 2;
+  button(g, px + 26, py + ph - 64, bw, 40, 'STAY', 'action', 'leave-stay', UI.go);
+  button(g, px + 26 + bw + 12, py + ph - 64, bw, 40, 'LEAVE', 'action', 'leave-go', UI.danger);
 }
 
 export function drawPauseMenu(g: Game): void {
+  if (g.leavePrompt) {
+    drawLeaveDialog(g);
+    return;
+  }
   const vw = g.vw;
   veil(g, 0.78, vw);
   const withHost = host.available;
   const pw = 430;
-  const ph = pauseMenuHeight(withHost ? 2 : 1);
+  const speeds = speedOffered(g);
+  const ph = pauseMenuHeight(withHost ? 2 : 1, speeds);
   const px = (vw - pw) / 2;
   const py = Math.max(10, (g.H - ph) / 2);
   plate(g, px, py, pw, ph, UI.info);
@@ -87,6 +131,10 @@ export function drawPauseMenu(g: Game): void {
     textWith(ctx, note, bx + tw + 22, y + 84 + 18, sans(12), UI.text, 0.65, 'left');
   }
   y += 3 * 42;
+  if (speeds) {
+    speedRow(g, bx, y, bw);
+    y += SPEED_ROW;
+  }
   shardSlider(g, bx, y, bw);
   y += 74;
   y += divider(g, bx, y, bw);
@@ -113,11 +161,14 @@ export function drawSettingsPanel(g: Game): void {
   plate(g, x, y, w, h, UI.settings);
   const ctx = g.ctx;
   if (ctx) textWith(ctx, 'SETTINGS', x + 24, y + 30, heavy(24), UI.settings, 1, 'left');
-  const tabs: [string, string, 'audio' | 'controls'][] = [['AUDIO', 'stab-audio', 'audio'], ['CONTROLS', 'stab-controls', 'controls']];
+  const tabs: [string, string, 'audio' | 'controls' | 'display'][] = [
+    ['AUDIO', 'stab-audio', 'audio'], ['CONTROLS', 'stab-controls', 'controls'], ['DISPLAY', 'stab-display', 'display'],
+  ];
   tabs.forEach(([label, key, tab], i) => {
     button(g, x + 190 + i * 132, y + 16, 120, 28, label, 'action', key, g.settingsTab === tab ? UI.go : UI.settings);
   });
   if (g.settingsTab === 'controls') drawControlsTab(g, x, y, w, h);
+  else if (g.settingsTab === 'display') drawDisplayTab(g, x, y, w);
   else drawAudioTab(g, x, y, w);
   button(g, x + w - 24 - 160, y + h - 24 - 40, 160, 40, 'DONE', 'action', 'settings-close', UI.go);
 }
@@ -157,6 +208,25 @@ function drawAudioTab(g: Game, x: number, y: number, w: number): void {
     x + 30, ty + 84, sans(12), UI.text, 0.5, 'left');
 }
 
+/** The UI scale: AUTO (by the window's height) or a fixed 100, 125 or 150 %. */
+function drawDisplayTab(g: Game, x: number, y: number, w: number): void {
+  const ctx = g.ctx;
+  const ty = y + 90;
+  if (ctx) textWith(ctx, 'UI SCALE', x + 30, ty + 18, monoFont(12, 'bold'), UI.text, 0.85, 'left');
+  const n = UI_SCALE_CHOICES.length;
+  const bx = x + 200;
+  const cw = (w - 200 - 30 - (n - 1) * 10) / n;
+  UI_SCALE_CHOICES.forEach((c, i) => {
+    button(g, bx + i * (cw + 10), ty, cw, 36, uiScaleLabel(c), 'action', `uiscale:${c}`, g.uiScale === c ? UI.go : UI.settings);
+  });
+  if (!ctx) return;
+  const now = `${Math.round(g.ui * 100)}%`;
+  const line = g.uiScale === 'auto'
+    ? `AUTO follows the window's height: now ${now}. Larger windows get larger text, buttons and view.`
+    : g.ui * 100 < g.uiScale ? `This window is too small for ${g.uiScale}%: drawn at ${now}.` : `Everything is drawn at ${now}.`;
+  textWith(ctx, line, x + 30, ty + 66, sans(13), UI.text, 0.8, 'left');
+}
+
 function drawControlsTab(g: Game, x: number, y: number, w: number, h: number): void {
   const ctx = g.ctx;
   if (ctx) {
@@ -168,21 +238,25 @@ function drawControlsTab(g: Game, x: number, y: number, w: number, h: number): v
     textWith(ctx, 'Fixed: 1–9 groups · Shift+1–9 taunts · F11 fullscreen · Esc menu. Press F1 any time for the full reference.',
       x + 30, y + 88, sans(11), UI.text, 0.5, 'left');
   }
-  const half = Math.ceil(BINDABLE_ACTIONS.length / 2);
-  const rh = Math.min(46, (h - 200) / 13);
-  const colW = (w - 60 - 20) / 2;
+  // Three columns of key buttons, filled top to bottom.
+  const cols = 3;
+  const perCol = Math.ceil(BINDABLE_ACTIONS.length / cols);
+  const rh = Math.min(46, (h - 200) / perCol);
+  const gap = 16;
+  const colW = (w - 60 - gap * (cols - 1)) / cols;
+  const bw = Math.min(72, colW * 0.36);
   BINDABLE_ACTIONS.forEach((a, i) => {
-    const col = i < half ? 0 : 1;
-    const row = i < half ? i : i - half;
-    const cx = x + 30 + col * (colW + 20);
+    const col = Math.floor(i / perCol);
+    const row = i % perCol;
+    const cx = x + 30 + col * (colW + gap);
     const cy = y + 110 + row * rh;
     const bh = Math.max(14, rh - 6);
-    if (ctx) textWith(ctx, a.label, cx, cy + bh / 2, sans(12), UI.text, 0.85, 'left');
+    if (ctx) textWith(ctx, a.label, cx, cy + bh / 2, fitted(ctx, a.label, colW - bw - 8, 12, (px) => sans(px)), UI.text, 0.85, 'left');
     const waiting = g.rebinding === a.id;
     const k = g.keybinds[a.id] ?? a.key;
     const label = waiting ? (Math.sin(8 * g.realTime) > 0 ? '…' : '') : keyLabel(k);
     const colour = waiting ? UI.go : k !== DEFAULT_KEYS[a.id] ? UI.highlight : UI.settings;
-    button(g, cx + colW - 92, cy, 92, bh, label, 'action', `bind:${a.id}`, colour);
+    button(g, cx + colW - bw, cy, bw, bh, label, 'action', `bind:${a.id}`, colour);
   });
   button(g, x + 24, y + h - 24 - 40, 200, 40, 'RESET DEFAULTS', 'action', 'binds-reset', UI.back);
 }
@@ -213,6 +287,12 @@ export function helpRows(g: Game): [string, string][] {
     [k('ultimate'), 'Fire your faction ultimate once charged — hits everything in the blast'],
     [k('sell'), 'Sell selected structure for 50%'],
     ['Sidebar', 'LMB build or queue · Shift ×5 · RMB cancel'],
+    [`${k('build1')}–${k('build7')}`, 'Build the structure in that row of the left column (as a click on it)'],
+    [[1, 2, 3, 4, 5, 6, 7].map((i) => k(`train${i}`)).join(' '), 'Train the unit in that row of the right column · Shift ×5'],
+    [`${k('idleSiphon')} / ${k('idleArmy')}`, 'Next idle Data Siphon / next idle army unit (selects it, centres on it)'],
+    [`Wheel, ${k('zoomIn')} ${k('zoomOut')} / ${k('zoomReset')}`, 'Zoom in and out about the pointer (0.5× to 2×) · reset to 1×'],
+    [`${k('speedDown')} / ${k('speedUp')}`, 'Game speed down / up: 0.5× to 3× (not in a network match)'],
+    [`${k('attackMove')} then minimap`, 'Attack-move to the point clicked on the minimap'],
     ['Esc', 'Cancel order, then open the pause menu (also releases the locked cursor)'],
     [`${k('pause')} · ${k('mute')} · ${k('voice')} · F11`, 'Pause · mute · announcer voice · fullscreen'],
     ['', ''],
@@ -226,7 +306,7 @@ export function drawHelp(g: Game): void {
   veil(g, 0.7, g.W);
   const rows = helpRows(g);
   const pw = Math.min(740, areaW - 20);
-  const rh = Math.max(17, Math.min(24, (g.H - 40 - 60 - 70) / rows.length));
+  const rh = Math.max(14, Math.min(24, (g.H - 40 - 60 - 70) / rows.length));
   const ph = 60 + rows.length * rh + 70;
   const px = (areaW - pw) / 2;
   const py = Math.max(10, (g.H - ph) / 2);
@@ -243,4 +323,14 @@ export function drawHelp(g: Game): void {
     });
   }
   button(g, px + (pw - 160) / 2, py + ph - 36 - 18, 160, 36, 'BACK', 'action', 'help', UI.back);
+}
+
+/** A press on one of the UI scale chips: the window is laid out again at once, and the choice kept. */
+export function uiScaleChip(g: Game, rest: string): void {
+  const choice = rest === 'auto' ? rest : Number(rest);
+  if (!isUiScaleChoice(choice)) return;
+  g.uiScale = choice;
+  g.resize();
+  saveSettings(g);
+  play(g, 'click');
 }

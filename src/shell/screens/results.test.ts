@@ -6,6 +6,7 @@ import { store } from '../platform/storage';
 import { recordResult } from '../records';
 import { SETTINGS_KEY } from '../stores/settings';
 import { RECORDS_KEY, applyMatch, emptyRecord, loadRecords, recordMatch } from '../stores/records';
+import { startMission } from '../mission';
 import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
 import { bestCells, careerLine, clock, drawResults, shortNumber, teamName } from './results';
 import { drawPauseMenu } from './menus';
@@ -53,6 +54,28 @@ describe('results screen', () => {
   });
 });
 
+describe('a mission\'s results', () => {
+  it.each([
+    ['the script\'s own reason', { win: false, why: 'The Command Core fell.' }, 1, 'MISSION FAILED', 'Siege: The Command Core fell.'],
+    // a drifted replay ended by its recording before the script decided
+    ['no result yet, lost', null, 1, 'MISSION FAILED', 'Siege: Your side was wiped out.'],
+    ['no result yet, won', null, 0, 'MISSION COMPLETE', 'Siege: All objectives complete.'],
+  ])('%s', (_n, result, winner, head, line) => {
+    const { ctx, texts } = fakeContext();
+    const g = new Game(fakeSurface(1280, 720, 1, ctx), { audio: new RecordingAudio(), listen: false, renderer: countingRenderers().factory });
+    g.cursorLock = false;
+    startMission(g, 'siege');
+    g.mission!.result = result;
+    g.world!.winner = winner;
+    g.screen = 'over';
+    texts.length = 0;
+    drawResults(g);
+    const shown = texts.map((t) => t.text);
+    expect(shown).toContain(head);
+    expect(shown).toContain(line);
+  });
+});
+
 describe('pause menu', () => {
   const net = fakeSession();
   it.each([
@@ -75,8 +98,10 @@ describe('pause menu', () => {
       const shown = texts.map((t) => t.text);
       expect(shown.slice(0, 2)).toEqual([title, sub]);
       const keys = g.buttons.map((b) => b.key);
-      expect(keys).toEqual(['resume', 'restart', 'settings', 'fullscreen', 'cursorlock', 'mute', 'voice', 'music', 'title', ...(foot === 2 ? ['quit'] : [])]);
-      const ph = 70 + 3 * 46 + 24 + 3 * 42 + 74 + 24 + foot * 46 + 8;
+      // Offline the game speed row sits under the switches; a network match runs at 1× and has none.
+      const speeds = online ? [] : ['speed:0.5', 'speed:1', 'speed:1.5', 'speed:2', 'speed:3'];
+      expect(keys).toEqual(['resume', 'restart', 'settings', 'fullscreen', 'cursorlock', 'mute', 'voice', 'music', ...speeds, 'title', ...(foot === 2 ? ['quit'] : [])]);
+      const ph = 70 + 3 * 46 + 24 + 3 * 42 + (online ? 0 : 42) + 74 + 24 + foot * 46 + 8;
       const py = Math.max(10, (g.H - ph) / 2);
       expect(g.buttons[0]).toMatchObject({ x: (g.vw - 430) / 2 + 26, y: py + 70, w: 378, h: 40 });
       expect(g.buttons.at(-1)).toMatchObject({ y: py + ph - 8 - 46, w: 378, h: 40 });

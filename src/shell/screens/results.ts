@@ -1,5 +1,6 @@
 // The results screen over the finished match: the headline, the per-player
 // table, the timeline chart and the player's career line.
+import { SIDE_LOST_TEXT, WIN_TEXT } from '../../campaign';
 import { TEAM_COLOURS } from '../../rules';
 import type { MatchStats } from '../../sim';
 import { fillWith, glowStroke, linePath, rectWith, roundRectPath, strokeWith, textWith } from '../../render/draw';
@@ -125,7 +126,8 @@ export function drawResults(g: Game): void {
     textWith(ctx, head, x + 3, 56 + 3, heavy(46), tone, 0.25, 'left');
     textWith(ctx, head, x, 56, heavy(46), tone, 1, 'left');
     textWith(ctx, `${w.map.def.name.toUpperCase()}  ·  ${clock(w.time)}`, x + C, 44, monoFont(14, 'bold'), UI.text, 0.9, 'right');
-    const reason = g.mission?.result?.why ?? '';
+    // A replay that drifted can reach its recorded end before the script decided; the winner then speaks as the World's own rule does.
+    const reason = g.mission?.result?.why ?? (win ? WIN_TEXT : SIDE_LOST_TEXT);
     const sub = g.mission ? `${g.mission.def.title}: ${reason}`
       : win ? 'The enemy has been erased from the grid.' : 'Your command has gone dark.';
     textWith(ctx, sub, x + C, 68, sans(13), UI.text, 0.7, 'right');

@@ -1,8 +1,6 @@
 // Campaign progress on the page's store: the rules are the campaign's own, the
 // storage is the page's (localStorage, or memory where that fails).
-import {
-  clearedMissions, loadCampaign, markCleared, missionOpen, MISSIONS, type CampaignProgress, type ProgressStorage,
-} from '../../campaign';
+import { clearedMissions, markCleared, missionOpen, MISSIONS, type ProgressStorage } from '../../campaign';
 import { store, type KeyValueStore } from '../platform/storage';
 
 export { CAMPAIGN_KEY } from '../../campaign';
@@ -16,10 +14,6 @@ export function useCampaignStore(s: KeyValueStore | null): void {
 
 function storage(): ProgressStorage {
   return backing ?? store();
-}
-
-export function campaignProgress(): CampaignProgress {
-  return loadCampaign(storage());
 }
 
 export function clearedBy(callsign: string): Set<string> {

@@ -78,6 +78,39 @@ describe('records store', () => {
     expect(completeRecord(null)).toEqual(emptyRecord());
   });
 
+  it.each([
+    ['a count past exact whole numbers', { games: 1.6666666666666665e306 }, 'games', 0],
+    ['a negative count', { wins: -5 }, 'wins', 0],
+    ['a fractional count', { losses: 2.5 }, 'losses', 0],
+    ['a count as text', { unitsKilled: '12' }, 'unitsKilled', 0],
+    ['a kept count', { income: 123456 }, 'income', 123456],
+    ['a negative fastest win', { fastestWin: -7 }, 'fastestWin', -1],
+    ['a fractional streak', { streak: -1.5 }, 'streak', 0],
+    ['a losing streak', { streak: -3 }, 'streak', -3],
+    ['a date no calendar has', { lastPlayed: 9e15 }, 'lastPlayed', 0],
+    ['a date before the epoch', { lastPlayed: -1 }, 'lastPlayed', 0],
+  ] as const)('%s reads as stored or as missing', (_n, stored, field, want) => {
+    expect(completeRecord(stored)[field]).toBe(want);
+  });
+
+  it('history and win counts are read into range too, and only names a callsign can have are records', () => {
+    const s = memoryStore();
+    s.set(RECORDS_KEY, JSON.stringify({
+      Ann: {
+        games: 3, byFaction: { rustline: { games: -2, wins: 1e300 } },
+        history: [{ when: 1e20, win: true, time: -30, kills: 4.5 }, { when: 1700000000000, time: 125, kills: 3 }],
+      },
+      ['X'.repeat(65)]: { games: 9 },
+      ' Padded ': { games: 1 },
+      'Sixteen_letters_': { games: 2 },
+    }));
+    const all = loadRecords(s);
+    expect(Object.keys(all).sort()).toEqual(['Ann', 'Sixteen_letters_']);
+    expect(all.Ann.byFaction.rustline).toEqual({ games: 0, wins: 0 });
+    expect(all.Ann.history.map((h) => [h.when, h.time, h.kills])).toEqual([[0, 0, 0], [1700000000000, 125, 3]]);
+    expect(new Date(all.Ann.history[0].when).getTime()).toBe(0);
+  });
+
   it('recording one callsign keeps the others; deleting removes only that one', () => {
     const s = memoryStore();
     s.set('ferrovane.settings', '{"callsign":"Ann"}');

@@ -1,10 +1,13 @@
 // Career records per callsign under "ferrovane.records.v1": totals, streaks,
 // wins by faction and by opposition, and the twelve most recent matches. Read
 // defensively: a record from an older build, or one with broken fields, is
-// completed field by field from the defaults; anything that is not a record is
-// dropped without touching the others.
+// completed field by field from the defaults, and a field outside its range (a
+// count below zero or not whole, a date that cannot be), reads as missing;
+// anything that is not a record, or is filed under a name no callsign can have,
+// is dropped without touching the others.
 import type { MatchStats } from '../../sim';
 import { readJson, store, writeJson, type KeyValueStore } from '../platform/storage';
+import { cleanCallsign } from './settings';
 
 export const RECORDS_KEY = 'ferrovane.records.v1';
 
@@ -67,10 +70,14 @@ export interface MatchResult {
   stats: Pick<MatchStats, 'unitsKilled' | 'structuresKilled' | 'unitsBuilt' | 'unitsLost' | 'income' | 'damage' | 'ultimates'>;
 }
 
+/** Whole numbers from 0 up. */
 const COUNTERS = [
   'games', 'wins', 'losses', 'unitsKilled', 'structuresKilled', 'unitsBuilt', 'unitsLost',
-  'income', 'damage', 'ultimates', 'timePlayed', 'streak', 'bestStreak', 'lastPlayed',
+  'income', 'damage', 'ultimates', 'timePlayed', 'bestStreak',
 ] as const;
+
+/** Latest moment a date can name (milliseconds since the epoch). */
+const LATEST_DATE = 8.64e15;
 
 export function emptyRecord(): CareerRecord {
   return {
@@ -84,6 +91,12 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 const own = (o: Record<string, unknown>, k: string): unknown => (Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined);
 const num = (v: unknown, d: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 const str = (v: unknown, d: string): string => (typeof v === 'string' ? v : d);
+/** A stored count: a whole number from 0 up that adds exactly, else the default. */
+const count = (v: unknown, d: number): number => (Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : d);
+/** A stored whole number of either sign (a streak), else the default. */
+const whole = (v: unknown, d: number): number => (Number.isSafeInteger(v) ? (v as number) : d);
+/** A stored date: milliseconds since the epoch of a moment a date can name, else the default. */
+const date = (v: unknown, d: number): number => (Number.isInteger(v) && (v as number) >= 0 && (v as number) <= LATEST_DATE ? (v as number) : d);
 
 function winCounts(v: unknown): Record<string, WinCount> {
   // No prototype: a key like "__proto__" stays an ordinary entry.
@@ -92,7 +105,7 @@ function winCounts(v: unknown): Record<string, WinCount> {
   for (const k of Object.keys(v)) {
     const e = v[k];
     if (!isRecord(e)) continue;
-    out[k] = { games: Math.max(0, num(own(e, 'games'), 0)), wins: Math.max(0, num(own(e, 'wins'), 0)) };
+    out[k] = { games: count(own(e, 'games'), 0), wins: count(own(e, 'wins'), 0) };
   }
   return out;
 }
@@ -103,13 +116,13 @@ function historyOf(v: unknown): HistoryEntry[] {
   for (const e of v) {
     if (!isRecord(e)) continue;
     out.push({
-      when: num(own(e, 'when'), 0),
+      when: date(own(e, 'when'), 0),
       win: own(e, 'win') === true,
       faction: str(own(e, 'faction'), ''),
       map: str(own(e, 'map'), ''),
       vs: str(own(e, 'vs'), ''),
-      time: num(own(e, 'time'), 0),
-      kills: num(own(e, 'kills'), 0),
+      time: count(own(e, 'time'), 0),
+      kills: count(own(e, 'kills'), 0),
     });
     if (out.length >= HISTORY_LIMIT) break;
   }
@@ -120,8 +133,10 @@ function historyOf(v: unknown): HistoryEntry[] {
 export function completeRecord(v: unknown): CareerRecord {
   const r = emptyRecord();
   if (!isRecord(v)) return r;
-  for (const k of COUNTERS) r[k] = num(own(v, k), r[k]);
-  r.fastestWin = num(own(v, 'fastestWin'), -1);
+  for (const k of COUNTERS) r[k] = count(own(v, k), r[k]);
+  r.streak = whole(own(v, 'streak'), 0);
+  r.lastPlayed = date(own(v, 'lastPlayed'), 0);
+  r.fastestWin = count(own(v, 'fastestWin'), -1);
   r.byFaction = winCounts(own(v, 'byFaction'));
   r.byOpponent = winCounts(own(v, 'byOpponent'));
   r.history = historyOf(own(v, 'history'));
@@ -139,7 +154,8 @@ export function loadRecords(s: KeyValueStore = store()): Records {
   }
   if (!isRecord(raw)) return out;
   for (const name of Object.keys(raw)) {
-    if (!name) continue;
+    // Only a name the callsign field could have given is a callsign.
+    if (cleanCallsign(name) !== name) continue;
     const rec = raw[name];
     if (isRecord(rec)) out[name] = completeRecord(rec);
   }

@@ -7,7 +7,7 @@ import {
 } from './settings';
 
 function host(): SettingsHost {
-  return { cursorLock: true, shardKey: 'steady', keybinds: { ...DEFAULT_KEYS }, callsign: 'Commander', audio: null };
+  return { cursorLock: true, shardKey: 'steady', keybinds: { ...DEFAULT_KEYS }, callsign: 'Commander', audio: null, uiScale: 'auto' };
 }
 
 describe('settings store', () => {
@@ -26,14 +26,18 @@ describe('settings store', () => {
     const got = parseSettings({
       cursorLock: 'no', muted: true, voice: 0, music: false, shardKey: 'bogus',
       callsign: '   ', vol: { master: 1.7, music: -2, sfx: 'loud', voice: 0.25 },
-      keys: { stop: 'z', attackMove: '5', sell: 'escape', hold: 'f1', deploy: 42, bogus: 'y', scatter: 'shift', home: 'F' },
+      keys: { stop: 'insert', attackMove: '5', sell: 'escape', hold: 'f1', deploy: 42, bogus: 'y', scatter: 'shift', home: 'End' },
+      uiScale: 175,
     });
+    expect(got.uiScale).toBe('auto');
+    for (const ok of ['auto', 100, 125, 150] as const) expect(parseSettings({ uiScale: ok }).uiScale).toBe(ok);
+    for (const bad of ['125', 1.25, null, 'big']) expect(parseSettings({ uiScale: bad }).uiScale).toBe('auto');
     expect(got.cursorLock).toBe(true);
     expect([got.muted, got.voice, got.music]).toEqual([true, true, false]);
     expect(got.shardKey).toBe('steady');
     expect(got.callsign).toBe('Commander');
     expect(got.vol).toEqual({ master: 1, music: 0, sfx: 0.8, voice: 0.25 });
-    expect(got.keys).toEqual({ ...DEFAULT_KEYS, stop: 'z', home: 'f' });
+    expect(got.keys).toEqual({ ...DEFAULT_KEYS, stop: 'insert', home: 'end' });
     expect(got.keys).not.toHaveProperty('bogus');
   });
 
@@ -47,21 +51,22 @@ describe('settings store', () => {
     expect([0.437, -0.3, 1.4, 0.5, Number.NaN].map(volumeAt)).toEqual([0.45, 0, 1, 0.5, 0]);
   });
 
-  it('saves all eight fields and loads them back, leaving other entries alone', () => {
+  it('saves all nine fields and loads them back, leaving other entries alone', () => {
     const s = memoryStore();
     s.set('ferrovane.records.v1', '{"Vex":{"games":3}}');
     const a = host();
     a.callsign = 'Vex';
     a.shardKey = 'rich';
     a.cursorLock = false;
-    a.keybinds.stop = 'z';
+    a.keybinds.stop = 'insert';
+    a.uiScale = 150;
     loadSettings(host(), s); // nothing stored yet: the defaults
     saveSettings(a, s);
     const stored = JSON.parse(s.get(SETTINGS_KEY)!);
-    expect(Object.keys(stored).sort()).toEqual(['callsign', 'cursorLock', 'keys', 'music', 'muted', 'shardKey', 'voice', 'vol']);
+    expect(Object.keys(stored).sort()).toEqual(['callsign', 'cursorLock', 'keys', 'music', 'muted', 'shardKey', 'uiScale', 'voice', 'vol']);
     const b = host();
     loadSettings(b, s);
-    expect([b.callsign, b.shardKey, b.cursorLock, b.keybinds.stop]).toEqual(['Vex', 'rich', false, 'z']);
+    expect([b.callsign, b.shardKey, b.cursorLock, b.keybinds.stop, b.uiScale]).toEqual(['Vex', 'rich', false, 'insert', 150]);
     expect(s.get('ferrovane.records.v1')).toBe('{"Vex":{"games":3}}');
   });
 

@@ -1,10 +1,11 @@
 // The player's settings kept between runs under "ferrovane.settings": cursor
-// lock, audio switches and volumes, shard regrowth choice, callsign and key
-// bindings. Every field is checked on its own when read back, so one broken
+// lock, audio switches and volumes, shard regrowth choice, callsign, key
+// bindings and the UI scale. Every field is checked on its own when read back, so one broken
 // field costs only that field; a missing or unreadable entry gives the defaults.
 import type { AudioEngine, AudioSettings, Volumes } from '../../audio';
 import { DEFAULT_SHARD_RATE, SHARD_RATES } from '../../rules';
 import { defaultKeybinds, loadKeybinds } from '../keys';
+import { isUiScaleChoice, type UiScaleChoice } from '../uiScale';
 import { readJson, store, writeJson, type KeyValueStore } from '../platform/storage';
 
 export const SETTINGS_KEY = 'ferrovane.settings';
@@ -22,6 +23,7 @@ export interface Settings {
   callsign: string;
   vol: Volumes;
   keys: Record<string, string>;
+  uiScale: UiScaleChoice;
 }
 
 export const DEFAULT_VOLUMES: Readonly<Volumes> = Object.freeze({ master: 0.8, music: 0.7, sfx: 0.8, voice: 0.9 });
@@ -29,7 +31,7 @@ export const DEFAULT_VOLUMES: Readonly<Volumes> = Object.freeze({ master: 0.8, m
 export function defaultSettings(): Settings {
   return {
     cursorLock: true, muted: false, voice: true, music: true, shardKey: DEFAULT_SHARD_RATE,
-    callsign: DEFAULT_CALLSIGN, vol: { ...DEFAULT_VOLUMES }, keys: defaultKeybinds(),
+    callsign: DEFAULT_CALLSIGN, vol: { ...DEFAULT_VOLUMES }, keys: defaultKeybinds(), uiScale: 'auto',
   };
 }
 
@@ -63,6 +65,8 @@ export function parseSettings(stored: unknown): Settings {
     }
   }
   out.keys = loadKeybinds(own(stored, 'keys'));
+  const scale = own(stored, 'uiScale');
+  if (isUiScaleChoice(scale)) out.uiScale = scale;
   return out;
 }
 
@@ -85,6 +89,7 @@ export interface SettingsHost {
   keybinds: Record<string, string>;
   callsign: string;
   audio: AudioEngine | null;
+  uiScale: UiScaleChoice;
 }
 
 // Audio switches of a Game that has no AudioEngine: kept so that saving
@@ -109,6 +114,7 @@ export function loadSettings(g: SettingsHost, s: KeyValueStore = store()): void 
   g.shardKey = data.shardKey;
   g.keybinds = data.keys;
   g.callsign = data.callsign;
+  g.uiScale = data.uiScale;
   const audio: AudioSettings = { muted: data.muted, voice: data.voice, music: data.music, vol: { ...data.vol } };
   silentAudio.set(g, audio);
   if (g.audio) {
@@ -118,13 +124,13 @@ export function loadSettings(g: SettingsHost, s: KeyValueStore = store()): void 
   }
 }
 
-/** Writes all eight fields from the Game's current state; a failed write is ignored. */
+/** Writes all nine fields from the Game's current state; a failed write is ignored. */
 export function saveSettings(g: SettingsHost, s: KeyValueStore = store()): void {
   const a = audioOf(g);
   silentAudio.set(g, { ...a, vol: { ...a.vol } });
   writeSettings({
     cursorLock: g.cursorLock, muted: a.muted, voice: a.voice, music: a.music, shardKey: g.shardKey,
-    callsign: g.callsign, vol: { ...a.vol }, keys: { ...g.keybinds },
+    callsign: g.callsign, vol: { ...a.vol }, keys: { ...g.keybinds }, uiScale: g.uiScale,
   }, s);
 }
 
