@@ -111,7 +111,11 @@ async function playInStep(all: Machine[], seconds: number): Promise<boolean> {
   for (const n of nets) expect(n.verified).toBeGreaterThanOrEqual(Math.floor(played / 2) - 2);
   // Orders went out through the game's order path from every human seat and were carried out alike on every machine.
   const last = common[common.length - 1];
-  const logs = await Promise.all(all.map((m) => run(m, (g, upTo) => JSON.stringify((g.world?.cmdLog ?? []).filter((e) => (e as number[])[0] <= upTo)), last)));
+  // (once a match is over its Commands live on in the finished recording)
+  const logs = await Promise.all(all.map((m) => run(m, (g, upTo) => {
+    const log = g.world?.cmdLog ?? (g.lastRec as { cmds?: unknown[] } | null)?.cmds ?? [];
+    return JSON.stringify(log.filter((e) => (e as number[])[0] <= upTo));
+  }, last)));
   const teams = new Set((JSON.parse(logs[0]) as [number, number][]).map((e) => e[1]));
   const humans = await read(all[0], (g) => g.matchRoster.map((r, t) => (r.slot.kind === 'human' ? t : -1)).filter((t) => t >= 0));
   for (const t of humans) expect(teams.has(t), `orders of team ${t}`).toBe(true);
