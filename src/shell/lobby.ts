@@ -140,3 +140,18 @@ export function playersLine(n: number): string {
 export function mismatchText(m: Rec): string {
   return `Version mismatch — the host is on ${buildOf(m)}, you are on ${BUILD_VERSION}. Everyone needs the same build.`;
 }
+
+/** What the system's words for a broken connection mean to a player; other reasons stay as the transport gave them. */
+const SYSTEM_REASONS: readonly [RegExp, string][] = [
+  [/ECONNRESET|EPIPE/, 'The connection was cut off'],
+  [/ETIMEDOUT/, 'The connection timed out'],
+  [/EHOSTUNREACH|ENETUNREACH|ENETDOWN|EHOSTDOWN/, 'The network is unreachable'],
+];
+
+/** A transport's reason for a lost connection, as the player reads it: "The connection was cut off (read ECONNRESET)." */
+export function readableReason(reason: string): string {
+  const text = reason.trim();
+  if (!text) return 'Connection closed.';
+  for (const [re, words] of SYSTEM_REASONS) if (re.test(text)) return `${words} (${text}).`;
+  return text;
+}

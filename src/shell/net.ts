@@ -17,7 +17,7 @@ import { BUILD_VERSION, SEED_BASE, SEED_SPREAD } from './constants';
 import { releaseLock, requestLock } from './input';
 import {
   LOBBY_MAP, LOBBY_TYPES, NET_PROTOCOL_VERSION, cleanName, isFaction, isMapId, isRecord, isSeat, isSeed, isShardKey,
-  isSlotIndex, keyOf, mismatchText, playersLine, readSlots, reasonOf, sameBuild, slotRecord, type Rec,
+  isSlotIndex, keyOf, mismatchText, playersLine, readSlots, readableReason, reasonOf, sameBuild, slotRecord, type Rec,
 } from './lobby';
 import { CYAN } from '../render/colours';
 import { AMBER, MINT, colourName, msg, announce } from './messages';
@@ -39,6 +39,8 @@ export interface NetSession {
   readonly status: string;
   /** What the player reads about the end of the link; "" while it runs. */
   readonly detail: string;
+  /** Seconds the turn exchange has been stalled in a row. */
+  readonly stallT?: number;
   /** Sends one of this machine's Commands with its next turn. */
   issue(command: Command): void;
   /** A turn-exchange message from a peer (`from`: the sender's client id on the host, 0 on a client). */
@@ -311,7 +313,7 @@ export function onNetEvent(g: Game, ev: NetEvent): void {
       return;
     case 'closed': {
       if (role !== 'client') return;
-      const reason = typeof ev.reason === 'string' && ev.reason ? ev.reason : 'Connection closed.';
+      const reason = readableReason(typeof ev.reason === 'string' ? ev.reason : '');
       if (g.net) {
         g.net.dropped(reason);
         return;
@@ -352,7 +354,7 @@ function peerLeft(g: Game, id: unknown, reason: string): void {
   const i = slotOfClient(g, id as number);
   if (g.net) {
     // Only a client playing in the match takes the match down with it; the session knows which.
-    g.net.dropped(reason || 'Connection closed.', id as number);
+    g.net.dropped(readableReason(reason), id as number);
     return;
   }
   if (i >= 0) openSlot(g, i);

@@ -94,6 +94,17 @@ describe('turn timing', () => {
     }
   });
 
+  test('the host applies its own Commands as the clients get them, as JSON carries them', () => {
+    const net = new MemoryNet({ seats: seatsOf(2) });
+    runTo(net, net.host, 3);
+    // Infinity travels as null: taken as it is, the host alone would change its regrowth.
+    net.host.session.issue({ c: 'regrow', v: Infinity });
+    net.run(100);
+    for (const m of net.machines) expect(m.session.status).toBe('running');
+    expect(net.host.match.world.oreRegrow).toBe(net.machine(1).match.world.oreRegrow);
+    expect(net.host.session.verified).toBeGreaterThan(1);
+  });
+
   test('Commands past the per-turn bound wait for the next turn and still all run, in order, everywhere', () => {
     const net = new MemoryNet({ seats: seatsOf(2) });
     const client = net.machine(1);
@@ -281,7 +292,7 @@ describe('whole matches', () => {
   test.each([
     [2, FOUR, 2, 2400],
     [4, 'twin-shores', 2, 2400],
-    [8, 'megablock', 0, 1500],
+    [8, 'megablock', 0, 2400],
   ])('%i machines on %s with %i computer seats agree on every checksum', (machines, _map, ais, ticks) => {
     const mapId = _map as string;
     const up: Record<number, number> = {}, down: Record<number, number> = {};

@@ -60,9 +60,9 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const isCommand = (v: unknown): v is Command => isRecord(v) && typeof v.c === 'string';
 
 /**
- * The first Commands of `list` within the per-turn bounds, and the rest. A
- * single Command larger than the size bound on its own is dropped as the
- * interface could never mean it.
+ * The first Commands of `list` within the per-turn bounds, as JSON carries
+ * them, and the rest. A single Command larger than the size bound on its own
+ * is dropped as the interface could never mean it.
  */
 export function boundTurnCommands(list: readonly unknown[]): { take: Command[]; rest: Command[] } {
   const take: Command[] = [];
@@ -71,16 +71,18 @@ export function boundTurnCommands(list: readonly unknown[]): { take: Command[]; 
   for (; i < list.length && take.length < MAX_TURN_COMMANDS; i++) {
     const c = list[i];
     if (!isCommand(c)) continue;
-    let size: number;
+    let text: string;
     try {
-      size = JSON.stringify(c).length + 1;
+      text = JSON.stringify(c);
     } catch {
       continue; // cycles or BigInts cannot travel
     }
+    const size = text.length + 1;
     if (size > MAX_TURN_CHARS) continue;
     if (chars + size > MAX_TURN_CHARS) break;
     chars += size;
-    take.push(c);
+    // Every machine applies the Command as the wire carries it (an Infinity arrives as null, an undefined field not at all).
+    take.push(JSON.parse(text) as Command);
   }
   const rest: Command[] = [];
   for (; i < list.length; i++) if (isCommand(list[i])) rest.push(list[i] as Command);

@@ -152,9 +152,9 @@ describe('status texts', () => {
 });
 
 describe('network status line', () => {
-  function networked(status: string) {
+  function networked(status: string, stallT = 1) {
     const t = started();
-    t.g.net = { status, playable: status === 'running' || status === 'stalled', step: () => false, issue: () => undefined } as unknown as Game['net'];
+    t.g.net = { status, stallT, playable: status === 'running' || status === 'stalled', step: () => false, issue: () => undefined } as unknown as Game['net'];
     return t;
   }
 
@@ -169,8 +169,8 @@ describe('network status line', () => {
     expect(g.buttons.find((b) => b.key === 'call-help')?.y).toBe(50);
   });
 
-  it('otherwise counts the sides still in the match', () => {
-    const { g, texts } = networked('running');
+  it.each([['running', 0], ['stalled', 0.1]])('otherwise (%s for %s s) counts the sides still in the match', (status, stallT) => {
+    const { g, texts } = networked(status as string, stallT as number);
     texts.length = 0;
     g.draw(0);
     expect(texts.map((t) => t.text)).toContain('1 HOSTILE');

@@ -23,9 +23,12 @@ export function messageAlpha(age: number): number {
 
 const BACKING = '#03040c';
 
+/** Stalled time in a row before the HUD says so, s: a match that only waits at a turn's edge within a frame or two is not waiting for anyone. */
+export const STALL_SHOWN = 0.25;
+
 /** Whether the turn exchange is waiting for another player. */
-export function netStalled(net: Pick<NetSession, 'status'> | null): boolean {
-  return !!net && net.status === 'stalled';
+export function netStalled(net: Pick<NetSession, 'status' | 'stallT'> | null): boolean {
+  return !!net && net.status === 'stalled' && (net.stallT ?? STALL_SHOWN) >= STALL_SHOWN;
 }
 
 /** The network status line: the other sides still in the match, hostile and allied. */

@@ -11,7 +11,7 @@ import { GAME_PORT, endNet, hostGame, joinGame, openMp, reportOf, scanLan, start
 import { overlayText } from '../hud/overlays';
 import { play } from '../sound';
 import { UI, heavy, monoFont, sans } from '../ui';
-import { button, divider, textField } from '../widgets';
+import { button, divider, textField, wrap } from '../widgets';
 import { fitText } from './setup';
 
 const MP_VEIL = 0.72;
@@ -33,11 +33,14 @@ export function drawMp(g: Game, dt: number): void {
   const x = (g.W - COLUMN) / 2;
   let y = Math.max(120, headY + 62);
   if (mp.error) {
+    // A long error wraps rather than losing its end; the column moves down by the extra lines.
+    let rows = [mp.error];
     if (ctx) {
       ctx.font = sans(14, 700);
-      textWith(ctx, fitText(ctx, mp.error, COLUMN, 12), g.W / 2, y, sans(14, 700), UI.danger);
+      rows = wrap(ctx, mp.error, COLUMN).slice(0, 3);
+      rows.forEach((row, i) => textWith(ctx, row, g.W / 2, y + 20 * i, sans(14, 700), UI.danger));
     }
-    y += 30;
+    y += 30 + 20 * (rows.length - 1);
   }
   const sub = mp.addresses.length ? `Your address: ${mp.addresses.join('  ·  ')}` : 'Wait here for a challenger';
   button(g, x, y, COLUMN, 54, 'HOST A GAME', 'action', 'mp-host', UI.go, sub);
