@@ -32,9 +32,15 @@ export async function clickAt(page: Page, x: number, y: number, shift = false): 
   if (shift) await page.keyboard.up('Shift');
 }
 
-/** Presses the control registered with that key (and kind) in the frame just drawn. */
+/**
+ * Presses the control registered with that key (and kind), waiting up to 5 s for
+ * a frame that draws it: the screen a press opens draws its controls only on
+ * its next frame, which a busy machine may be slow to give.
+ */
 export async function press(page: Page, key: string, kind?: string, shift = false): Promise<void> {
-  const b = await page.evaluate(([k, kd]) => window.__game.buttons.find((x) => x.key === k && (!kd || x.kind === kd)) ?? null, [key, kind] as const);
+  const find = () => page.evaluate(([k, kd]) => window.__game.buttons.find((x) => x.key === k && (!kd || x.kind === kd)) ?? null, [key, kind] as const);
+  let b = await find();
+  for (const until = Date.now() + 5000; !b && Date.now() < until; b = await find()) await page.waitForTimeout(50);
   if (!b) throw new Error(`no control ${key} on ${await page.evaluate(() => window.__game.screen)}`);
   await clickAt(page, Math.round(b.x + b.w / 2), Math.round(b.y + b.h / 2), shift);
 }
