@@ -8,7 +8,7 @@ import { SETTINGS_KEY } from '../stores/settings';
 import { RECORDS_KEY, applyMatch, emptyRecord, loadRecords, recordMatch } from '../stores/records';
 import { startMission } from '../mission';
 import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
-import { bestCells, careerLine, clock, drawResults, shortNumber, teamName } from './results';
+import { bestCells, careerLine, chartTop, clock, drawResults, shortNumber, teamName } from './results';
 import { drawPauseMenu } from './menus';
 
 describe('results table', () => {
@@ -25,6 +25,14 @@ describe('results table', () => {
     [9999, '9999'], [10_000, '10.0k'], [123_456, '123.5k'], [2_500_000, '2.5M'], [12.6, '13'],
   ])('shortens %d to %s', (v, text) => {
     expect(shortNumber(v)).toBe(text);
+  });
+
+  it.each([
+    [2532, 4000], [17_600, 20_000], [8000, 8000], [4100, 8000], [8822, 10_000], [0.4, 4], [6, 8], [3, 4], [13, 20], [40, 40], [41, 80], [90, 100],
+  ])('the chart of a largest value %d tops at %d, in four whole steps', (largest, top) => {
+    const t = chartTop(largest);
+    expect(t).toBe(top);
+    expect(Number.isInteger(t / 4)).toBe(true);
   });
 
   it('the career line counts games, rate, streak and the fastest win', () => {
