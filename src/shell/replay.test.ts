@@ -145,9 +145,10 @@ describe('recording and watching a match', () => {
     const g = newGame();
     openReplays(g);
     expect(g.replaySel).toBe(2);
+    g.replayNote = 'Replay imported.';
     dispatch(g, 'rpsel:1');
     dispatch(g, 'rp-delete');
-    expect([g.replaySel, g.replayList.map((r) => r.when)]).toEqual([2, [2]]);
+    expect([g.replaySel, g.replayList.map((r) => r.when), g.replayNote]).toEqual([2, [2], 'Replay deleted.']);
     dispatch(g, 'rp-delete');
     expect([g.replaySel, g.replayList]).toEqual([0, []]);
     g.draw(0);
