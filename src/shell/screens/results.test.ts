@@ -10,6 +10,7 @@ import { startMission } from '../mission';
 import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
 import { bestCells, careerLine, chartTop, clock, drawResults, shortNumber, teamName } from './results';
 import { drawPauseMenu } from './menus';
+import { clockText } from '../hud/format';
 
 describe('results table', () => {
   it.each([
@@ -41,7 +42,9 @@ describe('results table', () => {
     expect(careerLine(r)).toBe('  ·  match recorded  ·  career 1 game, 1W 0L (100%)  ·  streak W1  ·  best 1  ·  fastest win 4:05');
     applyMatch(r, { win: false, faction: 'ghostline', map: 'Canal Split', vs: 'Easy AI', opponent: 'easy', time: 100, stats: emptyStats() }, 2);
     expect(careerLine(r)).toContain('career 2 games, 1W 1L (50%)  ·  streak L1  ·  best 1');
-    expect(clock(61.4)).toBe('1:01');
+    // The same second as the match clock, which shows 04:00 until 241 s have gone.
+    expect([clock(61.4), clock(240.6), clock(0.6)]).toEqual(['1:01', '4:00', '0:00']);
+    expect(clockText(240.6)).toBe('04:00');
   });
 });
 

@@ -12,9 +12,9 @@ import { streakText, winRate, type CareerRecord } from '../stores/records';
 import { UI, heavy, monoFont, sans } from '../ui';
 import { button } from '../widgets';
 
-/** Whole seconds as m:ss. */
+/** Whole seconds gone as m:ss, counted down to the second as the match clock counts them. */
 export function clock(seconds: number): string {
-  const s = Math.max(0, Math.round(Number.isFinite(seconds) ? seconds : 0));
+  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
