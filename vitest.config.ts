@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
  * tests do not starve their timers (vitest.quiet.config.ts).
  */
 export const QUIET_TESTS = [
-  'tests/e2e/window*.test.ts',
+  'tests/e2e/*window*.test.ts',
   'tests/e2e/host-*.test.ts',
   'tests/e2e/net*.test.ts',
   'tests/e2e/update*.test.ts',

@@ -4,26 +4,30 @@
 import { GraphCopier, restoreWorld, snapshotWorld, worldFromSnapshot, type World } from '../sim';
 import type { AiPlayer } from './player';
 
-/** A World and its brains at one moment; never changed once made. */
+/** A World and its brains at one moment, and whatever else was copied with them; never changed once made. */
 export interface MatchSnapshot {
   world: World;
   ais: AiPlayer[];
+  /** Other state of the match (a mission script's), copied through the same copier, so it points at the World's copy. */
+  extra?: unknown;
 }
 
 type Bag = Record<PropertyKey, unknown>;
 
 /** Copies the World and its brains as they stand. */
-export function snapshotMatch(world: World, ais: readonly AiPlayer[]): MatchSnapshot {
+export function snapshotMatch(world: World, ais: readonly AiPlayer[], extra?: unknown): MatchSnapshot {
   const copier = new GraphCopier();
   const snapWorld = snapshotWorld(world, copier);
-  return { world: snapWorld, ais: ais.map((ai) => copier.copy(ai)) };
+  const snap: MatchSnapshot = { world: snapWorld, ais: ais.map((ai) => copier.copy(ai)) };
+  if (extra !== undefined) snap.extra = copier.copy(extra);
+  return snap;
 }
 
 /**
  * Puts a World and its brains back to the snapshot, keeping every object: the
  * brains must be those of the same match, in the same order.
  */
-export function restoreMatch(snap: MatchSnapshot, world: World, ais: readonly AiPlayer[]): void {
+export function restoreMatch(snap: MatchSnapshot, world: World, ais: readonly AiPlayer[]): unknown {
   if (ais.length !== snap.ais.length) throw new Error('The snapshot has a different number of computer brains.');
   const copier = new GraphCopier();
   restoreWorld(world, snap.world, copier);
@@ -35,11 +39,13 @@ export function restoreMatch(snap: MatchSnapshot, world: World, ais: readonly Ai
     for (const key of Reflect.ownKeys(target)) if (!keys.includes(key)) delete target[key];
     for (const key of keys) target[key] = copier.copy(src[key]);
   });
+  // A fresh copy of the rest, pointing at the restored World.
+  return copier.copy(snap.extra);
 }
 
 /** A new World and new brains at the snapshot's moment, independent of it. */
-export function matchFromSnapshot(snap: MatchSnapshot): { world: World; ais: AiPlayer[] } {
+export function matchFromSnapshot(snap: MatchSnapshot): { world: World; ais: AiPlayer[]; extra: unknown } {
   const copier = new GraphCopier();
   const world = worldFromSnapshot(snap.world, copier);
-  return { world, ais: snap.ais.map((ai) => copier.copy(ai)) };
+  return { world, ais: snap.ais.map((ai) => copier.copy(ai)), extra: copier.copy(snap.extra) };
 }

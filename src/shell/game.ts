@@ -61,6 +61,14 @@ export interface GameOptions {
   listen?: boolean;
 }
 
+/** The frame time, ticks included, after which a replay's quiet copy gets no more of the frame. */
+const FILL_FRAME_MS = 8;
+
+/** The page's monotonic clock in ms (0 where there is none). */
+function pageClock(): number {
+  return typeof performance !== 'undefined' ? performance.now() : 0;
+}
+
 /** Mint, the colour of hints and confirmations. */
 const MINT = '#05ffa1';
 const CYAN = '#00e5ff';
@@ -269,6 +277,7 @@ export class Game {
 
   /** One displayed frame of dt seconds. */
   frame(dt: number): void {
+    const frameStart = pageClock();
     if (!Number.isFinite(dt) || dt < 0) dt = 0;
     this.realTime += dt;
     const w = this.world;
@@ -310,7 +319,8 @@ export class Game {
       w.update(dt);
     }
     // What the frame leaves over plays a quiet copy of a replay ahead, for jumping about it.
-    if (this.replay && this.screen === 'play') fillSnapshots(this, this.replay.speed >= 8 ? 1.5 : 3);
+    // It takes at most what is left of 8 ms after the ticks, and 3 ms, so the frame keeps its time for drawing.
+    if (this.replay && this.screen === 'play') fillSnapshots(this, Math.min(3, FILL_FRAME_MS - (pageClock() - frameStart)));
     this.draw(dt);
   }
 

@@ -13,6 +13,7 @@ import { keepSnapshot, seekTo } from './replaySeek';
 import './screens';
 import { countingRenderers, fakeContext } from './testkit';
 import { deleteReplay, loadReplays, saveReplay } from './stores/replays';
+import { Commander, missionGame } from './campaign.testkit';
 
 /** A store whose writes beyond `room` characters are refused, as a full browser store refuses them. */
 function tightStore(room: number): KeyValueStore {
@@ -197,6 +198,25 @@ describe('jumping about a replay', () => {
     expect(shown).toContain('Replay · orders are off');
     expect(shown.filter((t) => /RMB to command| attack · /.test(t))).toEqual([]);
   });
+
+  it('in a mission replay, jumps keep the script, the objectives and the checksums of the recording', () => {
+    const { g } = missionGame('power');
+    const bot = new Commander(g);
+    for (let s = 0; s < 60 && g.screen === 'play'; s++) bot.play(10);
+    const recorded = g.lastRec!;
+    expect(recorded.endTick).toBeGreaterThan(2000);
+    startReplay(g, recorded);
+    const draw = seededRandom(77);
+    for (let jump = 0; jump < 5; jump++) {
+      const to = Math.floor(draw() * (recorded.endTick - 200));
+      expect(seekTo(g, to)).toBe(true);
+      for (let i = 0; i < 150; i++) replayTick(g);
+      expect(g.replay!.diverged).toBe(false);
+      expect(g.mission!.step).toBe(recorded.steps.filter((t) => t <= g.world!.ticks).length);
+    }
+    for (let i = 0; i < 100_000 && g.world!.winner < 0; i++) replayTick(g);
+    expect([g.world!.ticks, g.world!.winner, g.replay!.diverged, g.mission!.result?.win]).toEqual([recorded.endTick, recorded.winner, false, true]);
+  }, 120_000);
 
   it('keeps a snapshot every 30 s of match time as playback passes, and none twice', () => {
     const g = newGame();

@@ -5,6 +5,7 @@
 // plays on from there to it, so the match after a jump is the match it would
 // have been without one.
 import { AiPlayer, matchFromSnapshot, restoreMatch, snapshotMatch, type MatchSnapshot } from '../ai';
+import { MissionRun, recordedRun, type MissionResult } from '../campaign';
 import type { World } from '../sim';
 import { playbackLimit, replayStep, type ReplayCursor, type ReplayRecord } from '../sync/replay';
 import type { Game } from './game';
@@ -23,6 +24,26 @@ interface Shadow {
   world: World;
   ais: AiPlayer[];
   cur: ReplayCursor;
+  mission: MissionRun | null;
+}
+
+/** What a recorded mission's run holds beyond its World: the step it is on, its result and its script's variables. */
+interface MissionState {
+  step: number;
+  result: MissionResult | null;
+  vars: Record<string, unknown>;
+}
+
+function missionState(run: MissionRun | null): MissionState | undefined {
+  return run ? { step: run.step, result: run.result, vars: run.c.vars } : undefined;
+}
+
+function putMission(run: MissionRun | null, state: unknown): void {
+  const s = state as MissionState | undefined;
+  if (!run || !s) return;
+  run.step = s.step;
+  run.result = s.result;
+  run.c.vars = s.vars;
 }
 
 export interface SeekState {
@@ -34,10 +55,12 @@ export interface SeekState {
   filled: boolean;
   /** While the time track is dragged: the tick under the pointer. */
   drag: number | null;
+  /** A snapshot could not be made (some state cannot be copied): no jumping in this replay. */
+  broken: boolean;
 }
 
 export function newSeekState(): SeekState {
-  return { kept: [], shadow: null, filled: false, drag: null };
+  return { kept: [], shadow: null, filled: false, drag: null, broken: false };
 }
 
 export function dropSeekState(s: SeekState): void {
@@ -45,6 +68,7 @@ export function dropSeekState(s: SeekState): void {
   s.shadow = null;
   s.filled = false;
   s.drag = null;
+  s.broken = false;
 }
 
 /** The brains of the match when every one can be copied; null when some cannot (then there is no jumping). */
@@ -52,9 +76,11 @@ function brains(g: Game): AiPlayer[] | null {
   return g.ais.every((a) => a instanceof AiPlayer) ? (g.ais as AiPlayer[]) : null;
 }
 
-/** Whether the replay on screen can jump: a plain match whose brains can all be copied. */
+/** Whether the replay on screen can jump: its brains can all be copied, and a mission's run is one playing the recording. */
 export function canSeek(g: Game): boolean {
-  return !!g.replay && !!g.world && !g.mission && !g.net && brains(g) !== null;
+  const m = g.mission;
+  return !!g.replay && !g.replay.seek.broken && !!g.world && !g.net && brains(g) !== null
+    && (!m || (m instanceof MissionRun && m.forced !== null));
 }
 
 function find(kept: readonly Kept[], tick: number): number {
@@ -68,10 +94,24 @@ function find(kept: readonly Kept[], tick: number): number {
   return lo - 1;
 }
 
-function keep(s: SeekState, world: World, ais: readonly AiPlayer[], cur: ReplayCursor): void {
+function keep(s: SeekState, world: World, ais: readonly AiPlayer[], cur: ReplayCursor, mission: MissionRun | null): void {
   const at = find(s.kept, world.ticks);
   if (at >= 0 && s.kept[at].tick === world.ticks) return;
-  s.kept.splice(at + 1, 0, { tick: world.ticks, snap: snapshotMatch(world, ais), cmdIdx: cur.cmdIdx, sumIdx: cur.sumIdx });
+  let snap: MatchSnapshot;
+  try {
+    snap = snapshotMatch(world, ais, missionState(mission));
+  } catch {
+    // Playback goes on; only jumping is given up.
+    s.broken = true;
+    s.shadow = null;
+    return;
+  }
+  s.kept.splice(at + 1, 0, { tick: world.ticks, snap, cmdIdx: cur.cmdIdx, sumIdx: cur.sumIdx });
+}
+
+/** The mission run of the replay on screen, when there is one. */
+function runOf(g: Game): MissionRun | null {
+  return g.mission instanceof MissionRun ? g.mission : null;
 }
 
 /** Keeps a snapshot of the match on screen when one is due (the start, and every 30 s). */
@@ -79,7 +119,7 @@ export function keepSnapshot(g: Game): void {
   const p = g.replay;
   const w = g.world;
   if (!p || !w || w.ticks % SNAPSHOT_TICKS !== 0 || !canSeek(g)) return;
-  keep(p.seek, w, brains(g)!, p);
+  keep(p.seek, w, brains(g)!, p, runOf(g));
 }
 
 /** The moment a jump may go to, in ticks: from the start to just before the recorded end. */
@@ -88,10 +128,10 @@ export function seekRange(rec: ReplayRecord): number {
 }
 
 /** One quiet tick of a match copy, its events dropped, its snapshot kept when due. */
-function quietStep(s: SeekState, rec: ReplayRecord, world: World, ais: AiPlayer[], cur: ReplayCursor): void {
-  replayStep(rec, cur, world, ais, null);
+function quietStep(s: SeekState, rec: ReplayRecord, world: World, ais: AiPlayer[], cur: ReplayCursor, mission: MissionRun | null): void {
+  replayStep(rec, cur, world, ais, mission);
   world.events.length = 0;
-  if (world.ticks % SNAPSHOT_TICKS === 0) keep(s, world, ais, cur);
+  if (world.ticks % SNAPSHOT_TICKS === 0) keep(s, world, ais, cur, mission);
 }
 
 /**
@@ -103,11 +143,18 @@ export function fillSnapshots(g: Game, budgetMs: number, now: () => number = () 
   const p = g.replay;
   if (!p || !canSeek(g) || budgetMs <= 0) return;
   const s = p.seek;
-  if (s.filled || s.kept.length === 0) return;
+  if (s.filled || s.broken || s.kept.length === 0) return;
   const last = s.kept[s.kept.length - 1];
   if (!s.shadow || s.shadow.world.ticks < last.tick) {
     const copy = matchFromSnapshot(last.snap);
-    s.shadow = { world: copy.world, ais: copy.ais, cur: { cmdIdx: last.cmdIdx, sumIdx: last.sumIdx, diverged: false } };
+    // A mission's script plays in the copy too, on a run of its own.
+    const live = runOf(g);
+    const mission = live ? recordedRun(live.def, live.forced ?? []) ?? null : null;
+    if (mission) {
+      mission.c.w = copy.world;
+      putMission(mission, copy.extra);
+    }
+    s.shadow = { world: copy.world, ais: copy.ais, cur: { cmdIdx: last.cmdIdx, sumIdx: last.sumIdx, diverged: false }, mission };
   }
   const sh = s.shadow;
   const limit = playbackLimit(p.rec);
@@ -118,7 +165,7 @@ export function fillSnapshots(g: Game, budgetMs: number, now: () => number = () 
       s.shadow = null;
       return;
     }
-    quietStep(s, p.rec, sh.world, sh.ais, sh.cur);
+    quietStep(s, p.rec, sh.world, sh.ais, sh.cur, sh.mission);
   } while (now() < end);
 }
 
@@ -139,13 +186,14 @@ export function seekTo(g: Game, tick: number): boolean {
   const at = find(s.kept, target);
   const base = at >= 0 ? s.kept[at] : null;
   const fromHere = w.winner < 0 && w.ticks <= target && (!base || base.tick <= w.ticks);
+  const mission = runOf(g);
   if (!fromHere) {
     if (!base) return false;
-    restoreMatch(base.snap, w, ais);
+    putMission(mission, restoreMatch(base.snap, w, ais));
     p.cmdIdx = base.cmdIdx;
     p.sumIdx = base.sumIdx;
   }
-  while (w.ticks < target && w.winner < 0) quietStep(s, p.rec, w, ais, p);
+  while (w.ticks < target && w.winner < 0) quietStep(s, p.rec, w, ais, p, mission);
   w.events.length = 0;
   g.acc = 0;
   for (const id of g.selected) if (!w.get(id)) g.selected.delete(id);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryNet, seatsOf, type Machine } from './lockstep.testkit';
 import {
-  REPLAY_DEPTH_LIMIT, REPLAY_TEXT_LIMIT, fitReplays, isReplayRecord, parseReplay, replayMatch, replayStep, verifyReplay,
-  type ReplayCursor, type ReplayRecord,
+  REPLAY_DEPTH_LIMIT, REPLAY_TEXT_LIMIT, fitReplays, isReplayRecord, newRecord, parseReplay, replayMatch, replayStep, sampleChecksum,
+  verifyReplay, type ReplayCursor, type ReplayRecord,
 } from './replay';
 import { recordHumanMatch } from './replay.testkit';
 
@@ -103,5 +104,46 @@ describe('the store fitting rule', () => {
     let stored: readonly ReplayRecord[] | null = null;
     expect(fitReplays([], (l) => { stored = l; return true; })).toBe(true);
     expect(stored).toEqual([]);
+  });
+});
+
+describe('a network match', () => {
+  it('recorded on each machine, every record plays to the same end with its checksums agreeing', () => {
+    const seats = seatsOf(2, 1);
+    const net = new MemoryNet({ seats, up: { 1: 2 }, down: { 1: 3 }, log: false });
+    const recs = net.machines.map((m) => {
+      const rec = newRecord({
+        when: 500 + m.team, seed: 4242, mapId: 'grid-lock', shard: 'steady', viewer: m.team, net: true,
+        slots: seats.map((s) => ({ kind: s.kind, name: s.kind, ally: s.ally, faction: s.faction, diff: s.diff ?? 'normal' })),
+      });
+      const w = m.match.world;
+      w.cmdLog = rec.cmds;
+      const step = m.session.step.bind(m.session);
+      m.session.step = (dt: number) => {
+        const ok = step(dt);
+        if (ok) sampleChecksum(rec, w);
+        return ok;
+      };
+      return rec;
+    });
+    const units = (m: Machine) => m.match.world.units.filter((u) => u.team === m.team && !u.def.harvester).map((u) => u.id);
+    for (let frame = 0; frame < 1400; frame++) {
+      if (frame === 40) net.machine(0).session.issue({ c: 'build', k: 'reactor' });
+      if (frame === 90) net.machine(1).session.issue({ c: 'move', ids: units(net.machine(1)), x: 700, y: 900, a: true });
+      if (frame === 400) net.machine(0).session.issue({ c: 'move', ids: units(net.machine(0)), x: 1000, y: 600, a: false });
+      net.step();
+    }
+    const ticks = Math.min(...net.machines.map((m) => m.match.world.ticks));
+    recs.forEach((rec) => {
+      rec.sums = rec.sums.filter(([t]) => t <= ticks);
+      rec.endTick = ticks;
+    });
+    expect(recs[0].cmds.filter(([t]) => t <= ticks)).toEqual(recs[1].cmds.filter(([t]) => t <= ticks));
+    expect(recs[0].cmds.length).toBeGreaterThanOrEqual(3);
+    for (const rec of recs) {
+      const r = verifyReplay(rec);
+      expect(r.sums.length).toBeGreaterThanOrEqual(4);
+      expect([r.firstDrift, r.ticks, r.endAgrees]).toEqual([-1, ticks, true]);
+    }
   });
 });

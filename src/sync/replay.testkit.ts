@@ -8,9 +8,9 @@ import { applyCommand } from './commands';
 import { closeRecord, newRecord, sampleChecksum, type ReplayRecord, type ReplaySlot } from './replay';
 
 /** A computer-only match of n seats recorded to its end (or the tick limit, then ended without a winner). */
-export function recordComputerMatch(mapId: string, n: number, limit: number, seed = 4711): ReplayRecord {
+export function recordComputerMatch(mapId: string, n: number, limit: number, seed = 4711, diffs: readonly string[] = ['hard', 'normal']): ReplayRecord {
   const def = mapDefById(mapId);
-  const seats: MatchSeat[] = Array.from({ length: n }, (_, t) => ({ kind: 'ai', faction: FACTION_IDS[t % 3], diff: t % 2 ? 'normal' : 'hard', ally: t, seat: null }));
+  const seats: MatchSeat[] = Array.from({ length: n }, (_, t) => ({ kind: 'ai', faction: FACTION_IDS[t % 3], diff: diffs[t % diffs.length], ally: t, seat: null }));
   const slots: ReplaySlot[] = Array.from({ length: def.players }, (_, i) => (seats[i]
     ? { kind: 'ai', name: 'Computer', ally: seats[i].ally, faction: seats[i].faction, diff: seats[i].diff! }
     : { kind: 'closed', name: '', ally: 1, faction: 'ghostline', diff: 'normal' }));

@@ -10,7 +10,7 @@ import type { Game } from '../game';
 import { placementTile, tileAt, wallPreview } from '../orders';
 import { groupNumbers } from '../selection';
 import { drawEntityTip } from './cards';
-import { drawHud } from './headsUp';
+import { drawHud, hudHooks } from './headsUp';
 import { drawCursor, drawPauseOverlay, updateCursor } from './overlays';
 import { drawSidebar } from './sidebar';
 
@@ -127,6 +127,7 @@ export function drawMatch(g: Game, dt: number): void {
   if (!settings) {
     if (g.menuOpen && !g.showHelp) o.pauseMenu?.(g);
     else if (g.paused && !g.menuOpen && g.screen === 'play') drawPauseOverlay(g);
+    if (g.replay && g.screen === 'play' && !g.menuOpen) hudHooks.replayBar?.(g);
   }
 
   if (g.screen === 'over') o.results?.(g);

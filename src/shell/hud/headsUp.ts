@@ -105,7 +105,7 @@ function drawHelpButton(g: Game, ctx: CanvasRenderingContext2D, y: number): void
 export interface HudHooks {
   /** The mission marker and objectives list from y; returns the bottom of the list. */
   mission?(g: Game, y: number): number;
-  /** The replay bar. */
+  /** The replay bar; drawn over the pause veil, so its own pause button reads as the way back. */
   replayBar?(g: Game): void;
 }
 
@@ -117,7 +117,6 @@ export function drawHud(g: Game): void {
   if (!ctx || !w) return;
   let y = 12;
   if (g.mission && hudHooks.mission) y = hudHooks.mission(g, y) + 10;
-  if (g.replay) hudHooks.replayBar?.(g);
 
   const right = g.vw - 12;
   // Played faster or slower than real time, the clock says so.

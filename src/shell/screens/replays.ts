@@ -3,6 +3,7 @@
 // whose view, start again), with the actions of their controls.
 import { BUILD_VERSION, TEAM_COLOURS, TICK, factionOf, mapDefById } from '../../rules';
 import { fillWith, glowStroke, rectWith, roundRectPath, textWith } from '../../render/draw';
+import { missionById } from '../../campaign';
 import type { ReplayRecord, ReplaySlot } from '../../sync/replay';
 import { registerAction, registerActionPrefix } from '../actions';
 import { drawBackdrop } from '../backdrop';
@@ -135,7 +136,7 @@ function drawRow(g: Game, rec: ReplayRecord, x: number, y: number, w: number): v
   textWith(ctx, localWhen(rec.when), x + 14, y + 16, monoFont(12), UI.text, 0.75, 'left');
   textWith(ctx, won ? 'WON' : 'LOST', x + 14, y + 34, monoFont(13, 'bold'), tone, 1, 'left');
   const tx = x + 190;
-  textWith(ctx, recordTitle(rec), tx, y + 16, sans(15, 'bold'), UI.title, 1, 'left');
+  textWith(ctx, recordTitle(rec, (id) => missionById(id)?.title), tx, y + 16, sans(15, 'bold'), UI.title, 1, 'left');
   const font = sans(12);
   ctx.font = font;
   const room = w - 300;

@@ -1,0 +1,219 @@
+// Replays: verifying a long four-seat match headlessly (as `cli replay verify`
+// does), jumping about it in the Game (with the snapshots the quiet fill keeps,
+// and cold, before any are kept), what a snapshot costs and weighs, and the
+// page's frame during 8× playback of the busy middle of that match in headless
+// Chromium at 1600 × 900.
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { snapshotMatch, restoreMatch, type AiPlayer } from '../src/ai';
+import { TICK } from '../src/rules';
+import { findBrowser } from '../src/host/findBrowser';
+import { Game } from '../src/shell/game';
+import { startReplay } from '../src/shell/replay';
+import { fillSnapshots, seekTo } from '../src/shell/replaySeek';
+import { verifyReplay, type ReplayRecord } from '../src/sync/replay';
+import { recordComputerMatch } from '../src/sync/replay.testkit';
+import { median, printTable, quantile, timeRuns, type Figure } from './harness';
+
+declare global {
+  interface Window { __game: Game }
+}
+
+const RUNS = Math.max(1, Number(process.env.FERROVANE_BENCH_RUNS ?? 3));
+const MINUTE = 60 / TICK;
+
+// The match: four easy computers, each on its own side, on Ferrovane Basin; on seed 2718 nobody has won
+// by the 30th minute, where the recording stops.
+const t0 = performance.now();
+const rec: ReplayRecord = recordComputerMatch('ferrovane-basin', 4, 30 * MINUTE, 2718, ['easy']);
+const recordMs = performance.now() - t0;
+const matchSeconds = rec.endTick * TICK;
+console.log(`match: ferrovane-basin, 4 easy computers, ${(matchSeconds / 60).toFixed(1)} minutes (${rec.endTick} ticks), recorded in ${(recordMs / 1000).toFixed(1)} s`);
+
+/** FERROVANE_BENCH_REPLAY=page runs only the page's figures. */
+const PAGE_ONLY = process.env.FERROVANE_BENCH_REPLAY === 'page';
+
+function nodeFigures(): Figure[] {
+  const figures: Figure[] = [];
+
+  // Verifying: the whole record played and every checksum judged.
+  const speedups: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const a = performance.now();
+    const r = verifyReplay(rec);
+    const ms = performance.now() - a;
+    if (r.firstDrift >= 0 || !r.endAgrees) throw new Error('the benchmark match drifted');
+    speedups.push((matchSeconds * 1000) / ms);
+  }
+  figures.push({ name: 'verify, times real time', samples: speedups, budget: 300, unit: 'x', higherIsBetter: true });
+
+  // Jumping in the Game: a page without drawing, the same replay player.
+  function newGame(): Game {
+    const surface = { ctx: null, viewport: () => ({ w: 1600, h: 900, dpr: 1 }), setSize() {}, setCursor() {} };
+    return new Game(surface, { audio: null, listen: false, renderer: () => ({ team: 0, draw() {}, updateFog() {} }) });
+  }
+  // Just short of the next kept snapshot: the most a jump has to play on after restoring one.
+  const jumpTo = Math.min(25 * MINUTE + 870, rec.endTick - 10);
+  const back = 5 * MINUTE + 870;
+  const filled = newGame();
+  startReplay(filled, rec);
+  const fillStart = performance.now();
+  while (!filled.replay!.seek.filled) fillSnapshots(filled, 50);
+  const fillMs = performance.now() - fillStart;
+  const forward: number[] = [];
+  const backward: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    seekTo(filled, 0);
+    forward.push(timeRuns(() => seekTo(filled, jumpTo), 1, 0)[0]);
+    backward.push(timeRuns(() => seekTo(filled, back), 1, 0)[0]);
+  }
+  figures.push({ name: `jump start → ${(jumpTo * TICK / 60).toFixed(0)} min, snapshots kept`, samples: forward, budget: 1000 });
+  figures.push({ name: 'jump back to 5½ min, snapshots kept', samples: backward, budget: 1000 });
+  const cold: number[] = [];
+  for (let i = 0; i < Math.min(RUNS, 2); i++) {
+    const g = newGame();
+    startReplay(g, rec);
+    cold.push(timeRuns(() => seekTo(g, jumpTo), 1, 0)[0]);
+  }
+  figures.push({ name: 'jump start → 25 min, cold (no snapshot yet)', samples: cold });
+  figures.push({ name: 'quiet fill of every snapshot, whole match', samples: [fillMs] });
+
+  // A snapshot at the 25th minute: its cost, the cost of putting it back, and its weight.
+  const w = filled.world!;
+  const ais = filled.ais as AiPlayer[];
+  seekTo(filled, jumpTo);
+  const take = timeRuns(() => snapshotMatch(w, ais), RUNS * 3, 1);
+  const snap = snapshotMatch(w, ais);
+  const put = timeRuns(() => restoreMatch(snap, w, ais), RUNS * 3, 1);
+  figures.push({ name: 'snapshot, take', samples: take });
+  figures.push({ name: 'snapshot, restore', samples: put });
+
+  /** Approximate bytes of a value graph: typed arrays by their bytes (those in `shared` counted once), numbers 8, strings 2 a character, 16 an object and 8 a field. */
+  function weigh(v: unknown, seen = new Set<unknown>(), shared?: Set<unknown>): number {
+    if (v === null || typeof v !== 'object') return typeof v === 'string' ? 2 * v.length : 8;
+    if (seen.has(v) || Object.isFrozen(v)) return 0;
+    seen.add(v);
+    if (ArrayBuffer.isView(v)) return shared?.has(v) ? 0 : v.byteLength;
+    let n = 16;
+    if (v instanceof Map) for (const [k, x] of v) n += 8 + weigh(k, seen, shared) + weigh(x, seen, shared);
+    else if (v instanceof Set) for (const x of v) n += 8 + weigh(x, seen, shared);
+    else for (const k of Object.keys(v)) n += 8 + weigh((v as Record<string, unknown>)[k], seen, shared);
+    return n;
+  }
+  const kept = filled.replay!.seek.kept;
+  const last = kept[kept.length - 1].snap;
+  const earlier = new Set<unknown>();
+  for (const k of kept.slice(0, -1)) {
+    const stack: unknown[] = [k.snap.world.map, ...k.snap.world.vis, ...k.snap.world.explored];
+    for (const x of stack) earlier.add(x);
+    for (const key of Object.keys(k.snap.world.map)) earlier.add((k.snap.world.map as unknown as Record<string, unknown>)[key]);
+  }
+  const whole = weigh(last);
+  const own = weigh(last, new Set(), earlier);
+  figures.push({ name: 'snapshot weight, whole', samples: [whole / 1024], unit: 'KiB' });
+  figures.push({ name: 'snapshot weight, beyond arrays shared with earlier ones', samples: [own / 1024], unit: 'KiB' });
+  figures.push({ name: `snapshots kept for the whole match (${kept.length})`, samples: [kept.reduce((s, k, i) => s + weigh(k.snap, new Set(), i ? earlier : undefined), 0) / 1024 / 1024], unit: 'MiB' });
+
+  return figures;
+}
+
+let ok = PAGE_ONLY ? true : printTable('replay (Node)', nodeFigures());
+
+// The page: 8× playback of the match's busy middle at 1600 × 900.
+const exe = findBrowser();
+if (!exe) {
+  console.log('replay page: SKIPPED: no Chromium or Chrome found; set FERROVANE_BROWSER to run it.');
+} else {
+  const root = process.cwd();
+  const pageDir = join(root, 'dist', 'page');
+  if (!existsSync(join(pageDir, 'game.js'))) spawnSync(process.execPath, ['scripts/build.mjs', '--quiet', '--only=page'], { stdio: 'inherit', cwd: root });
+  const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.map': 'application/json' };
+  const server = createServer((req, res) => {
+    const rel = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '') || 'index.html';
+    const file = join(pageDir, rel);
+    if (!file.startsWith(pageDir + sep) || !existsSync(file)) { res.writeHead(404).end(); return; }
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp',
+    }).end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const painted: number[] = [];
+  const p99: number[] = [];
+  const work99: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+      page.on('crash', () => console.log('replay page: the page crashed'));
+      page.on('pageerror', (e) => console.log(`replay page: ${String(e)}`));
+      await page.addInitScript((text) => { localStorage.setItem('ferrovane.replays.v1', text); }, JSON.stringify([rec]));
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => !!window.__game && window.__game.buttons.length > 0);
+      const press = async (key: string) => {
+        const b = await page.evaluate((k) => window.__game.buttons.find((x) => x.key === k) ?? null, key);
+        if (!b) throw new Error(`no control ${key}`);
+        await page.mouse.click(b.x + b.w / 2, b.y + b.h / 2);
+        await page.waitForTimeout(50);
+      };
+      await press('replays');
+      await press('rp-watch');
+      await press('rpspeed:8');
+      // Jump to the busy middle with the time track, and look where the fighting is.
+      const track = await page.evaluate(() => window.__game.buttons.find((b) => b.key === 'rp-seek')!);
+      const busy = 0.45;
+      await page.mouse.click(track.x + track.w * busy, track.y + track.h / 2);
+      await page.evaluate(() => {
+        const g = window.__game;
+        const w = g.world!;
+        const units = w.units.filter((u) => !u.dead && !u.def.harvester);
+        const cx = units.reduce((s, u) => s + u.x, 0) / Math.max(1, units.length);
+        const cy = units.reduce((s, u) => s + u.y, 0) / Math.max(1, units.length);
+        g.centerOn(cx, cy);
+      });
+      await page.mouse.move(700, 400);
+      // The page's own clock (the bundler renames this file's Node clock, which the page does not have).
+      const r = await page.evaluate((frames) => new Promise<{ painted: number[]; work: number[]; units: number; ticks: number }>((done) => {
+        const g = window.__game;
+        const real = g.frame.bind(g);
+        const out: number[] = [];
+        const work: number[] = [];
+        const ticks0 = g.world!.ticks;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (e: MessageEvent<number>) => {
+          out.push(self.performance.now() - e.data);
+          if (out.length >= frames) {
+            g.frame = real;
+            channel.port1.close();
+            done({ painted: out, work, units: g.world!.units.filter((u) => !u.dead).length, ticks: g.world!.ticks - ticks0 });
+          }
+        };
+        g.frame = (dt: number) => {
+          const a = self.performance.now();
+          real(dt);
+          work.push(self.performance.now() - a);
+          channel.port2.postMessage(a);
+        };
+      }), 400);
+      painted.push(median(r.painted));
+      p99.push(quantile(r.painted, 0.99));
+      work99.push(quantile(r.work, 0.99));
+      if (run === 0) console.log(`8× playback: ${r.units} units, ${r.ticks} ticks over 400 frames`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  ok = printTable('replay page, 8× playback at 1600 × 900', [
+    { name: 'painted frame, median', samples: painted },
+    { name: 'painted frame, p99', samples: p99, budget: 1000 / 60 },
+    { name: 'frame work (ticks, fill, drawing), p99', samples: work99 },
+  ]) && ok;
+}
+process.exit(ok ? 0 : 1);
