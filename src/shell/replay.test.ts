@@ -11,6 +11,7 @@ import * as storage from './platform/storage';
 import { finishRecording, openReplays, replayFileName, replayTick, startReplay, TOO_BIG } from './replay';
 import { keepSnapshot, seekTo } from './replaySeek';
 import './screens';
+import { countingRenderers, fakeContext } from './testkit';
 import { deleteReplay, loadReplays, saveReplay } from './stores/replays';
 import { Commander, missionGame } from './campaign.testkit';
 
@@ -145,9 +146,10 @@ describe('recording and watching a match', () => {
     const g = newGame();
     openReplays(g);
     expect(g.replaySel).toBe(2);
+    g.replayNote = 'Replay imported.';
     dispatch(g, 'rpsel:1');
     dispatch(g, 'rp-delete');
-    expect([g.replaySel, g.replayList.map((r) => r.when)]).toEqual([2, [2]]);
+    expect([g.replaySel, g.replayList.map((r) => r.when), g.replayNote]).toEqual([2, [2], 'Replay deleted.']);
     dispatch(g, 'rp-delete');
     expect([g.replaySel, g.replayList]).toEqual([0, []]);
     g.draw(0);
@@ -183,6 +185,19 @@ describe('jumping about a replay', () => {
     playFor(recorded.endTick + 10);
     expect([g.world!.ticks, g.world!.winner, g.replay!.diverged]).toEqual([recorded.endTick, recorded.winner >= 0 ? recorded.winner : 0, false]);
   }, 120_000);
+
+  it('the sidebar of a replay offers no orders', () => {
+    const { ctx, texts } = fakeContext();
+    const surface = { ctx, viewport: () => ({ w: 1600, h: 900, dpr: 1 }), setSize() {}, setCursor() {} };
+    const g = new Game(surface, { audio: new RecordingAudio(), listen: false, random: () => 0.25, renderer: countingRenderers().factory });
+    startReplay(g, recordHumanMatch(200));
+    g.selected.clear();
+    texts.length = 0;
+    g.draw(0);
+    const shown = texts.map((t) => t.text);
+    expect(shown).toContain('Replay · orders are off');
+    expect(shown.filter((t) => /RMB to command| attack · /.test(t))).toEqual([]);
+  });
 
   it('in a mission replay, jumps keep the script, the objectives and the checksums of the recording', () => {
     const { g } = missionGame('power');

@@ -43,6 +43,22 @@ describe('message log', () => {
   });
 });
 
+describe('message log beside the clock', () => {
+  it('wraps a long line short of the clock at the top right of a small window', () => {
+    const { ctx, texts } = fakeContext(proportionalWidth);
+    const g = new Game(fakeSurface(1024, 640, 1, ctx), { renderer: countingRenderers().factory, audio: null, listen: false, random: () => 0.5 });
+    g.start();
+    msg(g, 'REPLAY — you are watching. Speed and view controls are at the bottom left of the view, the time track just above them.');
+    texts.length = 0;
+    g.draw(0);
+    const clock = texts.find((t) => t.text.endsWith('F1 help'))!;
+    const clockLeft = clock.x - proportionalWidth(clock.text, clock.font);
+    const log = texts.filter((t) => t.font.includes('14px') && t.y < 60 && t.x < clockLeft);
+    expect(log.length).toBeGreaterThan(1);
+    for (const t of log) expect(t.x + proportionalWidth(t.text, t.font)).toBeLessThan(clockLeft);
+  });
+});
+
 describe('hover card', () => {
   it('waits a quarter second on the same entity and starts again on another', () => {
     const { g, core, mine } = started();

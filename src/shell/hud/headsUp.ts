@@ -63,11 +63,12 @@ export function modeHint(g: Game): { text: string; colour: string } | null {
   return null;
 }
 
-function drawMessages(g: Game, ctx: CanvasRenderingContext2D, y: number): void {
+/** The log from y; `reserved` is the width kept clear at the view's right for the clock and what stands under it. */
+function drawMessages(g: Game, ctx: CanvasRenderingContext2D, y: number, reserved: number): void {
   const font = sans(14);
   ctx.font = font;
-  // A line too long for the view (a mission's hint) wraps under itself.
-  const room = Math.max(120, g.vw - 44);
+  // A line too long for the room left of the clock (a mission's hint, the replay's greeting) wraps under itself.
+  const room = Math.max(120, g.vw - 44 - reserved);
   for (const m of g.messages) {
     const a = messageAlpha(g.realTime - m.t);
     if (a <= 0) continue;
@@ -82,10 +83,14 @@ function drawMessages(g: Game, ctx: CanvasRenderingContext2D, y: number): void {
   }
 }
 
-function drawHelpButton(g: Game, ctx: CanvasRenderingContext2D, y: number): void {
+function helpLabel(g: Game): string {
   const wait = helpWait(g);
-  const cooling = wait > 0;
-  const label = cooling ? `CALL FOR HELP · ${Math.ceil(wait)}s` : 'G · CALL FOR HELP';
+  return wait > 0 ? `CALL FOR HELP · ${Math.ceil(wait)}s` : 'G · CALL FOR HELP';
+}
+
+function drawHelpButton(g: Game, ctx: CanvasRenderingContext2D, y: number): void {
+  const cooling = helpWait(g) > 0;
+  const label = helpLabel(g);
   const font = monoFont(11, 'bold');
   ctx.font = font;
   const bw = ctx.measureText(label).width + 20;
@@ -115,13 +120,25 @@ export function drawHud(g: Game): void {
   if (!ctx || !w) return;
   let y = 12;
   if (g.mission && hudHooks.mission) y = hudHooks.mission(g, y) + 10;
-  drawMessages(g, ctx, y);
 
   const right = g.vw - 12;
   // Played faster or slower than real time, the clock says so.
   const rate = speedOffered(g) ? g.speed : 1;
   const clock = rate !== 1 ? `${clockText(w.time)}  ·  ${speedLabel(rate)}  ·  F1 help` : `${clockText(w.time)}  ·  F1 help`;
-  textWith(ctx, clock, right, 12, monoFont(13, 'bold'), rate !== 1 ? AMBER : PALE_TEXT, rate !== 1 ? 0.9 : 0.6, 'right', 'top');
+  const clockFont = monoFont(13, 'bold');
+  ctx.font = clockFont;
+  const clockW = ctx.measureText(clock).width;
+  const helping = g.screen === 'play' && hasAllies(w, g.myTeam);
+  let reserved = clockW;
+  if (helping) {
+    ctx.font = monoFont(11, 'bold');
+    reserved = Math.max(reserved, ctx.measureText(helpLabel(g)).width + 20);
+  }
+  drawMessages(g, ctx, y, reserved + 16);
+
+  // A dim backing keeps the clock readable over a bright structure at a close zoom.
+  rectWith(ctx, right - clockW - 6, 8, clockW + 12, 20, BACKING, 0.55);
+  textWith(ctx, clock, right, 12, clockFont, rate !== 1 ? AMBER : PALE_TEXT, rate !== 1 ? 0.9 : 0.6, 'right', 'top');
 
   if (g.net) {
     if (netStalled(g.net)) {
@@ -138,7 +155,7 @@ export function drawHud(g: Game): void {
     }
   }
 
-  if (g.screen === 'play' && hasAllies(w, g.myTeam)) drawHelpButton(g, ctx, g.net ? 50 : 34);
+  if (helping) drawHelpButton(g, ctx, g.net ? 50 : 34);
 
   const hint = modeHint(g);
   if (hint) {

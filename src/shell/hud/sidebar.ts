@@ -144,8 +144,9 @@ function drawSelection(g: Game, ctx: CanvasRenderingContext2D, x0: number): void
     textWith(ctx, lines[1], tx, top + 24, font(lines[1]), PALE_TEXT, 0.6, 'left', 'top');
     return;
   }
-  const hint = 'Drag to select · RMB to command';
-  const keys = idleKeyLine(g.keybinds);
+  // A replay takes no orders: its reminder says what the pointer does there instead.
+  const hint = g.replay ? 'Replay · orders are off' : 'Drag to select · RMB to command';
+  const keys = g.replay ? 'Drag or click to inspect units' : idleKeyLine(g.keybinds);
   textWith(ctx, hint, tx, top + 6, font(hint), PALE_TEXT, 0.45, 'left', 'top');
   textWith(ctx, keys, tx, top + 24, font(keys), PALE_TEXT, 0.6, 'left', 'top');
 }

@@ -101,6 +101,10 @@ describe('hover cards and the selection panel', () => {
     const speed = lines.find((l) => l.text.startsWith('Build speed'))!;
     expect(speed.text).toBe('Build speed ×3.0 from 6 buildings (max)');
     expect(speed.colour).toBe('#05ffa1');
+    const raising = flatWorld({ factions: ['ghostline', 'obsidian'] });
+    const first = raising.spawnBuilding(0, 'barracks', raising.buildings[0].tx + 7, raising.buildings[0].ty)!;
+    first.build = 0.4;
+    expect(texts(entityTipLines(raising, 0, first)).filter((t) => t.startsWith('Build speed'))).toEqual([]);
   });
 
   it('offers repair with its price, and sale except for the Core', () => {

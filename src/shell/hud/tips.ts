@@ -109,11 +109,14 @@ function buildingLines(w: World, team: number, b: Building, lines: TipLine[]): v
   if (def.produces) {
     const infantry = def.produces === 'barracks';
     lines.push(line(`Produces ${infantry ? 'infantry' : 'vehicles'}  ·  right-click to set a rally point`, PALE_TEXT, 0.55));
-    const n = producers(w, b.team, def.produces).length;
-    const factor = prodSpeed(w, b.team, def.produces);
-    let text = `Build speed ×${factor.toFixed(1)} from ${n} ${plural(n, 'building', 'buildings')}`;
-    if (factor >= 3) text += ' (max)';
-    lines.push(n > 1 ? line(text, MINT) : line(text, PALE_TEXT, 0.55));
+    // A producer still being raised counts for nothing yet: its card shows the build instead of a speed of ×0.0.
+    if (b.build >= 1) {
+      const n = producers(w, b.team, def.produces).length;
+      const factor = prodSpeed(w, b.team, def.produces);
+      let text = `Build speed ×${factor.toFixed(1)} from ${n} ${plural(n, 'building', 'buildings')}`;
+      if (factor >= 3) text += ' (max)';
+      lines.push(n > 1 ? line(text, MINT) : line(text, PALE_TEXT, 0.55));
+    }
   }
   if (def.repairBay) {
     lines.push(line('Repairs units within 4.5 tiles  ·  right-click it to pull units back', PALE_TEXT, 0.55));

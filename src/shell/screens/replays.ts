@@ -288,7 +288,11 @@ registerAction('rp-export', (g) => {
 registerAction('rp-delete', (g) => {
   click(g);
   const rec = selectedReplay(g);
-  if (rec) deleteReplay(rec.when);
+  if (rec) {
+    deleteReplay(rec.when);
+    // The note of an earlier export or import no longer speaks of what the list shows.
+    g.replayNote = 'Replay deleted.';
+  }
   openReplays(g);
 });
 registerAction('rp-import', (g) => { click(g); void importIntoList(g); });

@@ -8,8 +8,9 @@ import { SETTINGS_KEY } from '../stores/settings';
 import { RECORDS_KEY, applyMatch, emptyRecord, loadRecords, recordMatch } from '../stores/records';
 import { startMission } from '../mission';
 import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
-import { bestCells, careerLine, clock, drawResults, shortNumber, teamName } from './results';
+import { bestCells, careerLine, chartTop, clock, drawResults, shortNumber, teamName } from './results';
 import { drawPauseMenu } from './menus';
+import { clockText } from '../hud/format';
 
 describe('results table', () => {
   it.each([
@@ -27,13 +28,23 @@ describe('results table', () => {
     expect(shortNumber(v)).toBe(text);
   });
 
+  it.each([
+    [2532, 4000], [17_600, 20_000], [8000, 8000], [4100, 8000], [8822, 10_000], [0.4, 4], [6, 8], [3, 4], [13, 20], [40, 40], [41, 80], [90, 100],
+  ])('the chart of a largest value %d tops at %d, in four whole steps', (largest, top) => {
+    const t = chartTop(largest);
+    expect(t).toBe(top);
+    expect(Number.isInteger(t / 4)).toBe(true);
+  });
+
   it('the career line counts games, rate, streak and the fastest win', () => {
     const r = emptyRecord();
     applyMatch(r, { win: true, faction: 'ghostline', map: 'Canal Split', vs: 'Easy AI', opponent: 'easy', time: 245, stats: emptyStats() }, 1);
     expect(careerLine(r)).toBe('  ·  match recorded  ·  career 1 game, 1W 0L (100%)  ·  streak W1  ·  best 1  ·  fastest win 4:05');
     applyMatch(r, { win: false, faction: 'ghostline', map: 'Canal Split', vs: 'Easy AI', opponent: 'easy', time: 100, stats: emptyStats() }, 2);
     expect(careerLine(r)).toContain('career 2 games, 1W 1L (50%)  ·  streak L1  ·  best 1');
-    expect(clock(61.4)).toBe('1:01');
+    // The same second as the match clock, which shows 04:00 until 241 s have gone.
+    expect([clock(61.4), clock(240.6), clock(0.6)]).toEqual(['1:01', '4:00', '0:00']);
+    expect(clockText(240.6)).toBe('04:00');
   });
 });
 

@@ -12,9 +12,9 @@ import { streakText, winRate, type CareerRecord } from '../stores/records';
 import { UI, heavy, monoFont, sans } from '../ui';
 import { button } from '../widgets';
 
-/** Whole seconds as m:ss. */
+/** Whole seconds gone as m:ss, counted down to the second as the match clock counts them. */
 export function clock(seconds: number): string {
-  const s = Math.max(0, Math.round(Number.isFinite(seconds) ? seconds : 0));
+  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
@@ -214,6 +214,18 @@ const CAPTIONS = {
   structures: 'Structures standing (barricades not counted)',
 } as const;
 
+/**
+ * The chart's top for a largest value: four equal whole steps of 1, 2, 2.5 or 5
+ * times a power of ten, so every grid line's label is its exact value.
+ */
+export function chartTop(largest: number): number {
+  const need = Math.max(1, Number.isFinite(largest) ? largest : 1) / 4;
+  let unit = 1;
+  while (unit * 10 < need) unit *= 10;
+  for (const m of unit === 1 ? [1, 2, 5, 10] : [1, 2, 2.5, 5, 10]) if (m * unit >= need) return m * unit * 4;
+  return unit * 40;
+}
+
 export function drawChart(g: Game, x: number, y: number, w: number, h: number): void {
   const world = g.world;
   const ctx = g.ctx;
@@ -233,6 +245,7 @@ export function drawChart(g: Game, x: number, y: number, w: number, h: number): 
     for (const v of s) if (Number.isFinite(v) && v > top) top = v;
     len = Math.max(len, s.length);
   }
+  top = chartTop(top);
   const total = (len - 1) * 10;
   for (let i = 0; i <= 4; i++) {
     const v = (top * i) / 4;
