@@ -63,7 +63,8 @@ describe('one running copy per player', () => {
             out += d;
             if (out.includes('\n')) resolve(JSON.parse(out));
           });
-          child.once('exit', (code) => reject(new Error(`a launch ended with ${code} and said nothing`)));
+          // 'close' comes after the output is read; 'exit' may come before it
+          child.once('close', (code) => reject(new Error(`a launch ended with ${code} and said nothing`)));
         });
         return { child, said, exited: new Promise((r) => child.once('exit', r)) };
       });
