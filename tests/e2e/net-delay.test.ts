@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { have } from './windowHarness';
 import { delayLinkUnavailable, startDelayLink, type DelayLink } from './delay-link';
 import {
-  Lan, giveOrders, hostFromTitle, installProbes, netOf, press, read, resetStalls, run, stallOf, sumsOf, typeAddress, waitFor, waitScreen,
+  Lan, expectInStep, giveOrders, hostFromTitle, installProbes, netOf, press, read, resetStalls, run, stallOf, sumsOf, typeAddress, waitFor, waitScreen,
   type Machine,
 } from './match-harness';
 
@@ -81,16 +81,7 @@ describe.skipIf(why !== null)('a match over a link of 100 ms ± 30 ms', () => {
       await sleep(1500);
     }
 
-    const [ta, tb] = await Promise.all([sumsOf(A), sumsOf(B)]);
-    const mb = new Map(tb);
-    const common = ta.filter(([tick]) => mb.has(tick));
-    expect(common.length).toBeGreaterThan(MATCH_SECONDS - 5);
-    for (const [tick, sum] of common) expect(mb.get(tick), `tick ${tick}`).toBe(sum);
-    for (const m of [A, B]) expect((await netOf(m)).verified).toBeGreaterThan(MATCH_SECONDS / 2 - 3);
-    const upTo = common[common.length - 1][0];
-    const logOf = (m: Machine) => run(m, (g, last) => JSON.stringify((g.world?.cmdLog ?? []).filter((e) => (e as number[])[0] <= last)), upTo);
-    const [la, lb] = await Promise.all([logOf(A), logOf(B)]);
-    expect(la).toBe(lb);
+    const la = await expectInStep(A, B, MATCH_SECONDS);
     expect((JSON.parse(la) as [number, number][]).some(([, team]) => team === 1)).toBe(true);
     const stalls = await Promise.all([stallOf(A), stallOf(B)]);
     // Every turn crossed the slow wire: none reached the client in less than the wire's shortest delay.

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { have } from './windowHarness';
 import { HostilePeer } from './hostile-peer';
 import {
-  Lan, giveOrders, hostFromTitle, installProbes, joinByAddress, netOf, press, read, run, sumsOf, waitFor, type Machine,
+  Lan, expectInStep, giveOrders, hostFromTitle, installProbes, joinByAddress, netOf, press, read, run, sumsOf, waitFor, type Machine,
 } from './match-harness';
 import { commandFlood, hostileLobby, hostileLockstep, victimOrders } from '../../src/sync/hostile.testkit';
 import { MAX_TURN_COMMANDS } from '../../src/sync/lockstep';
@@ -86,16 +86,7 @@ describe.skipIf(missing.length > 0)('a hostile client of a real host', () => {
     expect(evil.closed).toBe(false);
 
     // Both honest machines agree on every checksum, and on every Command they carried out.
-    const [ta, tb] = await Promise.all([sumsOf(A), sumsOf(B)]);
-    const mb = new Map(tb);
-    const common = ta.filter(([tick]) => mb.has(tick));
-    expect(common.length).toBeGreaterThan(MATCH_SECONDS - 5);
-    for (const [tick, sum] of common) expect(mb.get(tick), `tick ${tick}`).toBe(sum);
-    for (const m of [A, B]) expect((await netOf(m)).verified).toBeGreaterThan(MATCH_SECONDS / 2 - 3);
-    const upTo = common[common.length - 1][0];
-    const logOf = (m: Machine) => run(m, (g, last) => JSON.stringify((g.world?.cmdLog ?? []).filter((e) => (e as number[])[0] <= last)), upTo);
-    const [la, lb] = await Promise.all([logOf(A), logOf(B)]);
-    expect(la).toBe(lb);
+    const la = await expectInStep(A, B, MATCH_SECONDS);
 
     // The hostile orders ran, if at all, as the hostile team's own, at most the bound of them a turn.
     const log = JSON.parse(la) as [number, number, unknown][];
