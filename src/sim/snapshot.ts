@@ -112,13 +112,20 @@ export class GraphCopier {
       // A plain object is copied by spreading it first, so the copy takes the
       // original's shape and the simulation's code is not slowed by new shapes.
       const src = v as Bag;
-      for (const key of Reflect.ownKeys(src)) {
+      const keys = Reflect.ownKeys(src);
+      let hidden = false;
+      for (const key of keys) {
         const d = Object.getOwnPropertyDescriptor(src, key)!;
         if (d.get || d.set) throw new Error(`A match snapshot cannot copy the accessor ${String(key)}.`);
+        if (!d.enumerable) hidden = true;
       }
       const out = { ...src };
       memo.set(v, out);
-      this.fill(out, src);
+      // The spread holds the original's plain values already; what is left is to copy the objects.
+      for (const key of keys) {
+        const x = src[key];
+        if (hidden || (x !== null && (typeof x === 'object' || typeof x === 'function'))) setOwn(out, key, this.copy(x));
+      }
       return out as T;
     }
     const out = Object.create(proto) as Bag;
