@@ -61,8 +61,8 @@ export interface GameOptions {
   listen?: boolean;
 }
 
-/** The frame time, ticks included, after which a replay's quiet copy gets no more of the frame. */
-const FILL_FRAME_MS = 8;
+/** The frame time, ticks and drawing included, past which a replay's quiet copy gets no more of the frame. */
+const FILL_FRAME_MS = 13;
 /** The part of a frame a replay's jump under way plays the match on for: the page stays responsive and the jump is quick. */
 const SEEK_FRAME_MS = 35;
 
@@ -97,6 +97,8 @@ export class Game {
   uiScale: UiScaleChoice = 'auto';
   ui = 1;
   realTime = 0;
+  /** How long the last frame took to draw, in ms: the fill of replay snapshots leaves it that much of the frame. */
+  private drawMs = 0;
   /** Whether the window has input focus. */
   focused = true;
 
@@ -324,10 +326,15 @@ export class Game {
     } else if (this.screen === 'over' && w) {
       w.update(dt);
     }
-    // What the frame leaves over plays a quiet copy of a replay ahead, for jumping about it.
-    // It takes at most what is left of 8 ms after the ticks, and 3 ms, so the frame keeps its time for drawing.
-    if (this.replay && this.screen === 'play' && !seeking) fillSnapshots(this, Math.min(3, FILL_FRAME_MS - (pageClock() - frameStart)), pageClock);
+    // What the frame leaves over plays a quiet copy of a replay ahead, for jumping about it:
+    // at most 3 ms, and only what the ticks so far and the drawing to come (as long as the
+    // last frame's) leave of the frame's budget, so fast playback keeps its frame time.
+    if (this.replay && this.screen === 'play' && !seeking) {
+      fillSnapshots(this, Math.min(3, FILL_FRAME_MS - (pageClock() - frameStart) - this.drawMs), pageClock);
+    }
+    const drawStart = pageClock();
     this.draw(dt);
+    this.drawMs = pageClock() - drawStart;
   }
 
   /** Draws the whole frame (and registers its controls). */
