@@ -247,7 +247,8 @@ try {
       { name: 'of which ticks (brains + World), 99th percentile', samples: tickP99 },
       { name: 'display refresh interval, median', samples: interval },
       { name: 'display refresh interval, 99th percentile', samples: intervalP99 },
-      { name: `longest major collection (${shown.gcs} over the runs)`, samples: gcLongest.length ? gcLongest : [NaN], budget: 5 },
+      // the longest of all the runs: a run without any would otherwise pull the median down to nothing
+      { name: `longest major collection (${shown.gcs} in all runs)`, samples: [gcLongest.length ? Math.max(...gcLongest) : NaN], budget: 5 },
     ];
     const where = scene.late
       ? `four seats on four-quarters after ${scene.late.minutes} minutes, at ${scene.late.speed}× game speed`

@@ -8,6 +8,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const quiet = args.includes('--quiet');
 const only = (args.find((a) => a.startsWith('--only=')) ?? '').slice(7).split(',').filter(Boolean);
+// Another folder than dist/ (the release builds bundle apart, never under a running game's feet).
+const outDir = args.find((a) => a.startsWith('--out='))?.slice(6) ?? join(root, 'dist');
 
 const targets = [
   { name: 'page', entry: 'src/shell/main.ts', out: 'dist/page/game.js', platform: 'browser', format: 'iife' },
@@ -33,7 +35,7 @@ for (const t of targets) {
   await build({
     absWorkingDir: root,
     entryPoints: [t.entry],
-    outfile: t.out,
+    outfile: join(outDir, t.out.replace(/^dist\//, '')),
     bundle: true,
     platform: t.platform,
     format: t.format,
@@ -45,8 +47,8 @@ for (const t of targets) {
       : undefined,
   });
   if (t.name === 'page') {
-    copyFileSync(join(root, 'src/shell/index.html'), join(root, 'dist/page/index.html'));
-    copyDir(join(root, 'src/shell/assets'), join(root, 'dist/page/assets'));
+    copyFileSync(join(root, 'src/shell/index.html'), join(outDir, 'page/index.html'));
+    copyDir(join(root, 'src/shell/assets'), join(outDir, 'page/assets'));
   }
 }
 if (!quiet) console.log(`built dist/ in ${Date.now() - started} ms`);

@@ -23,9 +23,10 @@ const option = (name) => {
 };
 
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-const shown = /BUILD_VERSION = '([^']+)'/.exec(readFileSync(join(root, 'src/shell/constants.ts'), 'utf8'))?.[1];
+const shown = /BUILD_VERSION = '([^']+)'/.exec(readFileSync(join(root, 'src/rules/constants.ts'), 'utf8'))?.[1];
 const version = option('version') ?? pkg.version;
 if (!/^\d+\.\d+\.\d+([-+][\w.-]+)?$/.test(version)) fail(`"${version}" is not a version such as 0.9.0.`);
+if (!shown) fail('cannot find the BUILD_VERSION the game shows in src/rules/constants.ts.');
 if (!option('version') && shown !== version) fail(`package.json says ${version} but the game shows ${shown}: make them agree first.`);
 const out = resolve(root, option('out') ?? 'release');
 const only = option('only');
@@ -33,6 +34,7 @@ const settings = pkg.ferrovane ?? {};
 const platform = process.platform;
 const arch = process.arch;
 const base = `ferrovane-${version}-${platform}-${arch}`;
+const exeName = platform === 'win32' ? `${base}.exe` : base;
 const work = join(out, '.work');
 
 function fail(text) {
@@ -78,8 +80,8 @@ async function bundleHost(kind, outfile) {
 const started = Date.now();
 rmSync(work, { recursive: true, force: true });
 mkdirSync(work, { recursive: true });
-run(process.execPath, ['scripts/build.mjs', '--quiet', '--only=page']);
-const pageDir = join(root, 'dist', 'page');
+run(process.execPath, ['scripts/build.mjs', '--quiet', '--only=page', `--out=${join(work, 'dist')}`]);
+const pageDir = join(work, 'dist', 'page');
 const pageFiles = files(pageDir).filter((f) => !f.endsWith('.map'));
 const made = [];
 
@@ -93,7 +95,7 @@ if (only !== 'archive') {
   const config = join(work, 'sea-config.json');
   writeFileSync(config, JSON.stringify({ main: join(work, 'portable.cjs'), output: join(work, 'sea.blob'), disableExperimentalSEAWarning: true, assets }));
   run(process.execPath, ['--experimental-sea-config', config]);
-  const exe = join(out, base);
+  const exe = join(out, exeName);
   rmSync(exe, { force: true });
   copyFileSync(process.execPath, exe);
   chmodSync(exe, 0o755);
@@ -102,7 +104,7 @@ if (only !== 'archive') {
   const body = readFileSync(exe);
   const yml = [
     `version: ${version}`,
-    `url: ${encodeURIComponent(base)}`,
+    `url: ${encodeURIComponent(exeName)}`,
     `sha512: ${createHash('sha512').update(body).digest('base64')}`,
     `size: ${body.length}`,
     '',
@@ -111,7 +113,8 @@ if (only !== 'archive') {
   made.push(exe, join(out, 'portable.yml'));
 }
 
-if (only !== 'portable') {
+// The archive is a Linux-style folder with a shell launcher.
+if (only !== 'portable' && platform !== 'win32') {
   const folder = join(work, base);
   const lib = join(folder, 'lib');
   mkdirSync(join(lib, 'host'), { recursive: true });

@@ -33,10 +33,14 @@ export interface PopupOwner {
 }
 
 const OPEN_TIMEOUT_MS = 10_000;
+/** How often the game window is asked whether the player brought it forward past an open popup. */
+const FOCUS_CHECK_MS = 250;
 
 export class Popups {
   private opening: Promise<unknown> = Promise.resolve();
   private readonly open = new Map<string, { sessionId: string }>();
+  private watch: NodeJS.Timeout | null = null;
+  private checking = false;
 
   constructor(private readonly owner: () => PopupOwner | null) {}
 
@@ -107,8 +111,7 @@ export class Popups {
       cdp.on('Runtime.bindingCalled', (p, s) => {
         if (s !== sessionId || p.name !== POPUP_BINDING) return;
         const text = String(p.payload);
-        if (text === 'blur') void this.keepInFront(targetId);
-        else if (text.startsWith('fit:')) {
+        if (text.startsWith('fit:')) {
           // The page measured its content: the window takes that height, within reason.
           const h = Math.round(Number(text.slice(4)));
           if (Number.isFinite(h) && h > 0) void place(spec.width, Math.min(Math.max(h, 80), 800));
@@ -126,9 +129,16 @@ export class Popups {
     this.setModal(true);
 
     const send = (method: string, params: Params = {}) => cdp.send(method, params, sessionId);
-    await Promise.all([send('Runtime.enable'), send('Page.enable'), send('Runtime.addBinding', { name: POPUP_BINDING })]);
-    // The host navigates, not the page: a data: document is allowed then, and it never touches the network.
-    await send('Page.navigate', { url: 'data:text/html;charset=utf-8;base64,' + Buffer.from(spec.html).toString('base64') });
+    try {
+      await Promise.all([send('Runtime.enable'), send('Page.enable'), send('Runtime.addBinding', { name: POPUP_BINDING })]);
+      // The host navigates, not the page: a data: document is allowed then, and it never touches the network.
+      await send('Page.navigate', { url: 'data:text/html;charset=utf-8;base64,' + Buffer.from(spec.html).toString('base64') });
+    } catch (err) {
+      // A popup that cannot show its content must not leave the game window locked.
+      finish();
+      cdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      throw err;
+    }
 
     return {
       run: (expression) => {
@@ -142,23 +152,33 @@ export class Popups {
     };
   }
 
-  /** The game window ignores the player while a popup is open. */
+  /** The game window ignores the player while a popup is open, and hands the focus back to it. */
   private setModal(on: boolean): void {
     const owner = this.owner();
     if (!owner) return;
     owner.cdp.send('Input.setIgnoreInputEvents', { ignore: on }, owner.sessionId).catch(() => undefined);
+    if (on && !this.watch) {
+      this.watch = setInterval(() => void this.keepInFront(), FOCUS_CHECK_MS);
+      this.watch.unref();
+    } else if (!on && this.watch) {
+      clearInterval(this.watch);
+      this.watch = null;
+    }
   }
 
-  /** A popup lost the focus: when it went to the game window, the popup takes it back. */
-  private async keepInFront(targetId: string): Promise<void> {
+  /** When the player has brought the game window forward, the newest popup takes the focus back. */
+  private async keepInFront(): Promise<void> {
     const owner = this.owner();
-    if (!owner || !this.open.has(targetId)) return;
-    await new Promise((r) => setTimeout(r, 50));
+    const newest = [...this.open.keys()].pop();
+    if (!owner || !newest || this.checking) return;
+    this.checking = true;
     try {
       const r = await owner.cdp.send('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true }, owner.sessionId);
-      if ((r.result as { value?: unknown })?.value === true && this.open.has(targetId)) await owner.cdp.send('Target.activateTarget', { targetId });
+      if ((r.result as { value?: unknown })?.value === true && this.open.has(newest)) await owner.cdp.send('Target.activateTarget', { targetId: newest });
     } catch {
       /* the window or the popup went away */
+    } finally {
+      this.checking = false;
     }
   }
 }

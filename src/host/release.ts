@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
-import { BUILD_VERSION } from '../shell/constants';
+import { BUILD_VERSION } from '../rules/constants';
 
 declare const FERROVANE_RELEASE: { kind: 'portable' | 'archive'; version: string; feed: string; downloadPage: string } | undefined;
 

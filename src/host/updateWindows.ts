@@ -41,8 +41,11 @@ window.setProgress = (p, width, s) => {
   document.getElementById('b').style.width = width + '%';
   document.getElementById('s').textContent = s;
 };
-addEventListener('blur', () => ${POPUP_BINDING}('blur'));
 addEventListener('keydown', (e) => e.preventDefault());
+// The window's inside is the full 380 × 160; the window manager's title bar comes on top.
+addEventListener('load', () => {
+  if (innerHeight > 0 && innerHeight < ${PROGRESS_SIZE.height} - 2) ${POPUP_BINDING}('fit:' + (outerHeight + ${PROGRESS_SIZE.height} - innerHeight));
+});
 </script>`;
 }
 
@@ -77,7 +80,6 @@ o.buttons.forEach((label, i) => {
 addEventListener('keydown', (e) => {
   if (e.key === 'Escape') { e.preventDefault(); answer(o.buttons.length - 1); }
 });
-addEventListener('blur', () => ${POPUP_BINDING}('blur'));
 addEventListener('load', () => {
   document.querySelectorAll('button')[o.defaultId]?.focus();
   const chrome = Math.max(0, outerHeight - innerHeight);

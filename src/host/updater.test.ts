@@ -151,10 +151,12 @@ interface Run {
   logs: string[];
   quitHooks: Array<() => void>;
   quits: number;
+  /** The swap scripts started. */
+  swaps: string[][];
 }
 
 function harness(feedBase: string, folder: string, answers: number[]): Run {
-  const run: Run = { boxes: [], events: [], progress: [], opened: [], logs: [], quitHooks: [], quits: 0 } as unknown as Run;
+  const run: Run = { boxes: [], events: [], progress: [], opened: [], logs: [], quitHooks: [], quits: 0, swaps: [] } as unknown as Run;
   run.ctx = {
     version: '0.8.2',
     feedBase,
@@ -176,7 +178,7 @@ function harness(feedBase: string, folder: string, answers: number[]): Run {
     tmpDir: folder,
     platform: 'linux',
     pid: process.pid,
-    startDetached: () => undefined,
+    startDetached: (command, args) => run.swaps.push([command, ...args]),
   };
   return run;
 }
@@ -231,9 +233,16 @@ describe('the portable build', () => {
     expect(readFileSync(join(dir, 'ferrovane-0.9.0'))).toEqual(NEW);
     expect(statSync(join(dir, 'ferrovane-0.9.0')).mode & 0o777).toBe(0o755);
     expect(readdirSync(dir).sort()).toEqual(['ferrovane-0.8.2', 'ferrovane-0.9.0']);
-    // Later: nothing quits, but the swap is waiting for the quit.
+    // Later: nothing quits, but the swap is waiting for the quit, and runs once.
     expect(run.quits).toBe(0);
-    expect(run.quitHooks).toHaveLength(1);
+    expect(run.swaps).toEqual([]);
+    for (const h of [...run.quitHooks, ...run.quitHooks]) h();
+    expect(run.swaps).toHaveLength(1);
+    const [shell, script] = run.swaps[0];
+    expect(shell).toBe('/bin/sh');
+    expect(script).toMatch(/\/ferrovane-update-[^/]+\/ferrovane-update\.sh$/);
+    expect(readFileSync(script, 'utf8')).toContain(`rm -f -- '${join(dir, 'ferrovane-0.8.2')}'`);
+    expect(readdirSync(dir).filter((f) => f.startsWith('ferrovane-0'))).toEqual(['ferrovane-0.8.2', 'ferrovane-0.9.0']);
     expect(feed.requests.at(-1)?.userAgent).toBe('Ferrovane/0.8.2');
 
     const restart = harness(feed.base, gameFolder(), [0, 0]);
@@ -289,6 +298,21 @@ describe('the portable build', () => {
     }
   });
 
+  test('closing the game in the middle of a download takes the partial file with it', async () => {
+    feed.routes.set('/portable.yml', { body: yml(good) });
+    feed.routes.set('/ferrovane-0.9.0', { body: NEW, chunkBytes: 10_000, delayMs: 20 });
+    const dir = gameFolder();
+    const run = harness(feed.base, dir, [0, 1]);
+    const checking = checkPortable(run.ctx);
+    for (let i = 0; i < 100 && run.progress.length < 3; i++) await sleep(20);
+    expect(readdirSync(dir).sort()).toEqual(['ferrovane-0.8.2', 'ferrovane-0.9.0.download']);
+    for (const h of run.quitHooks) h();
+    expect(readdirSync(dir)).toEqual(['ferrovane-0.8.2']);
+    await checking;
+    expect(readdirSync(dir)).toEqual(['ferrovane-0.8.2']);
+    expect(run.swaps).toEqual([]);
+  });
+
   test('Later on the first dialog downloads nothing', async () => {
     feed.routes.set('/portable.yml', { body: yml(good) });
     const dir = gameFolder();
@@ -328,7 +352,8 @@ describe('the portable build', () => {
     expect(text).toMatch(error);
     expect(rest).toBe('You can download it from the website instead.');
     expect(run.opened).toEqual([DOWNLOAD_PAGE]);
-    expect(run.quitHooks).toEqual([]);
+    for (const h of run.quitHooks) h();
+    expect(run.swaps).toEqual([]);
     expect(readFileSync(join(dir, 'ferrovane-0.8.2'))).toEqual(OLD);
     expect(readdirSync(dir)).toEqual(['ferrovane-0.8.2']);
     // A refused name is never asked for.

@@ -61,8 +61,9 @@ export function parseYml(text: string): Record<string, string> {
 
 /**
  * The file name a feed's `url` names, decoded, or an error saying why it is refused: only a
- * plain name in the executable's own folder is taken, never a path, a parent folder, a quote,
- * a percent sign (a second round of encoding) or a control character.
+ * plain name in the executable's own folder is taken, never a path (nor a drive's or stream's
+ * colon), a parent folder, a quote, a percent sign (a second round of encoding) or a control
+ * character (a line break would split a line of the swap script).
  */
 export function targetName(url: string): string | Error {
   let name: string;
@@ -71,7 +72,7 @@ export function targetName(url: string): string | Error {
   } catch {
     return new Error(`The update's file name "${url}" is not valid.`);
   }
-  if (!name || name === '.' || name === '..' || /[/\\"%\x00-\x1f\x7f:]/.test(name) || name.trim() !== name) {
+  if (!name || name === '.' || name === '..' || /[/\\"%\x00-\x1f\x7f:]/.test(name)) {
     return new Error(`The update's file name "${url.replace(/[\x00-\x1f\x7f]/g, '?')}" is not a plain file name.`);
   }
   return name;
@@ -118,7 +119,7 @@ export function get<T>(url: string, opts: GetOptions, onBody?: (res: IncomingMes
         res.resume();
         throw new Error(`HTTP ${status} for ${current.href}`);
       }
-      return onBody ? onBody(res) : readText(res, MAX_FEED_BYTES);
+      return onBody ? onBody(res) : readText(res, current.href, MAX_FEED_BYTES);
     });
   let first: URL;
   try {
@@ -130,14 +131,15 @@ export function get<T>(url: string, opts: GetOptions, onBody?: (res: IncomingMes
   return attempt(first, 0);
 }
 
-function readText(res: IncomingMessage, limit: number): Promise<string> {
+function readText(res: IncomingMessage, url: string, limit: number): Promise<string> {
   return new Promise((resolveText, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     res.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        res.destroy(new Error(`The answer from ${res.url || 'the feed'} is too large.`));
+        reject(new Error(`The answer from ${url} is too large.`));
+        res.destroy();
         return;
       }
       chunks.push(chunk);
@@ -298,6 +300,11 @@ async function download(ctx: UpdaterContext, feed: Record<string, string>, exePa
     if (fd !== null) closeSync(fd);
     fd = null;
   };
+  // A game closed mid-download takes its partial file with it.
+  let downloading = true;
+  ctx.onQuit(() => {
+    if (downloading) rmSync(temp, { force: true });
+  });
   try {
     rmSync(temp, { force: true });
     fd = openSync(temp, 'wx', 0o644);
@@ -347,6 +354,8 @@ async function download(ctx: UpdaterContext, feed: Record<string, string>, exePa
     closeFd();
     rmSync(temp, { force: true });
     throw writeError(err, folder);
+  } finally {
+    downloading = false;
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cloakOpacity } from './units';
 import { angleStep, stepAngle, ANGLE_STEPS } from './sprites';
-import { healthColour, markBox } from './marks';
+import { BarBatch, drawStatus, healthColour, markBox } from './marks';
 import { hexToRgb, rgba } from './colours';
 import { MOVING, STILL, WHOLE, drawBuilding, drawBuildingShape, wallJoins } from './structures';
 import { drawUnit } from './units';
@@ -151,5 +151,37 @@ describe('unit figures', () => {
     expect(chassis).toBeGreaterThanOrEqual(0);
     expect(wheels).toHaveLength(8);
     expect(Math.min(...wheels)).toBeGreaterThan(chassis);
+  });
+});
+
+describe('batched bars', () => {
+  it('fill the same rectangles in the same colours as bars drawn one by one, backings first', () => {
+    const entities = [
+      testUnit('merc', { hp: 9, x: 100 }),
+      testUnit('tank', { hp: 2, x: 140 }),
+      testUnit('harvester', { hp: 10, x: 180, cargo: 250 }),
+      testBuilding('reactor', { hp: 50 }),
+    ];
+    const rects = (ops: DrawOp[]) => ops.flatMap((o) => {
+      if (o.op === 'fillRect') return [[o.fill, o.alpha, ...(o.args as number[])]];
+      if (o.op === 'fill') return o.path.filter((p) => p[0] === 'rect').map((p) => [o.fill, o.alpha, ...p.slice(1)]);
+      return [];
+    });
+    const sorted = (r: unknown[][]) => r.map((x) => JSON.stringify(x)).sort();
+    const one = recordingSurface();
+    const batched = recordingSurface();
+    const batch = new BarBatch();
+    for (const e of entities) {
+      drawStatus(one.ctx, e, 1, e.kind === 'unit' && e.def.harvester, false);
+      drawStatus(batched.ctx, e, 1, e.kind === 'unit' && e.def.harvester, false, batch);
+    }
+    expect(batched.ops.filter((o) => o.op === 'fill' || o.op === 'fillRect')).toHaveLength(0);
+    batch.flush(batched.ctx);
+    expect(sorted(rects(batched.ops))).toEqual(sorted(rects(one.ops)));
+    // the backings all go down before any bar, and the batch is empty afterwards
+    expect(batched.ops[0].fill).toBe('#000');
+    const n = batched.ops.length;
+    batch.flush(batched.ctx);
+    expect(batched.ops).toHaveLength(n);
   });
 });

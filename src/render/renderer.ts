@@ -16,7 +16,9 @@
 // serve every widget.
 //
 // Costs: the city is painted once and kept in 512-pixel pieces; unit hulls and
-// turrets and the still parts of structures are kept as prepared images; the
+// turrets are kept as sheets of prepared figures at 64 headings, painted for
+// every team before the match (`prepare`), and the still parts of structures
+// as prepared images; the
 // fog and the vignette are kept as one half-resolution shade of the view,
 // repainted only when the fog, the camera or the view size changes.
 import { TILE, unitDef } from '../rules';
@@ -33,7 +35,7 @@ import {
   drawClouds, drawHazardMotion, drawPoints, drawShards, drawSigns, drawStorms, drawTide, drawVents, drawWaterGlints,
 } from './hazards';
 import type { LayerFrame } from './hazards';
-import { drawGroupBadge, drawHoldBadge, drawMend, drawStatus } from './marks';
+import { BarBatch, drawGroupBadge, drawHoldBadge, drawMend, drawMendPrepared, drawStatus, newMarksFrame } from './marks';
 import { drawMinimap, paintTerrain } from './minimap';
 import {
   copyVignette, drawDragBox, drawOrders, drawPlacement, drawRain, drawSuperAim, drawWallLine,
@@ -48,9 +50,10 @@ import type { TileRange, ViewState } from './view';
 
 const T = TILE;
 const RAIN_STREAKS = 160;
-/** New prepared figures painted per frame at most; the rest are drawn directly until later frames. */
+/** New prepared unit figures painted per frame at most; the rest are drawn directly until later frames. */
 const UNIT_PAINTS_PER_FRAME = 10;
 const STRUCTURE_PAINTS_PER_FRAME = 3;
+const MEND_PAINTS_PER_FRAME = 12;
 
 /** The fog bucket of a clock time: floor(time × 5), or −1 in the first bucket so it never reads as "never refreshed". */
 export function fogBucket(time: number): number {
@@ -79,10 +82,11 @@ export class Renderer implements FigureEnv {
   /** Bumped on every fog repaint, so the shade knows to follow. */
   private fogVersion = 0;
   private shade: HTMLCanvasElement | null = null;
-  private readonly shadeKey = { camX: NaN, camY: NaN, vw: 0, vh: 0, scale: 0, fog: -1 };
+  private readonly shadeKey = { camX: NaN, camY: NaN, vw: 0, vh: 0, scale: 0, fog: -1, inside: false };
   private readonly range: TileRange = { x0: 0, x1: 0, y0: 0, y1: 0 };
   private readonly structuresInView: Building[] = [];
   private readonly unitsInView: Unit[] = [];
+  private readonly bars = new BarBatch();
 
   constructor(w: World) {
     this.w = w;
@@ -156,7 +160,7 @@ export class Renderer implements FigureEnv {
   /**
    * Paints ahead of the match the prepared figures its units will mostly show (every team's roster at
    * every heading), so the first big battle does not fall back to drawing figures stroke by stroke.
-   * `pixelScale` is the surface's device pixels per pixel. Returns how many images it painted.
+   * `pixelScale` is the surface's device pixels per pixel. Returns how many figures it painted.
    */
   prepare(pixelScale = 1): number {
     const scale = preparedScale(pixelScale);
@@ -164,8 +168,8 @@ export class Renderer implements FigureEnv {
     return prepareUnitFigures(rosters, scale, sampleUnit);
   }
 
-  /** The world view of one frame. */
-  draw(ctx: Surface, view: ViewState, time: number, dt = 0): void {
+  /** The world view of one frame; without `rain` the rain is left for `rainOver`. */
+  draw(ctx: Surface, view: ViewState, time: number, dt = 0, rain = true): void {
     const w = this.w;
     const m = w.map;
     const { camX, camY, vw, vh } = view;
@@ -177,6 +181,7 @@ export class Renderer implements FigureEnv {
     this.viewPixels = Number.isFinite(pixels) ? Math.max(0.25, Math.round(pixels * 8) / 8) : 1;
     unitSprites.newFrame(UNIT_PAINTS_PER_FRAME);
     structureSprites.newFrame(STRUCTURE_PAINTS_PER_FRAME);
+    newMarksFrame(MEND_PAINTS_PER_FRAME);
     ctx.save();
     // Everything of the world is drawn in world units through the zoom; the view is vw × vh of them.
     if (zoom !== 1) ctx.scale(zoom, zoom);
@@ -220,7 +225,7 @@ export class Renderer implements FigureEnv {
     for (const b of structures) drawBuilding(ctx, this, b, time, view, this.prepared.scale);
     for (const u of units) {
       drawUnit(ctx, u, time, this.prepared);
-      if (u.mend > 0) drawMend(ctx, u, time);
+      if (u.mend > 0) drawMendPrepared(ctx, u, time, this.prepared.scale);
     }
 
     drawProjectiles(ctx, frame);
@@ -233,8 +238,11 @@ export class Renderer implements FigureEnv {
     drawOrders(ctx, w, this.team, view);
     drawClouds(ctx, frame);
 
+    // brackets as they come, then every bar in a few fills, then the badges over them
     for (const b of structures) this.marks(ctx, b, view);
     for (const u of units) this.marks(ctx, u, view);
+    this.bars.flush(ctx);
+    for (const u of units) this.badges(ctx, u, view);
     ctx.restore();
 
     this.drawShade(ctx, view);
@@ -251,9 +259,14 @@ export class Renderer implements FigureEnv {
     ctx.beginPath();
     ctx.rect(0, 0, vw * zoom, vh * zoom);
     ctx.clip();
-    drawRain(ctx, this.rain, vw * zoom, vh * zoom, dt, looksRandom, true);
+    if (rain) drawRain(ctx, this.rain, vw * zoom, vh * zoom, dt, looksRandom, true);
     drawDragBox(ctx, view);
     ctx.restore();
+  }
+
+  /** The rain alone over a view of vw × vh, moved on by dt, as `draw` lays it under the vignette. */
+  rainOver(ctx: Surface, vw: number, vh: number, dt: number): void {
+    drawRain(ctx, this.rain, vw, vh, dt, looksRandom, true);
   }
 
   /**
@@ -272,7 +285,13 @@ export class Renderer implements FigureEnv {
     const ph = Math.max(1, Math.ceil(view.vh * half));
     const k = this.shadeKey;
     let shade = this.shade;
-    if (!shade || k.camX !== view.camX || k.camY !== view.camY || k.vw !== view.vw || k.vh !== view.vh || k.scale !== scale || k.fog !== this.fogVersion) {
+    // with the fog cleared for good (the title city) the shade is the vignette alone wherever the
+    // camera is, as long as the dark rim past the city's edge stays out of the view
+    const mw = this.w.map.w * T;
+    const mh = this.w.map.h * T;
+    const inside = view.camX >= 2 * T && view.camY >= 2 * T && view.camX + view.vw <= mw - 2 * T && view.camY + view.vh <= mh - 2 * T;
+    const moved = !(this.fixedFog && inside && k.inside) && (k.camX !== view.camX || k.camY !== view.camY);
+    if (!shade || moved || k.vw !== view.vw || k.vh !== view.vh || k.scale !== scale || k.fog !== this.fogVersion) {
       if (!shade || shade.width !== pw || shade.height !== ph) shade = this.shade = makeImage(pw, ph);
       const s = surfaceOf(shade);
       s.setTransform(1, 0, 0, 1, 0, 0);
@@ -286,6 +305,7 @@ export class Renderer implements FigureEnv {
       k.vh = view.vh;
       k.scale = scale;
       k.fog = this.fogVersion;
+      k.inside = inside;
     }
     ctx.imageSmoothingEnabled = false;
     ctx.drawImage(shade, 0, 0, pw / half, ph / half);
@@ -322,12 +342,16 @@ export class Renderer implements FigureEnv {
     return out;
   }
 
-  /** Status, group and hold marks of one drawn entity. */
+  /** Status marks of one drawn entity (its bars into the frame's batch). */
   private marks(ctx: Surface, e: Entity, view: ViewState): void {
     const selected = !!view.selected?.has(e.id);
     const hovered = view.hoverId === e.id && e.id !== 0;
-    if (selected || hovered || e.hp < e.maxHp) drawStatus(ctx, e, this.team, selected, hovered);
-    if (e.kind !== 'unit' || !selected) return;
+    if (selected || hovered || e.hp < e.maxHp) drawStatus(ctx, e, this.team, selected, hovered, this.bars);
+  }
+
+  /** Group and hold badges of a drawn unit. */
+  private badges(ctx: Surface, e: Unit, view: ViewState): void {
+    if (!view.selected?.has(e.id)) return;
     const digit = view.groupOf?.get(e.id);
     if (digit !== undefined) drawGroupBadge(ctx, e, digit);
     if (e.hold) drawHoldBadge(ctx, e);

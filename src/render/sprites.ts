@@ -90,3 +90,201 @@ export class SpriteCache<K extends string | number = string> {
     return this.map.size;
   }
 }
+
+/** Headings per row of a sheet of prepared figures. */
+const SHEET_ROW = 8;
+
+interface Sheet {
+  img: HTMLCanvasElement;
+  ctx: Surface;
+  /** Per heading step: 1 once its cell is painted, and 1 once it has been asked for. */
+  done: Uint8Array;
+  asked: Uint8Array;
+  /** The frame that last copied from it. */
+  used: number;
+}
+
+/** Paints heading step q of a figure on a surface set up for its cell, from what was captured for it. */
+export type CellPainter = (ctx: Surface, q: number, data: unknown) => void;
+
+/** What `capture` makes ready for a cell painted at once (through one job record, reused). */
+function captured(capture: (job: SheetJob) => void): unknown {
+  capture(nowJob);
+  return nowJob.data;
+}
+
+/** A cell to paint at the start of the next frame, with what the figure's own code captured for it. */
+export class SheetJob {
+  key = 0;
+  q = 0;
+  half = 0;
+  scale = 1;
+  data: unknown = null;
+  paint: CellPainter | null = null;
+}
+const nowJob = new SheetJob();
+
+/**
+ * Prepared figures kept as sheets: one image per figure part, team, pose and pixel scale holding it
+ * at all 64 headings in an 8 × 8 grid, the least recently used sheet dropped first. A battle shows
+ * thousands of figures; a few hundred sheets instead of thousands of small images keep the page's
+ * garbage collector from tracing every one of them. Cells are painted as headings are first shown,
+ * a few a frame, or a whole sheet at once by `fill` ahead of a match.
+ */
+export class SheetCache {
+  private readonly map = new Map<number, Sheet>();
+  /** Cells painted so far. */
+  misses = 0;
+  private budget = Infinity;
+  private pixels = 0;
+  /** The sheet of the last `cell` answer. */
+  sheet: HTMLCanvasElement | null = null;
+  constructor(private readonly cap: number, private readonly maxPixels = Infinity) {}
+
+  /**
+   * Starts a frame: first paints the cells asked for in the last frame (before this frame copies
+   * from their sheets: painting into a sheet a frame still copies from makes the browser copy the
+   * whole sheet first), then allows n new cells to be asked for in this one.
+   */
+  newFrame(n: number): void {
+    for (let i = 0; i < this.queued; i++) {
+      const job = this.jobs[i];
+      const sh = this.map.get(job.key);
+      if (sh && !sh.done[job.q] && job.paint) this.paintCell(sh, job.q, job.half, job.scale, job.paint, job.data);
+    }
+    this.queued = 0;
+    this.budget = n;
+    this.frame++;
+  }
+
+  private frame = 0;
+
+  /** How many cells may still be asked for this frame. */
+  get left(): number {
+    return this.budget;
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  /**
+   * The cell to copy for heading step q of the sheet named `key` (its image left in `sheet`): q
+   * itself when painted, else a painted one a step or two to either side; −1 for none. A cell not
+   * yet painted is painted at the start of the next frame (a few a frame) by `paint`, with what
+   * `capture` stores in the job for it. A cell is 2 × half logical pixels square at the pixel
+   * scale, the origin at its centre.
+   */
+  cell(key: number, q: number, half: number, scale: number, paint: CellPainter, capture: (job: SheetJob) => void): number {
+    let sh = this.map.get(key);
+    if (sh) {
+      this.map.delete(key);
+      this.map.set(key, sh);
+    } else {
+      if (this.budget <= 0) return -1;
+      sh = this.make(key, half, scale);
+    }
+    this.sheet = sh.img;
+    if (sh.done[q]) {
+      sh.used = this.frame;
+      return q;
+    }
+    // a sheet nothing has copied from this frame can take a new cell at once
+    if (this.budget > 0 && sh.used !== this.frame) {
+      this.budget--;
+      this.paintCell(sh, q, half, scale, paint, captured(capture));
+      sh.used = this.frame;
+      return q;
+    }
+    if (this.budget > 0 && !sh.asked[q]) {
+      this.budget--;
+      sh.asked[q] = 1;
+      if (this.queued === this.jobs.length) this.jobs.push(new SheetJob());
+      const job = this.jobs[this.queued++];
+      job.key = key;
+      job.q = q;
+      job.half = half;
+      job.scale = scale;
+      job.paint = paint;
+      capture(job);
+    }
+    for (let d = 1; d <= 2; d++) {
+      const a = (q + d) % ANGLE_STEPS;
+      const b = (q - d + ANGLE_STEPS) % ANGLE_STEPS;
+      const near = sh.done[a] ? a : sh.done[b] ? b : -1;
+      if (near >= 0) {
+        sh.used = this.frame;
+        return near;
+      }
+    }
+    return -1;
+  }
+
+  private readonly jobs: SheetJob[] = [];
+  private queued = 0;
+
+  /** Paints every cell of the sheet named `key` that is not painted yet, whatever the frame's budget; returns the sheet. */
+  fill(key: number, half: number, scale: number, paint: CellPainter, data: unknown): HTMLCanvasElement {
+    const sh = this.map.get(key) ?? this.make(key, half, scale);
+    for (let q = 0; q < ANGLE_STEPS; q++) if (!sh.done[q]) this.paintCell(sh, q, half, scale, paint, data);
+    return sh.img;
+  }
+
+  private make(key: number, half: number, scale: number): Sheet {
+    const side = sheetCell(half, scale) * SHEET_ROW;
+    let reuse: Sheet | undefined;
+    // at most `cap` sheets and `maxPixels` pixels (a sheet at two device pixels per pixel holds four times as many)
+    while (this.map.size > 0 && (this.map.size >= this.cap || this.pixels + side * side > this.maxPixels)) {
+      const oldest = this.map.keys().next().value as number;
+      const old = this.map.get(oldest)!;
+      this.map.delete(oldest);
+      this.pixels -= old.img.width * old.img.height;
+      if (!reuse && old.img.width === side) reuse = old;
+    }
+    let sh: Sheet;
+    if (reuse) {
+      sh = reuse;
+      sh.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      sh.ctx.clearRect(0, 0, side, side);
+      sh.done.fill(0);
+      sh.asked.fill(0);
+      sh.used = -1;
+    } else {
+      const img = makeImage(side, side);
+      sh = { img, ctx: surfaceOf(img), done: new Uint8Array(ANGLE_STEPS), asked: new Uint8Array(ANGLE_STEPS), used: -1 };
+    }
+    this.pixels += side * side;
+    this.map.set(key, sh);
+    return sh;
+  }
+
+  private paintCell(sh: Sheet, q: number, half: number, scale: number, paint: CellPainter, data: unknown): void {
+    const cell = sheetCell(half, scale);
+    const x = (q % SHEET_ROW) * cell;
+    const y = Math.floor(q / SHEET_ROW) * cell;
+    const ctx = sh.ctx;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    // each heading stays within its cell, as it stayed within an image of its own
+    ctx.beginPath();
+    ctx.rect(x, y, cell, cell);
+    ctx.clip();
+    ctx.setTransform(scale, 0, 0, scale, x + half * scale, y + half * scale);
+    paint(ctx, q, data);
+    ctx.restore();
+    sh.done[q] = 1;
+    this.misses++;
+  }
+}
+
+/** Pixel side of one cell of a sheet. */
+export function sheetCell(half: number, scale: number): number {
+  return Math.ceil(2 * half * scale);
+}
+
+/** Copies heading step q of a sheet into the square of the given side with its corner at (x, y). */
+export function copySheetCell(ctx: Surface, sheet: HTMLCanvasElement, q: number, half: number, scale: number, x: number, y: number): void {
+  const cell = sheetCell(half, scale);
+  ctx.drawImage(sheet, (q % SHEET_ROW) * cell, Math.floor(q / SHEET_ROW) * cell, cell, cell, x, y, 2 * half, 2 * half);
+}

@@ -17,7 +17,8 @@ import {
 } from './draw';
 import type { Surface } from './draw';
 import { plate, ring } from './figureKit';
-import { ANGLE_STEPS, SpriteCache, angleStep, stepAngle } from './sprites';
+import { SheetCache, angleStep, copySheetCell, stepAngle } from './sprites';
+import type { SheetJob } from './sprites';
 
 const TAU = Math.PI * 2;
 const FLASH = '#fff3a8';
@@ -30,9 +31,9 @@ const VEHICLE_HALF = 30;
 
 /**
  * Prepared hulls and turrets of every unit figure: enough for eight teams' figures at every heading in
- * their usual poses, with room for the poses of walking and firing.
+ * their usual poses, with room for the poses of walking and firing, within 48 million pixels.
  */
-export const unitSprites = new SpriteCache<number>(12000);
+export const unitSprites = new SheetCache(320, 48e6);
 
 function ellipse(ctx: Surface, x: number, y: number, rx: number, ry: number): void {
   ctx.beginPath();
@@ -539,73 +540,87 @@ function bob(u: Unit, time: number): number {
 const FIGURE_INDEX = new Map<string, number>(Object.keys(FIGURES).map((k, i) => [k, i + 1]));
 
 /**
- * The number naming one prepared image: figure, team, hull or turret, heading step, animation step,
+ * The number naming one sheet of prepared figures: figure, team, hull or turret, animation step,
  * shadow and pixel scale (in quarters). Numbers, not strings, so a frame of thousands of units makes
- * no garbage looking its images up.
+ * no garbage looking its figures up.
  */
-function figureKey(key: string, team: number, turret: boolean, q: number, step: number, shadowed: boolean, scale: number): number {
+function figureKey(key: string, team: number, turret: boolean, step: number, shadowed: boolean, scale: number): number {
   const f = FIGURE_INDEX.get(key) ?? 0;
   const s = step >= 0 && step < 256 ? step | 0 : 255;
   const t = team >= 0 && team < 16 ? team : 15;
-  return ((((((Math.round(scale * 4) * 32 + f) * 16 + t) * 2 + (turret ? 1 : 0)) * ANGLE_STEPS + q) * 256 + s) * 2) + (shadowed ? 1 : 0);
+  return (((((Math.round(scale * 4) * 32 + f) * 16 + t) * 2 + (turret ? 1 : 0)) * 256 + s) * 2) + (shadowed ? 1 : 0);
 }
 
-/** What the next prepared image shows; set just before the cache is asked, read by `paintPending`. */
-const pending = {
-  fig: PLAIN, u: null as Unit | null, c: null as TeamColour | null, q: 0, step: 0, turret: false, shadowed: false,
-};
+/** What a cell of a sheet shows: the pose of one figure part for one team. */
+interface Pose {
+  fig: Figure;
+  u: Unit;
+  c: TeamColour;
+  step: number;
+  turret: boolean;
+  shadowed: boolean;
+}
 
-function paintPending(s: Surface): void {
-  const { fig, u, c, q, step } = pending;
-  if (!u || !c) return;
-  if (pending.turret) {
+function paintPose(s: Surface, q: number, data: unknown): void {
+  const { fig, u, c, step, turret, shadowed } = data as Pose;
+  if (turret) {
     s.rotate(stepAngle(q));
     fig.turret?.(s, u, c, step);
     return;
   }
-  if (pending.shadowed) shadow(s, 0, 0, u.def.radius);
+  if (shadowed) shadow(s, 0, 0, u.def.radius);
   s.rotate(stepAngle(q));
   fig.hull(s, u, c, step);
 }
 
-/** The prepared image of hull or turret at a heading step, painted now if this frame may still paint; else a step or two to either side if ready, else none. */
+/** The pose being asked for, handed to the sheet's job when a cell must be painted. */
+const asked = { fig: PLAIN, u: null as Unit | null, c: null as TeamColour | null, step: 0, turret: false, shadowed: false };
+
+function capturePose(job: SheetJob): void {
+  // the job keeps its record from frame to frame; the unit is only read for its kind and team
+  const pose = (job.data as Pose | null) ?? ({} as Pose);
+  pose.fig = asked.fig;
+  pose.u = asked.u!;
+  pose.c = asked.c!;
+  pose.step = asked.step;
+  pose.turret = asked.turret;
+  pose.shadowed = asked.shadowed;
+  job.data = pose;
+}
+
+/**
+ * The cell of heading step q of a hull or turret pose, if painted, else one a step or two to either
+ * side if ready; −1 for none (the cell is then painted at the start of the next frame). Its sheet
+ * is left in `unitSprites.sheet`.
+ */
 function preparedPart(
   fig: Figure, u: Unit, c: TeamColour, turret: boolean, q: number, step: number, shadowed: boolean, half: number, scale: number,
-): HTMLCanvasElement | null {
-  const key = u.def.key;
-  const k = figureKey(key, u.team, turret, q, step, shadowed, scale);
-  const hit = unitSprites.peek(k);
-  if (hit) return unitSprites.get(k, half, scale, paintPending);
-  if (unitSprites.left > 0) {
-    pending.fig = fig;
-    pending.u = u;
-    pending.c = c;
-    pending.q = q;
-    pending.step = step;
-    pending.turret = turret;
-    pending.shadowed = shadowed;
-    const img = unitSprites.get(k, half, scale, paintPending);
-    pending.u = null;
-    if (img) return img;
-  }
-  for (let d = 1; d <= 2; d++) {
-    for (const side of NEIGHBOURS) {
-      const near = unitSprites.peek(figureKey(key, u.team, turret, (q + side * d + ANGLE_STEPS) % ANGLE_STEPS, step, shadowed, scale));
-      if (near) return near;
-    }
-  }
-  return null;
+): number {
+  asked.fig = fig;
+  asked.u = u;
+  asked.c = c;
+  asked.step = step;
+  asked.turret = turret;
+  asked.shadowed = shadowed;
+  const cell = unitSprites.cell(figureKey(u.def.key, u.team, turret, step, shadowed, scale), q, half, scale, paintPose, capturePose);
+  asked.u = null;
+  return cell;
 }
-const NEIGHBOURS = [1, -1] as const;
 
-/** Hull and turret copied from prepared images at the nearest of 64 angles. */
+/** Paints the whole sheet of a hull or turret pose now. */
+function fillPart(fig: Figure, u: Unit, c: TeamColour, turret: boolean, step: number, shadowed: boolean, half: number, scale: number): HTMLCanvasElement {
+  const pose: Pose = { fig, u, c, step, turret, shadowed };
+  return unitSprites.fill(figureKey(u.def.key, u.team, turret, step, shadowed, scale), half, scale, paintPose, pose);
+}
+
+/** Hull and turret copied from the sheets of prepared figures at the nearest of 64 headings. */
 function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: number, scale: number, withShadow: boolean): void {
   const key = u.def.key;
   const body = u.def.infantry ? bodyAngle(u) : u.angle;
   const hs = fig.hullStep ? fig.hullStep(u, time) : 0;
   const half = fig.half ?? (u.def.infantry ? INFANTRY_HALF : VEHICLE_HALF);
-  const size = 2 * half;
-  const hull = preparedPart(fig, u, c, false, angleStep(body), hs, withShadow, half, scale);
+  const hq = preparedPart(fig, u, c, false, angleStep(body), hs, withShadow, half, scale);
+  const hull = hq >= 0 ? unitSprites.sheet : null;
   let x = u.x;
   let y = u.y;
   if (key === 'tank') {
@@ -614,7 +629,7 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   }
   if (hull) {
     // Whole device pixels: a copy that lands between pixels would be resampled, at several times the cost.
-    ctx.drawImage(hull, Math.round((x - half) * scale) / scale, Math.round((y - half) * scale) / scale, size, size);
+    copySheetCell(ctx, hull, hq, half, scale, Math.round((x - half) * scale) / scale, Math.round((y - half) * scale) / scale);
   } else {
     if (withShadow) shadow(ctx, u.x, u.y, u.def.radius);
     ctx.save();
@@ -626,9 +641,10 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   if (!fig.turret) return;
   const ts = fig.turretStep ? fig.turretStep(u, time) : 0;
   const th = fig.turretHalf ?? half;
-  const turret = preparedPart(fig, u, c, true, angleStep(u.turret), ts, false, th, scale);
+  const tq = preparedPart(fig, u, c, true, angleStep(u.turret), ts, false, th, scale);
+  const turret = tq >= 0 ? unitSprites.sheet : null;
   if (turret) {
-    ctx.drawImage(turret, Math.round((u.x - th) * scale) / scale, Math.round((u.y - th) * scale) / scale, 2 * th, 2 * th);
+    copySheetCell(ctx, turret, tq, th, scale, Math.round((u.x - th) * scale) / scale, Math.round((u.y - th) * scale) / scale);
   } else {
     ctx.save();
     ctx.translate(u.x, u.y);
@@ -639,10 +655,10 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
 }
 
 /**
- * Paints, ahead of a match, the prepared images its units will mostly show: every figure of each team's
- * roster at every heading, in the poses of standing, walking and firing that sample units show.
+ * Paints, ahead of a match, the sheets of prepared figures its units will mostly show: every figure of
+ * each team's roster at every heading, in the poses of standing and firing that sample units show.
  * `sample` makes a unit record of a key for a team (the Renderer's own, never one of the World's).
- * Returns how many images were painted.
+ * Returns how many figures (sheet cells) were painted.
  */
 export function prepareUnitFigures(
   rosters: readonly { team: number; keys: readonly string[] }[], scale: number, sample: (key: string, team: number) => Unit | null,
@@ -671,10 +687,8 @@ export function prepareUnitFigures(
         }
         if (!fig.hullStep) hullSteps.add(0);
         if (!fig.turretStep) turretSteps.add(0);
-        for (let q = 0; q < ANGLE_STEPS; q++) {
-          for (const hs of hullSteps) settle(preparedPart(fig, u, c, false, q, hs, withShadow, half, scale));
-          if (fig.turret) for (const ts of turretSteps) settle(preparedPart(fig, u, c, true, q, ts, false, th, scale));
-        }
+        for (const hs of hullSteps) settle(fillPart(fig, u, c, false, hs, withShadow, half, scale));
+        if (fig.turret) for (const ts of turretSteps) settle(fillPart(fig, u, c, true, ts, false, th, scale));
       }
     }
     // reading a pixel makes the surface finish every copy, and so every image copied into it

@@ -60,11 +60,78 @@ export interface BackdropHost {
   titleCam: TitleCam;
 }
 
+/**
+ * How often the city behind the menus is painted afresh (its water, signs and lights move at this
+ * rate); in the frames between, that painting is copied, moved along with the camera, and only the
+ * rain is drawn anew. The city drifts by half a pixel a frame, so painting all of it sixty times a
+ * second kept a core busy for a picture that barely changes.
+ */
+export const PLATE_PERIOD = 0.1;
+/** Extra pixels on every side of the painting, so the drift never uncovers an edge before the next. */
+const PLATE_MARGIN = 8;
+
+interface Plate {
+  img: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D;
+  camX: number;
+  camY: number;
+  W: number;
+  H: number;
+  scale: number;
+  veil: number;
+  time: number;
+  renderer: WorldRenderer;
+}
+let plate: Plate | null = null;
+
 /** Draws the title city over the whole window and darkens it by the veil. */
 export function drawBackdrop(g: BackdropHost, dt: number, veil = 0.55): void {
   driftTitleCam(g.titleCam, dt, g.titleWorld.map.w * TILE, g.W, g.H);
   const ctx = g.ctx;
   if (!ctx) return;
-  g.titleRenderer.draw(ctx, { camX: g.titleCam.x, camY: g.titleCam.y, vw: g.W, vh: g.H }, g.realTime, dt);
-  rectWith(ctx, 0, 0, g.W, g.H, 'rgb(2, 3, 10)', veil);
+  const r = g.titleRenderer;
+  const cam = g.titleCam;
+  if (!r.rainOver || typeof document === 'undefined') {
+    r.draw(ctx, { camX: cam.x, camY: cam.y, vw: g.W, vh: g.H }, g.realTime, dt);
+    rectWith(ctx, 0, 0, g.W, g.H, 'rgb(2, 3, 10)', veil);
+    return;
+  }
+  const t = ctx.getTransform();
+  const scale = Math.hypot(t.a, t.b) || 1;
+  const m = PLATE_MARGIN;
+  let p = plate;
+  const stale = !p || p.renderer !== r || p.W !== g.W || p.H !== g.H || p.scale !== scale || p.veil !== veil
+    || g.realTime - p.time >= PLATE_PERIOD || g.realTime < p.time
+    || Math.abs(cam.x - p.camX) > m || Math.abs(cam.y - p.camY) > m;
+  if (stale) {
+    const pw = Math.ceil((g.W + 2 * m) * scale);
+    const ph = Math.ceil((g.H + 2 * m) * scale);
+    if (!p || p.img.width !== pw || p.img.height !== ph) {
+      const img = p?.img ?? document.createElement('canvas');
+      img.width = pw;
+      img.height = ph;
+      const c = img.getContext('2d');
+      if (!c) return;
+      p = plate = { img, ctx: c, camX: 0, camY: 0, W: 0, H: 0, scale, veil, time: 0, renderer: r };
+    }
+    const pc = p.ctx;
+    pc.setTransform(scale, 0, 0, scale, 0, 0);
+    pc.clearRect(0, 0, g.W + 2 * m, g.H + 2 * m);
+    r.draw(pc, { camX: cam.x - m, camY: cam.y - m, vw: g.W + 2 * m, vh: g.H + 2 * m }, g.realTime, 0, false);
+    rectWith(pc, 0, 0, g.W + 2 * m, g.H + 2 * m, 'rgb(2, 3, 10)', veil);
+    Object.assign(p, { camX: cam.x, camY: cam.y, W: g.W, H: g.H, scale, veil, time: g.realTime, renderer: r });
+  }
+  const plateNow = p!;
+  // whole device pixels: the copy then costs no resampling
+  const ox = Math.round((plateNow.camX - cam.x - m) * scale) / scale;
+  const oy = Math.round((plateNow.camY - cam.y - m) * scale) / scale;
+  ctx.save();
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(plateNow.img, ox, oy, g.W + 2 * m, g.H + 2 * m);
+  ctx.restore();
+  // the rain falls under the veil: as dark as the veil would leave it
+  const base = ctx.globalAlpha;
+  ctx.globalAlpha = base * (1 - veil);
+  r.rainOver(ctx, g.W, g.H, dt);
+  ctx.globalAlpha = base;
 }

@@ -6,7 +6,7 @@ import { FRAME_DELTA_CAP } from './constants';
 import { Game } from './game';
 import { pageClock } from './platform/clock';
 import { installHostWindow } from './platform/host';
-import { cappedDelta, startRefresh } from './platform/refresh';
+import { MenuPacer, cappedDelta, startRefresh } from './platform/refresh';
 import { canvasSurface } from './platform/surface';
 
 declare global {
@@ -26,7 +26,10 @@ if (canvas) {
   window.__game = game;
   window.__checksum = () => (game.world ? worldChecksum(game.world) : 0);
   let last = pageClock.now();
+  const pacer = new MenuPacer();
   startRefresh((now) => {
+    const matchView = (game.screen === 'play' || game.screen === 'over') && !!game.world;
+    if (!pacer.frame(now, game.screen, matchView)) return;
     const dt = cappedDelta(last, now, FRAME_DELTA_CAP);
     last = now;
     game.frame(dt);

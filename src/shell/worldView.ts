@@ -8,8 +8,10 @@ import type { ViewState } from '../render/view';
 export interface WorldRenderer {
   /** The viewing team: fog and colouring are judged from it. */
   team: number;
-  /** Draws the world view; `time` is the animation clock, `dt` the frame step (0 while paused). */
-  draw(ctx: Surface, view: ViewState, time: number, dt: number): void;
+  /** Draws the world view; `time` is the animation clock, `dt` the frame step (0 while paused); `rain` false leaves the rain out. */
+  draw(ctx: Surface, view: ViewState, time: number, dt: number, rain?: boolean): void;
+  /** The rain alone over a view, moved on by dt. */
+  rainOver?(ctx: Surface, vw: number, vh: number, dt: number): void;
   /** Repaints the fog from the viewing team's sight now. */
   updateFog(): void;
   /** Repaints the fog when its clock bucket has changed. */

@@ -239,13 +239,12 @@ export function followPath(w: World, u: Unit, dt: number): boolean {
   const wx = u.x + dx * step;
   const wy = u.y + dy * step;
   const map = w.map;
-  const free = (x: number, y: number) => passableAt(map, Math.floor(x / 32), Math.floor(y / 32), hover);
   // slide along a wall or a building's corner on whichever axis is free
-  if (free(wx, wy)) {
+  if (passableAt(map, Math.floor(wx / 32), Math.floor(wy / 32), hover)) {
     u.x = wx;
     u.y = wy;
-  } else if (free(wx, u.y)) u.x = wx;
-  else if (free(u.x, wy)) u.y = wy;
+  } else if (passableAt(map, Math.floor(wx / 32), Math.floor(u.y / 32), hover)) u.x = wx;
+  else if (passableAt(map, Math.floor(u.x / 32), Math.floor(wy / 32), hover)) u.y = wy;
   u.moving = true;
   u.walk += step;
   u.stuckT += dt;

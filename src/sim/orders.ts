@@ -199,7 +199,9 @@ export function centroid(_w: World, units: Unit[]): Point {
  * Where each unit of a group move should go. A group whose members voted for a formation is laid
  * out in it at the destination and travels at its slowest member's pace; otherwise the units spread
  * over the free tiles nearest the destination, two infantry to a tile. Harvesters always get the
- * exact destination in a formation move.
+ * exact destination in a formation move. A destination on ground the group cannot walk to (walled
+ * in, across water) is first moved to the nearest ground it can, once for the whole group, and a
+ * unit whose own share still lies out of its reach goes to the nearest ground it can reach instead.
  */
 export function planMove(w: World, units: Unit[], x: number, y: number): Map<Unit, Point> {
   const list = living(units);

@@ -37,6 +37,8 @@ function newMatch(map: string, players: number, seed = 7, pairs = false): { size
   w.setup(w.teams.map((_, t) => ({ ally: pairs ? t >> 1 : t, ai: false, income: 1 })));
   const r = new Renderer(w);
   r.team = 0;
+  // as the game does when a match begins
+  r.prepare(1);
   cur = { w, r, fighters: [], view: { camX: 0, camY: 0, vw: canvas.width - SIDEBAR, vh: canvas.height } };
   return { size: w.map.w, players: w.players };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from './clock';
-import { STALL_MS, cappedDelta, startRefresh, type RefreshSource } from './refresh';
+import { MenuPacer, STALL_MS, cappedDelta, startRefresh, type RefreshSource } from './refresh';
 
 /** A display that delivers a frame only when told to. */
 function display() {
@@ -61,5 +61,19 @@ describe('display refresh', () => {
     [0, NaN, 0],
   ])('the frame from %f ms to %f ms lasts %f s', (a, b, dt) => {
     expect(cappedDelta(a, b, 0.1)).toBeCloseTo(dt, 12);
+  });
+});
+
+describe('menu pacing', () => {
+  it('runs every second 60 Hz refresh on a menu, a new screen at once, and every refresh of the match view', () => {
+    const p = new MenuPacer();
+    const at = (ms: number, screen: string, match = false) => p.frame(ms, screen, match);
+    expect([0, 16.7, 33.3, 50, 66.7].map((ms) => at(ms, 'title'))).toEqual([true, false, true, false, true]);
+    expect(at(70, 'setup')).toBe(true);
+    expect(at(80, 'play', true)).toBe(true);
+    expect(at(81, 'play', true)).toBe(true);
+    // back from the match: the menu is drawn at once, and a clock that went back does not stall it
+    expect(at(82, 'over')).toBe(true);
+    expect(at(10, 'over')).toBe(true);
   });
 });

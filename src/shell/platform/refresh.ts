@@ -84,3 +84,28 @@ export function cappedDelta(prevMs: number, nowMs: number, cap: number): number 
   const dt = (nowMs - prevMs) / 1000;
   return Number.isFinite(dt) && dt > 0 ? Math.min(cap, dt) : 0;
 }
+
+/** Least time between two pictures of a menu screen (ms): every second refresh of a 60 Hz display. */
+export const MENU_FRAME_MS = 25;
+
+/**
+ * Paces the menu screens: they hold still but for the city's slow drift and the rain, and thirty
+ * pictures a second show them as well as sixty at half the cost. `frame` answers whether to run
+ * the Game's frame at this refresh: always in the match view, at once for a screen not shown
+ * before, else when MENU_FRAME_MS have passed since the last one run.
+ */
+export class MenuPacer {
+  private shown = '';
+  private lastMs = -Infinity;
+
+  frame(nowMs: number, screen: string, matchView: boolean): boolean {
+    if (matchView) {
+      this.shown = '';
+      return true;
+    }
+    if (screen === this.shown && nowMs - this.lastMs < MENU_FRAME_MS && nowMs >= this.lastMs) return false;
+    this.shown = screen;
+    this.lastMs = nowMs;
+    return true;
+  }
+}
