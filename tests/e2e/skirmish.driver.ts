@@ -34,6 +34,8 @@ export async function clickAt(page: Page, x: number, y: number, shift = false): 
 
 /** Presses the control registered with that key (and kind) in the frame just drawn. */
 export async function press(page: Page, key: string, kind?: string, shift = false): Promise<void> {
+  // Menus are drawn every other display refresh: a control of a screen just opened may be a frame away.
+  await page.waitForFunction(([k, kd]) => window.__game.buttons.some((x) => x.key === k && (!kd || x.kind === kd)), [key, kind] as const, { timeout: 1000 }).catch(() => undefined);
   const b = await page.evaluate(([k, kd]) => window.__game.buttons.find((x) => x.key === k && (!kd || x.kind === kd)) ?? null, [key, kind] as const);
   if (!b) throw new Error(`no control ${key} on ${await page.evaluate(() => window.__game.screen)}`);
   await clickAt(page, Math.round(b.x + b.w / 2), Math.round(b.y + b.h / 2), shift);
