@@ -147,6 +147,7 @@ if (!exe) {
   const painted: number[] = [];
   const p99: number[] = [];
   const work99: number[] = [];
+  const jumps: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
@@ -167,7 +168,11 @@ if (!exe) {
       // Jump to the busy middle with the time track, and look where the fighting is.
       const track = await page.evaluate(() => window.__game.buttons.find((b) => b.key === 'rp-seek')!);
       const busy = 0.45;
+      const asked = await page.evaluate(() => self.performance.now());
       await page.mouse.click(track.x + track.w * busy, track.y + track.h / 2);
+      // The jump plays on over frames; the page says when it has arrived.
+      await page.waitForFunction(() => window.__game.replay!.seek.pending === null, undefined, { polling: 'raf', timeout: 60_000 });
+      jumps.push(await page.evaluate((a) => self.performance.now() - a, asked));
       await page.evaluate(() => {
         const g = window.__game;
         const w = g.world!;
@@ -214,6 +219,7 @@ if (!exe) {
     { name: 'painted frame, median', samples: painted },
     { name: 'painted frame, p99', samples: p99, budget: 1000 / 60 },
     { name: 'frame work (ticks, fill, drawing), p99', samples: work99 },
+    { name: `page jump start → ${(0.45 * 30).toFixed(1)} min just after the start, cold`, samples: jumps },
   ]) && ok;
 }
 process.exit(ok ? 0 : 1);

@@ -28,7 +28,7 @@ import type { DrawingSurface } from './platform/surface';
 import { hasFocus, onFocusChange, onFullscreenChange, onResize, pageFullscreen, setPageFullscreen } from './platform/window';
 import { recordResult } from './records';
 import { beginRecording, finishRecording, recordTick, replayTick, type Recording, type ReplayPlayer, type ReplayRecord } from './replay';
-import { fillSnapshots } from './replaySeek';
+import { advanceSeek, fillSnapshots, pendingSeek } from './replaySeek';
 import { drawFrame } from './screens';
 import { activeSlots, buildRoster, copySlot, defaultSlots, type RosterEntry, type Slot } from './setup';
 import { loadSettings } from './settings';
@@ -61,8 +61,10 @@ export interface GameOptions {
   listen?: boolean;
 }
 
-/** The frame time, ticks included, after which a replay's quiet copy gets no more of the frame. */
-const FILL_FRAME_MS = 8;
+/** The frame time, ticks and drawing included, past which a replay's quiet copy gets no more of the frame. */
+const FILL_FRAME_MS = 13;
+/** The part of a frame a replay's jump under way plays the match on for: the page stays responsive and the jump is quick. */
+const SEEK_FRAME_MS = 35;
 
 /** The page's monotonic clock in ms (0 where there is none). */
 function pageClock(): number {
@@ -95,6 +97,8 @@ export class Game {
   uiScale: UiScaleChoice = 'auto';
   ui = 1;
   realTime = 0;
+  /** How long the last frame took to draw, in ms: the fill of replay snapshots leaves it that much of the frame. */
+  private drawMs = 0;
   /** Whether the window has input focus. */
   focused = true;
 
@@ -285,7 +289,11 @@ export class Game {
     if (showing) updateMood(this, dt);
     soundSong(this, showing && w ? `${w.teams[this.myTeam]?.faction.id ?? 'ghostline'}-${this.musicMood}` : 'menu');
     if (this.screen === 'play' && this.net && !this.net.playable) netEnded(this);
-    if (this.screen === 'play' && !this.paused && w) {
+    // A replay's jump under way takes most of the frame, and playback waits for it.
+    const seeking = this.replay !== null && this.screen === 'play' && w !== null && pendingSeek(this) !== null
+      && !advanceSeek(this, frameStart + SEEK_FRAME_MS, pageClock);
+    if (seeking) this.scroll(dt);
+    if (this.screen === 'play' && !this.paused && w && !seeking) {
       this.scroll(dt);
       this.acc += Math.min(dt, ACC_INPUT_CAP) * clockRate(this);
       while (this.acc >= TICK) {
@@ -318,10 +326,15 @@ export class Game {
     } else if (this.screen === 'over' && w) {
       w.update(dt);
     }
-    // What the frame leaves over plays a quiet copy of a replay ahead, for jumping about it.
-    // It takes at most what is left of 8 ms after the ticks, and 3 ms, so the frame keeps its time for drawing.
-    if (this.replay && this.screen === 'play') fillSnapshots(this, Math.min(3, FILL_FRAME_MS - (pageClock() - frameStart)));
+    // What the frame leaves over plays a quiet copy of a replay ahead, for jumping about it:
+    // at most 3 ms, and only what the ticks so far and the drawing to come (as long as the
+    // last frame's) leave of the frame's budget, so fast playback keeps its frame time.
+    if (this.replay && this.screen === 'play' && !seeking) {
+      fillSnapshots(this, Math.min(3, FILL_FRAME_MS - (pageClock() - frameStart) - this.drawMs), pageClock);
+    }
+    const drawStart = pageClock();
     this.draw(dt);
+    this.drawMs = pageClock() - drawStart;
   }
 
   /** Draws the whole frame (and registers its controls). */

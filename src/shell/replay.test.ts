@@ -9,7 +9,7 @@ import { RecordingAudio } from './game.testkit';
 import { memoryStore, type KeyValueStore } from './platform/storage';
 import * as storage from './platform/storage';
 import { finishRecording, openReplays, replayFileName, replayTick, startReplay, TOO_BIG } from './replay';
-import { keepSnapshot, seekTo } from './replaySeek';
+import { advanceSeek, beginSeek, keepSnapshot, seekTo } from './replaySeek';
 import './screens';
 import { countingRenderers, fakeContext } from './testkit';
 import { deleteReplay, loadReplays, saveReplay } from './stores/replays';
@@ -217,6 +217,37 @@ describe('jumping about a replay', () => {
     for (let i = 0; i < 100_000 && g.world!.winner < 0; i++) replayTick(g);
     expect([g.world!.ticks, g.world!.winner, g.replay!.diverged, g.mission!.result?.win]).toEqual([recorded.endTick, recorded.winner, false, true]);
   }, 120_000);
+
+  it('plays a jump on over frames while playback waits, and a second jump replaces the first', () => {
+    const recorded = recordComputerMatch('grid-lock', 2, 6_000);
+    const g = newGame();
+    startReplay(g, recorded);
+    g.replay!.speed = 8;
+    let clock = 0;
+    // Each frame's part of the jump runs out after 40 ticks of this clock.
+    const now = () => clock++;
+    expect(beginSeek(g, 5_000)).toBe(true);
+    expect(advanceSeek(g, clock + 10, now)).toBe(false);
+    const reached = g.world!.ticks;
+    expect(reached).toBeGreaterThan(0);
+    expect(reached).toBeLessThan(5_000);
+    // A frame of the page goes to the jump, not to playback.
+    let page = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (page += 1));
+    g.frame(0.1);
+    vi.restoreAllMocks();
+    expect(g.replay!.seek.pending).toBe(5_000);
+    expect(g.world!.ticks).toBeGreaterThan(reached);
+    // Back before where it has got to: from the start's snapshot; then ahead again, from where it stands.
+    expect(beginSeek(g, 100)).toBe(true);
+    expect(g.world!.ticks).toBe(0);
+    expect(beginSeek(g, 3_000)).toBe(true);
+    while (!advanceSeek(g, clock + 10, now));
+    expect([g.world!.ticks, g.replay!.seek.pending]).toEqual([3_000, null]);
+    for (let i = 0; i < 600; i++) replayTick(g);
+    expect(g.replay!.diverged).toBe(false);
+    expect(g.replay!.sumIdx).toBe(recorded.sums.filter(([t]) => t <= g.world!.ticks).length);
+  }, 60_000);
 
   it('keeps a snapshot every 30 s of match time as playback passes, and none twice', () => {
     const g = newGame();

@@ -57,10 +57,12 @@ export interface SeekState {
   drag: number | null;
   /** A snapshot could not be made (some state cannot be copied): no jumping in this replay. */
   broken: boolean;
+  /** The tick a jump under way is playing the match on to, a few frames at a time; null when none is. */
+  pending: number | null;
 }
 
 export function newSeekState(): SeekState {
-  return { kept: [], shadow: null, filled: false, drag: null, broken: false };
+  return { kept: [], shadow: null, filled: false, drag: null, broken: false, pending: null };
 }
 
 export function dropSeekState(s: SeekState): void {
@@ -69,6 +71,7 @@ export function dropSeekState(s: SeekState): void {
   s.filled = false;
   s.drag = null;
   s.broken = false;
+  s.pending = null;
 }
 
 /** The brains of the match when every one can be copied; null when some cannot (then there is no jumping). */
@@ -170,33 +173,81 @@ export function fillSnapshots(g: Game, budgetMs: number, now: () => number = () 
 }
 
 /**
- * Jumps the replay on screen to a tick, forward or back: from the nearest
- * snapshot at or before it (or from where the match stands, when that is
- * nearer), played on quietly to the tick. The view keeps its place; what the
- * skipped time did is not announced.
+ * Starts a jump of the replay on screen to a tick, forward or back: from the
+ * nearest snapshot at or before it (or from where the match stands, when that
+ * is nearer). The match is then played on quietly to the tick by `advanceSeek`,
+ * a part of each frame; a new jump replaces one under way, going on from where
+ * that has got to when it can. The view keeps its place; what the skipped time
+ * did is not announced.
  */
-export function seekTo(g: Game, tick: number): boolean {
+export function beginSeek(g: Game, tick: number): boolean {
   const p = g.replay;
   const w = g.world;
   const ais = brains(g);
   if (!p || !w || !ais || !canSeek(g) || !Number.isFinite(tick)) return false;
   const target = Math.max(0, Math.min(seekRange(p.rec), Math.floor(tick)));
-  if (target === w.ticks && w.winner < 0) return true;
   const s = p.seek;
+  if (target === w.ticks && w.winner < 0) {
+    if (s.pending !== null) settle(g);
+    return true;
+  }
   const at = find(s.kept, target);
   const base = at >= 0 ? s.kept[at] : null;
   const fromHere = w.winner < 0 && w.ticks <= target && (!base || base.tick <= w.ticks);
-  const mission = runOf(g);
   if (!fromHere) {
     if (!base) return false;
-    putMission(mission, restoreMatch(base.snap, w, ais));
+    putMission(runOf(g), restoreMatch(base.snap, w, ais));
     p.cmdIdx = base.cmdIdx;
     p.sumIdx = base.sumIdx;
   }
-  while (w.ticks < target && w.winner < 0) quietStep(s, p.rec, w, ais, p, mission);
+  s.pending = target;
+  if (w.ticks >= target) settle(g);
+  return true;
+}
+
+/** The tick a jump under way is going to, or null. */
+export function pendingSeek(g: Game): number | null {
+  return g.replay?.seek.pending ?? null;
+}
+
+/** Plays a jump under way on until the clock passes `deadline` (ms); true once it has arrived (or there is none). */
+export function advanceSeek(g: Game, deadline: number, now: () => number = () => performance.now()): boolean {
+  const p = g.replay;
+  const w = g.world;
+  const ais = brains(g);
+  if (!p || p.seek.pending === null) return true;
+  if (!w || !ais || !canSeek(g)) {
+    p.seek.pending = null;
+    return true;
+  }
+  const target = p.seek.pending;
+  const mission = runOf(g);
+  // The clock is read every few ticks: a tick of a busy match is well under a millisecond.
+  while (w.ticks < target && w.winner < 0) {
+    for (let i = 0; i < 4 && w.ticks < target && w.winner < 0; i++) quietStep(p.seek, p.rec, w, ais, p, mission);
+    if (now() >= deadline) break;
+  }
+  if (w.ticks < target && w.winner < 0) {
+    w.events.length = 0;
+    return false;
+  }
+  settle(g);
+  return true;
+}
+
+/** A jump has arrived: the skipped time's events are dropped and the view is brought up to date. */
+function settle(g: Game): void {
+  const w = g.world!;
+  g.replay!.seek.pending = null;
   w.events.length = 0;
   g.acc = 0;
   for (const id of g.selected) if (!w.get(id)) g.selected.delete(id);
   g.renderer?.updateFog();
+}
+
+/** Jumps the replay on screen to a tick at once (see `beginSeek`). */
+export function seekTo(g: Game, tick: number): boolean {
+  if (!beginSeek(g, tick)) return false;
+  advanceSeek(g, Infinity);
   return true;
 }

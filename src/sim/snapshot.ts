@@ -82,9 +82,14 @@ export class GraphCopier {
     }
     if (ArrayBuffer.isView(v) || v instanceof ArrayBuffer) throw new Error('A match snapshot cannot copy a raw buffer.');
     if (Array.isArray(v)) {
-      const out: unknown[] = new Array<unknown>(v.length);
+      // slice keeps the list's element kind (a packed list stays packed), so code
+      // running on the copy stays as fast as on the original.
+      const out: unknown[] = (v as unknown[]).slice();
       memo.set(v, out);
-      for (let i = 0; i < v.length; i++) if (i in v) out[i] = this.copy(v[i] as unknown);
+      for (let i = 0; i < out.length; i++) {
+        const x = out[i];
+        if (x !== null && (typeof x === 'object' || typeof x === 'function')) out[i] = this.copy(x);
+      }
       return out as T;
     }
     if (v instanceof Map) {
@@ -102,7 +107,28 @@ export class GraphCopier {
     if (v instanceof WeakMap || v instanceof WeakSet || v instanceof Promise) {
       throw new Error('A match snapshot cannot copy a weak collection or a promise.');
     }
-    const out = Object.create(Object.getPrototypeOf(v) as object | null) as Bag;
+    const proto = Object.getPrototypeOf(v) as object | null;
+    if (proto === Object.prototype) {
+      // A plain object is copied by spreading it first, so the copy takes the
+      // original's shape and the simulation's code is not slowed by new shapes.
+      const src = v as Bag;
+      const keys = Reflect.ownKeys(src);
+      let hidden = false;
+      for (const key of keys) {
+        const d = Object.getOwnPropertyDescriptor(src, key)!;
+        if (d.get || d.set) throw new Error(`A match snapshot cannot copy the accessor ${String(key)}.`);
+        if (!d.enumerable) hidden = true;
+      }
+      const out = { ...src };
+      memo.set(v, out);
+      // The spread holds the original's plain values already; what is left is to copy the objects.
+      for (const key of keys) {
+        const x = src[key];
+        if (hidden || (x !== null && (typeof x === 'object' || typeof x === 'function'))) setOwn(out, key, this.copy(x));
+      }
+      return out as T;
+    }
+    const out = Object.create(proto) as Bag;
     memo.set(v, out);
     this.fill(out, v as Bag);
     return out as T;

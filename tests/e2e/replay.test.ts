@@ -191,6 +191,8 @@ test('an edited record drifts in the page and in Node; hostile files are refused
     await page.mouse.down();
     await page.mouse.move(track.x + track.w * 0.1, track.y + track.h / 2);
     await page.mouse.up();
+    // The jump plays the match on over a few frames.
+    await page.waitForFunction(() => window.__game.replay!.seek.pending === null);
     const after = await page.evaluate(() => window.__game.world!.ticks);
     expect(Math.abs(after - Math.round(0.1 * (rec.endTick - 1)))).toBeLessThan(40);
   });

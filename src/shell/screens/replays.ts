@@ -11,7 +11,7 @@ import type { Game } from '../game';
 import { hudHooks } from '../hud/headsUp';
 import { pointerHooks, releaseLock } from '../input';
 import { exportReplay, importIntoList, openReplays, selectedReplay, startReplay } from '../replay';
-import { canSeek, seekRange, seekTo } from '../replaySeek';
+import { beginSeek, canSeek, seekRange } from '../replaySeek';
 import { deleteReplay } from '../stores/replays';
 import { play } from '../sound';
 import { UI, heavy, monoFont, sans } from '../ui';
@@ -234,6 +234,14 @@ function drawTrack(g: Game, t: { x: number; y: number; w: number; h: number }, t
   rectWith(ctx, t.x, cy - 3, t.w * (p.seek.filled ? 1 : ready), 6, UI.info, 0.25);
   const f = Math.min(1, tick / range);
   rectWith(ctx, t.x, cy - 3, t.w * f, 6, UI.go, 0.85);
+  // A jump under way: the match's own place runs up to the marked moment it is going to.
+  const going = p.seek.pending;
+  if (going !== null) {
+    const gx = t.x + t.w * Math.min(1, going / range);
+    ctx.beginPath();
+    ctx.arc(gx, cy, 7, 0, Math.PI * 2);
+    glowStroke(ctx, UI.go, 1.5, 0.9);
+  }
   const at = p.seek.drag !== null ? Math.min(1, p.seek.drag / range) : f;
   const hx = t.x + t.w * at;
   const hot = seekable && (hovered(g, t.x, t.y - 4, t.w, t.h + 8) || p.seek.drag !== null);
@@ -261,7 +269,7 @@ export function seekRelease(g: Game): void {
   if (!p || p.seek.drag === null) return;
   const tick = p.seek.drag;
   p.seek.drag = null;
-  if (seekTo(g, tick)) play(g, 'click');
+  if (beginSeek(g, tick)) play(g, 'click');
 }
 
 const click = (g: Game) => play(g, 'click');
