@@ -7,7 +7,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Game } from '../../src/shell/game';
-import { gamePages, keepScreenshot } from './harness';
+import { findControl, gamePages, keepScreenshot } from './harness';
 
 declare global {
   interface Window { __game: Game }
@@ -28,10 +28,7 @@ async function clickAt(page: Page, x: number, y: number, button: 'left' | 'right
 }
 
 async function press(page: Page, key: string): Promise<void> {
-  // the control is registered by the next drawn frame of a screen just opened
-  await page.waitForFunction((k) => window.__game.buttons.some((x) => x.key === k), key, { timeout: 3000 }).catch(() => undefined);
-  const b = await page.evaluate((k) => window.__game.buttons.find((x) => x.key === k) ?? null, key);
-  if (!b) throw new Error(`no control ${key} on ${await page.evaluate(() => window.__game.screen)}`);
+  const b = await findControl(page, key);
   await clickAt(page, Math.round(b.x + b.w / 2), Math.round(b.y + b.h / 2));
 }
 

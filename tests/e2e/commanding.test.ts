@@ -6,7 +6,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Game } from '../../src/shell/game';
-import { gamePages, keepScreenshot } from './harness';
+import { findControl, gamePages, keepScreenshot } from './harness';
 
 declare global {
   interface Window { __game: Game }
@@ -15,15 +15,10 @@ declare global {
 const { withPage } = gamePages();
 const wide = gamePages({ width: 1920, height: 1080 });
 
-/** The centre of a control registered in the frame just drawn, in the page's CSS pixels. */
+/** The centre of a control of the screen, in the page's CSS pixels. */
 async function control(page: Page, key: string, kind?: string): Promise<{ x: number; y: number }> {
-  const b = await page.evaluate(([k, kd]) => {
-    const g = window.__game;
-    const found = g.buttons.find((x) => x.key === k && (!kd || x.kind === kd));
-    return found ? { x: (found.x + found.w / 2) * g.ui, y: (found.y + found.h / 2) * g.ui } : null;
-  }, [key, kind] as const);
-  if (!b) throw new Error(`no control ${key}`);
-  return { x: Math.round(b.x), y: Math.round(b.y) };
+  const b = await findControl(page, key, kind);
+  return { x: Math.round(b.x + b.w / 2), y: Math.round(b.y + b.h / 2) };
 }
 
 async function press(page: Page, key: string, kind?: string, button: 'left' | 'right' = 'left'): Promise<void> {

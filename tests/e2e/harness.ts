@@ -61,6 +61,23 @@ export async function gameReady(page: Page): Promise<void> {
 }
 
 /**
+ * A control of the game's screen by key (and kind), in the page's CSS pixels. A
+ * screen just opened registers its controls with the next frame it draws, and
+ * menus are drawn every other display refresh, so this waits up to 5 s for it.
+ */
+export async function findControl(page: Page, key: string, kind?: string): Promise<{ x: number; y: number; w: number; h: number }> {
+  const find = () => page.evaluate(([k, kd]) => {
+    const g = (window as unknown as { __game: { ui: number; buttons: { key: string; kind?: string; x: number; y: number; w: number; h: number }[] } }).__game;
+    const b = g.buttons.find((x) => x.key === k && (!kd || x.kind === kd));
+    return b ? { x: b.x * g.ui, y: b.y * g.ui, w: b.w * g.ui, h: b.h * g.ui } : null;
+  }, [key, kind] as const);
+  let b = await find();
+  for (const until = Date.now() + 5000; !b && Date.now() < until; b = await find()) await page.waitForTimeout(50);
+  if (!b) throw new Error(`no control ${key} on ${await page.evaluate(() => (window as unknown as { __game: { screen: string } }).__game.screen)}`);
+  return b;
+}
+
+/**
  * One served page and one browser for a test file, up before its first test and
  * closed after its last. `withPage` runs a test on a fresh page of its own (own
  * storage) once the game is ready, fails it on any page error, and keeps a

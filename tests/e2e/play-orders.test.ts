@@ -6,7 +6,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Game } from '../../src/shell/game';
-import { gamePages, ROOT } from './harness';
+import { findControl, gamePages, ROOT } from './harness';
 import { join } from 'node:path';
 
 declare global {
@@ -36,10 +36,9 @@ async function clickAt(page: Page, x: number, y: number, button: 'left' | 'right
   await page.mouse.up({ button });
 }
 
-/** The centre of the control registered with that kind and key in the frame just drawn. */
+/** The centre of the control registered with that kind and key, once the screen has drawn it. */
 async function control(page: Page, key: string, kind?: string): Promise<{ x: number; y: number }> {
-  const b = await page.evaluate(([k, kd]) => window.__game.buttons.find((x) => x.key === k && (!kd || x.kind === kd)) ?? null, [key, kind] as const);
-  if (!b) throw new Error(`no control ${key}`);
+  const b = await findControl(page, key, kind);
   return { x: Math.round(b.x + b.w / 2), y: Math.round(b.y + b.h / 2) };
 }
 

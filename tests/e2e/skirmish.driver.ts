@@ -9,6 +9,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Game } from '../../src/shell/game';
 import { unitDef } from '../../src/rules';
+import { findControl } from './harness';
 
 declare global {
   interface Window { __game: Game }
@@ -38,10 +39,7 @@ export async function clickAt(page: Page, x: number, y: number, shift = false): 
  * its next frame, which a busy machine may be slow to give.
  */
 export async function press(page: Page, key: string, kind?: string, shift = false): Promise<void> {
-  const find = () => page.evaluate(([k, kd]) => window.__game.buttons.find((x) => x.key === k && (!kd || x.kind === kd)) ?? null, [key, kind] as const);
-  let b = await find();
-  for (const until = Date.now() + 5000; !b && Date.now() < until; b = await find()) await page.waitForTimeout(50);
-  if (!b) throw new Error(`no control ${key} on ${await page.evaluate(() => window.__game.screen)}`);
+  const b = await findControl(page, key, kind);
   await clickAt(page, Math.round(b.x + b.w / 2), Math.round(b.y + b.h / 2), shift);
 }
 
