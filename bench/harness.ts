@@ -52,3 +52,16 @@ export function printTable(title: string, figures: Figure[]): boolean {
   for (const r of rows) console.log(line(r));
   return rows.every((r) => r[4] === '-' || Number(r[4]) <= 1);
 }
+
+/** Runs a benchmark's async main: its status is the process's, and a throw prints and fails. */
+export function runMain(main: () => Promise<number>): void {
+  main().then(
+    (status) => {
+      process.exitCode = status;
+    },
+    (err: unknown) => {
+      console.error(err);
+      process.exitCode = 1;
+    },
+  );
+}

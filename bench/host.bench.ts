@@ -8,7 +8,7 @@ import { createConnection } from 'node:net';
 import { freePort } from '../src/host/ports.testkit';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { printTable, type Figure } from './harness';
+import { type Figure, printTable, runMain } from './harness';
 import { connectToGame, have, launchHost, removeDataDir, startDesktop, tempDataDir, type RunningHost } from '../tests/e2e/windowHarness';
 
 const LAUNCHES = 6;
@@ -173,12 +173,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (status) => {
-    process.exitCode = status;
-  },
-  (err: unknown) => {
-    console.error(err);
-    process.exitCode = 1;
-  },
-);
+runMain(main);

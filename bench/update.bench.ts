@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { printTable, type Figure } from './harness';
+import { type Figure, printTable, runMain } from './harness';
 import { ROOT, have, launchHost, removeDataDir, startDesktop, tempDataDir, type RunningHost } from '../tests/e2e/windowHarness';
 import { startFeed } from '../src/host/feed.testkit';
 import { checkPortable, type UpdaterContext } from '../src/host/updater';
@@ -108,12 +108,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (status) => {
-    process.exitCode = status;
-  },
-  (err: unknown) => {
-    console.error(err);
-    process.exitCode = 1;
-  },
-);
+runMain(main);

@@ -287,6 +287,17 @@ export function onMove(g: Game, e: PointerInput): void {
 }
 
 /** A press on the canvas. */
+/** Attack-moves the selection to a world point; Shift queues it and keeps the mode for the next. */
+function attackMove(g: Game, x: number, y: number, shift: boolean): void {
+  const units = selectedUnits(g);
+  if (units.length) {
+    cmd(g, { c: 'move', ids: ids(units), x, y, a: true, q: shift });
+    play(g, 'order');
+    pingAt(g, x, y, MAGENTA);
+  }
+  if (!shift) g.mode = 'normal';
+}
+
 export function onDown(g: Game, e: PointerInput): void {
   soundInit(g);
   if (!g.pointerLocked) {
@@ -355,13 +366,7 @@ export function onDown(g: Game, e: PointerInput): void {
       if (left && g.mode === 'amove' && w) {
         // Attack-move mode: the minimap is a target like the world view.
         const p = miniToWorld(g, x, y);
-        const units = selectedUnits(g);
-        if (units.length) {
-          cmd(g, { c: 'move', ids: ids(units), x: p.x, y: p.y, a: true, q: e.shift });
-          play(g, 'order');
-          pingAt(g, p.x, p.y, MAGENTA);
-        }
-        if (!e.shift) g.mode = 'normal';
+        attackMove(g, p.x, p.y, e.shift);
       } else if (left) {
         g.miniDrag = true;
         miniJump(g, x, y);
@@ -400,13 +405,7 @@ export function onDown(g: Game, e: PointerInput): void {
       cmd(g, { c: 'super', x: p.x, y: p.y });
       g.mode = 'normal';
     } else if (g.mode === 'amove') {
-      const units = selectedUnits(g);
-      if (units.length) {
-        cmd(g, { c: 'move', ids: ids(units), x: p.x, y: p.y, a: true, q: e.shift });
-        play(g, 'order');
-        pingAt(g, p.x, p.y, MAGENTA);
-      }
-      if (!e.shift) g.mode = 'normal';
+      attackMove(g, p.x, p.y, e.shift);
     } else {
       g.dragStart = { x, y };
       g.dragging = false;

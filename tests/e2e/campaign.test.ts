@@ -7,25 +7,13 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Game } from '../../src/shell/game';
-import { findControl, gamePages, keepScreenshot } from './harness';
+import { clickAt, findControl, gamePages, keepScreenshot, moveTo } from './harness';
 
 declare global {
   interface Window { __game: Game }
 }
 
 const { withPage } = gamePages();
-
-async function moveTo(page: Page, x: number, y: number): Promise<void> {
-  const from = await page.evaluate(() => ({ ...window.__game.mouse }));
-  const n = Math.max(1, Math.ceil(Math.max(Math.abs(x - from.x), Math.abs(y - from.y)) / 80));
-  for (let i = 1; i <= n; i++) await page.mouse.move(Math.round(from.x + ((x - from.x) * i) / n), Math.round(from.y + ((y - from.y) * i) / n));
-}
-
-async function clickAt(page: Page, x: number, y: number, button: 'left' | 'right' = 'left'): Promise<void> {
-  await moveTo(page, x, y);
-  await page.mouse.down({ button });
-  await page.mouse.up({ button });
-}
 
 async function press(page: Page, key: string): Promise<void> {
   const b = await findControl(page, key);
@@ -110,7 +98,7 @@ test('Boot Sequence from the campaign screen by its hints, then mission 2 is ope
     })).toBe(true);
     await keepScreenshot(page, 'campaign-marker-edge');
     const back = await markerOnScreen(page);
-    await clickAt(page, Math.round(back.x), Math.round(back.y), 'right');
+    await clickAt(page, Math.round(back.x), Math.round(back.y), { button: 'right' });
     for (let i = 0; i < 60 && (await step(page)) === 1; i++) await run(page, 1);
     expect(await step(page)).toBe(2);
 

@@ -61,6 +61,27 @@ export async function gameReady(page: Page): Promise<void> {
 }
 
 /**
+ * Moves the pointer in steps of at most 80 px. While the game holds the pointer
+ * lock it follows relative movement, so each step must stay well inside its
+ * per-event clamp.
+ */
+export async function moveTo(page: Page, x: number, y: number): Promise<void> {
+  const from = await page.evaluate(() => ({ ...(window as unknown as { __game: { mouse: { x: number; y: number } } }).__game.mouse }));
+  const n = Math.max(1, Math.ceil(Math.max(Math.abs(x - from.x), Math.abs(y - from.y)) / 80));
+  for (let i = 1; i <= n; i++) await page.mouse.move(Math.round(from.x + ((x - from.x) * i) / n), Math.round(from.y + ((y - from.y) * i) / n));
+}
+
+/** A click where the pointer is moved to, with either button and Shift held if asked. */
+export async function clickAt(page: Page, x: number, y: number, opts: { button?: 'left' | 'right'; shift?: boolean } = {}): Promise<void> {
+  const button = opts.button ?? 'left';
+  await moveTo(page, x, y);
+  if (opts.shift) await page.keyboard.down('Shift');
+  await page.mouse.down({ button });
+  await page.mouse.up({ button });
+  if (opts.shift) await page.keyboard.up('Shift');
+}
+
+/**
  * A control of the game's screen by key (and kind), in the page's CSS pixels. A
  * screen just opened registers its controls with the next frame it draws, and
  * menus are drawn every other display refresh, so this waits up to 5 s for it.

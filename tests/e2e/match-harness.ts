@@ -226,6 +226,14 @@ export async function joinByAddress(m: Machine, hostMachine: Machine): Promise<v
   await waitFor(`${m.name} seated in the lobby`, () => read(m, (g) => g.screen === 'setup' && g.mp.slot > 0), 15_000);
 }
 
+/** The two machines of a pair test, Ada and Bo, with the test's probes in their pages. */
+export async function probedPair(lan: Lan): Promise<[Machine, Machine]> {
+  const [a, b] = await lan.machinesNamed(['Ada', 'Bo']);
+  await installProbes(a);
+  await installProbes(b);
+  return [a, b];
+}
+
 /**
  * Installs the test's probes on a machine's page: the checksum of every whole
  * second of match time, and the tick at which a divergence was first seen.

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { have } from './windowHarness';
 import { delayLinkUnavailable, startDelayLink, type DelayLink } from './delay-link';
 import {
-  Lan, expectInStep, giveOrders, hostFromTitle, installProbes, netOf, press, read, resetStalls, run, stallOf, sumsOf, typeAddress, waitFor, waitScreen,
+  Lan, expectInStep, giveOrders, hostFromTitle, netOf, press, probedPair, read, resetStalls, run, stallOf, sumsOf, typeAddress, waitFor, waitScreen,
   type Machine,
 } from './match-harness';
 
@@ -22,9 +22,7 @@ describe.skipIf(why !== null)('a match over a link of 100 ms ± 30 ms', () => {
   let B: Machine;
   beforeAll(async () => {
     lan = await Lan.start();
-    [A, B] = await lan.machinesNamed(['Ada', 'Bo']);
-    await installProbes(A);
-    await installProbes(B);
+    [A, B] = await probedPair(lan);
   }, 90_000);
   afterAll(async () => {
     await link?.stop();

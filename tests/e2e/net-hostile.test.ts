@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { have } from './windowHarness';
 import { HostilePeer } from './hostile-peer';
 import {
-  Lan, expectInStep, giveOrders, hostFromTitle, installProbes, joinByAddress, netOf, press, read, run, sumsOf, waitFor, type Machine,
+  Lan, expectInStep, giveOrders, hostFromTitle, joinByAddress, netOf, press, probedPair, read, run, sumsOf, waitFor, type Machine,
 } from './match-harness';
 import { commandFlood, hostileLobby, hostileLockstep, victimOrders } from '../../src/sync/hostile.testkit';
 import { MAX_TURN_COMMANDS } from '../../src/sync/lockstep';
@@ -27,9 +27,7 @@ describe.skipIf(missing.length > 0)('a hostile client of a real host', () => {
   let evil: HostilePeer | undefined;
   beforeAll(async () => {
     lan = await Lan.start();
-    [A, B] = await lan.machinesNamed(['Ada', 'Bo']);
-    await installProbes(A);
-    await installProbes(B);
+    [A, B] = await probedPair(lan);
   }, 90_000);
   afterAll(async () => {
     evil?.close();

@@ -6,7 +6,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Game } from '../../src/shell/game';
-import { findControl, gamePages, ROOT } from './harness';
+import { findControl, gamePages, moveTo as movePointer, ROOT } from './harness';
 import { join } from 'node:path';
 
 declare global {
@@ -15,17 +15,9 @@ declare global {
 
 const { withPage } = gamePages();
 
-/**
- * Moves the pointer in steps of at most 80 px. While the game holds the pointer
- * lock it follows relative movement, so each step must stay well inside its
- * per-event clamp; the drawn pointer must end exactly where the real one is.
- */
+/** Moves the pointer there; the drawn pointer must end exactly where the real one is. */
 async function moveTo(page: Page, x: number, y: number): Promise<void> {
-  const from = await page.evaluate(() => ({ ...window.__game.mouse }));
-  const n = Math.max(1, Math.ceil(Math.max(Math.abs(x - from.x), Math.abs(y - from.y)) / 80));
-  for (let i = 1; i <= n; i++) {
-    await page.mouse.move(Math.round(from.x + ((x - from.x) * i) / n), Math.round(from.y + ((y - from.y) * i) / n));
-  }
+  await movePointer(page, x, y);
   const at = await page.evaluate(() => ({ x: window.__game.mouse.x, y: window.__game.mouse.y }));
   expect(at).toEqual({ x: Math.round(x), y: Math.round(y) });
 }

@@ -9,7 +9,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Game } from '../../src/shell/game';
 import { unitDef } from '../../src/rules';
-import { findControl } from './harness';
+import { clickAt, findControl, moveTo } from './harness';
 
 declare global {
   interface Window { __game: Game }
@@ -18,21 +18,6 @@ declare global {
 /** Most match time the skirmish may take, seconds. */
 export const MATCH_LIMIT = 900;
 
-/** Pointer moves in steps the locked pointer's per-event clamp lets through. */
-export async function moveTo(page: Page, x: number, y: number): Promise<void> {
-  const from = await page.evaluate(() => ({ ...window.__game.mouse }));
-  const n = Math.max(1, Math.ceil(Math.max(Math.abs(x - from.x), Math.abs(y - from.y)) / 80));
-  for (let i = 1; i <= n; i++) await page.mouse.move(Math.round(from.x + ((x - from.x) * i) / n), Math.round(from.y + ((y - from.y) * i) / n));
-}
-
-export async function clickAt(page: Page, x: number, y: number, shift = false): Promise<void> {
-  await moveTo(page, x, y);
-  if (shift) await page.keyboard.down('Shift');
-  await page.mouse.down();
-  await page.mouse.up();
-  if (shift) await page.keyboard.up('Shift');
-}
-
 /**
  * Presses the control registered with that key (and kind), waiting up to 5 s for
  * a frame that draws it: the screen a press opens draws its controls only on
@@ -40,7 +25,7 @@ export async function clickAt(page: Page, x: number, y: number, shift = false): 
  */
 export async function press(page: Page, key: string, kind?: string, shift = false): Promise<void> {
   const b = await findControl(page, key, kind);
-  await clickAt(page, Math.round(b.x + b.w / 2), Math.round(b.y + b.h / 2), shift);
+  await clickAt(page, Math.round(b.x + b.w / 2), Math.round(b.y + b.h / 2), { shift });
 }
 
 /** Runs the match on for some seconds of match time, in display frames of 0.1 s. */
