@@ -65,8 +65,8 @@ function edgeLines(
 export const CHUNK = 512;
 /** Frames a new device scale must last (the wheel at rest) before its sharp pieces are painted. */
 export const SETTLE_FRAMES = 6;
-/** Sharp pieces painted in one frame at most while the view has holes, and ahead of scrolling when it has none. */
-export const PAINTS_PER_FRAME = 2;
+/** Sharp pieces painted in one frame at most (about 1.5 to 3 ms each) while the view has holes, and ahead of a moving camera when it has none. */
+export const PAINTS_PER_FRAME = 1;
 export const AHEAD_PER_FRAME = 1;
 
 /** A rectangle of the city in world units, right and bottom edges excluded. */
@@ -82,22 +82,23 @@ export function sharpScale(pixels: number): number | null {
   return s === 1 ? null : s;
 }
 
-/** The pieces (column and row ranges, inclusive) a device rectangle of a set of cols × rows covers. */
-export function pieceRange(cols: number, rows: number, x0: number, y0: number, x1: number, y1: number): { c0: number; c1: number; r0: number; r1: number } {
+/** The pieces (column and row ranges, inclusive) a device rectangle of a set of cols × rows pieces of `side` covers. */
+export function pieceRange(side: number, cols: number, rows: number, x0: number, y0: number, x1: number, y1: number): { c0: number; c1: number; r0: number; r1: number } {
   return {
-    c0: Math.max(0, Math.floor(x0 / CHUNK)),
-    c1: Math.min(cols - 1, Math.ceil(x1 / CHUNK) - 1),
-    r0: Math.max(0, Math.floor(y0 / CHUNK)),
-    r1: Math.min(rows - 1, Math.ceil(y1 / CHUNK) - 1),
+    c0: Math.max(0, Math.floor(x0 / side)),
+    c1: Math.min(cols - 1, Math.ceil(x1 / side) - 1),
+    r0: Math.max(0, Math.floor(y0 / side)),
+    r1: Math.min(rows - 1, Math.ceil(y1 / side) - 1),
   };
 }
 
 interface Piece { img: HTMLCanvasElement; used: number }
 
 /**
- * The city painted at one device scale, in pieces of CHUNK × CHUNK device pixels, only where a view
- * has looked: the whole city at 2× would take hundreds of megabytes. Piece (c, r) holds the device
- * pixels (c × CHUNK, r × CHUNK) onwards of the city painted whole at this scale, so pieces meet
+ * The city painted at one device scale, in square pieces of CHUNK device pixels (shrunk below 1×
+ * so that a piece never covers more than CHUNK world pixels, and costs no more to paint), only
+ * where a view has looked: the whole city at 2× would take hundreds of megabytes. Piece (c, r)
+ * holds the device pixels (c × side, r × side) onwards of the city painted whole at this scale, so pieces meet
  * without seams.
  */
 export class SharpSet {
@@ -106,13 +107,16 @@ export class SharpSet {
   /** The whole city's size at this scale, device pixels. */
   readonly pw: number;
   readonly ph: number;
+  /** A piece's side, device pixels. */
+  readonly side: number;
   readonly pieces = new Map<number, Piece>();
 
   constructor(readonly scale: number, width: number, height: number) {
+    this.side = scale < 1 ? Math.ceil(CHUNK * scale) : CHUNK;
     this.pw = Math.ceil(width * scale);
     this.ph = Math.ceil(height * scale);
-    this.cols = Math.ceil(this.pw / CHUNK);
-    this.rows = Math.ceil(this.ph / CHUNK);
+    this.cols = Math.ceil(this.pw / this.side);
+    this.rows = Math.ceil(this.ph / this.side);
   }
 
   /** Whether every piece of the range is painted. */
@@ -218,7 +222,7 @@ export class StaticLayer {
     const k = pixels / scale;
     const ox = -Math.round(camX * scale);
     const oy = -Math.round(camY * scale);
-    const { c0, c1, r0, r1 } = pieceRange(set.cols, set.rows, sx * scale, sy * scale, (sx + w) * scale, (sy + h) * scale);
+    const { c0, c1, r0, r1 } = pieceRange(set.side, set.cols, set.rows, sx * scale, sy * scale, (sx + w) * scale, (sy + h) * scale);
     const moving = camX !== this.lastX || camY !== this.lastY;
     this.lastX = camX;
     this.lastY = camY;
@@ -226,14 +230,34 @@ export class StaticLayer {
     ctx.save();
     ctx.setTransform(k, 0, 0, k, t.e, t.f);
     ctx.imageSmoothingEnabled = true;
-    if (!set.covers(c0, c1, r0, r1)) this.standIn(ctx, set, ox, oy, sx, sy, w, h);
+    // Where pieces are missing (the box round them), the stand-in goes under the pieces there are.
+    let m0 = Infinity;
+    let m1 = -1;
+    let n0 = Infinity;
+    let n1 = -1;
+    for (let r = r0; r <= r1; r++) {
+      for (let c = c0; c <= c1; c++) {
+        if (set.pieces.has(r * set.cols + c)) continue;
+        m0 = Math.min(m0, c);
+        m1 = Math.max(m1, c);
+        n0 = Math.min(n0, r);
+        n1 = Math.max(n1, r);
+      }
+    }
+    if (m1 >= 0) {
+      const hx0 = Math.max(sx, (m0 * set.side) / scale);
+      const hy0 = Math.max(sy, (n0 * set.side) / scale);
+      const hx1 = Math.min(sx + w, ((m1 + 1) * set.side) / scale);
+      const hy1 = Math.min(sy + h, ((n1 + 1) * set.side) / scale);
+      this.standIn(ctx, set, ox, oy, hx0, hy0, hx1 - hx0, hy1 - hy0);
+    }
     if (k === 1) ctx.imageSmoothingEnabled = false;
     for (let r = r0; r <= r1; r++) {
       for (let c = c0; c <= c1; c++) {
         const p = set.pieces.get(r * set.cols + c);
         if (!p) continue;
         p.used = this.frame;
-        ctx.drawImage(p.img, ox + c * CHUNK, oy + r * CHUNK);
+        ctx.drawImage(p.img, ox + c * set.side, oy + r * set.side);
       }
     }
     ctx.restore();
@@ -258,8 +282,8 @@ export class StaticLayer {
   }
 
   /**
-   * Fills the view where the set has holes: the previous sharp set stretched to this scale when it
-   * has the whole view, otherwise the 1× city. `ctx` is in the set's device pixels, the view's
+   * Fills the city rectangle (sx, sy, w, h) of the view where the set has holes: the previous sharp
+   * set stretched to this scale when it has all of it, otherwise the 1× city. `ctx` is in the set's device pixels, the view's
    * corner at (ox, oy).
    */
   private standIn(ctx: Surface, set: SharpSet, ox: number, oy: number, sx: number, sy: number, w: number, h: number): void {
@@ -267,14 +291,14 @@ export class StaticLayer {
     const prev = this.previous;
     ctx.save();
     if (prev) {
-      const q = pieceRange(prev.cols, prev.rows, sx * prev.scale, sy * prev.scale, (sx + w) * prev.scale, (sy + h) * prev.scale);
+      const q = pieceRange(prev.side, prev.cols, prev.rows, sx * prev.scale, sy * prev.scale, (sx + w) * prev.scale, (sy + h) * prev.scale);
       if (prev.covers(q.c0, q.c1, q.r0, q.r1)) {
         ctx.beginPath();
         ctx.rect(ox + sx * s, oy + sy * s, w * s, h * s);
         ctx.clip();
         ctx.transform(s / prev.scale, 0, 0, s / prev.scale, ox, oy);
         for (let r = q.r0; r <= q.r1; r++) {
-          for (let c = q.c0; c <= q.c1; c++) ctx.drawImage(prev.pieces.get(r * prev.cols + c)!.img, c * CHUNK, r * CHUNK);
+          for (let c = q.c0; c <= q.c1; c++) ctx.drawImage(prev.pieces.get(r * prev.cols + c)!.img, c * prev.side, r * prev.side);
         }
         ctx.restore();
         return;
@@ -321,14 +345,14 @@ export class StaticLayer {
   private paint(set: SharpSet, c: number, r: number): boolean {
     const i = r * set.cols + c;
     if (set.pieces.has(i)) return false;
-    const w = Math.min(CHUNK, set.pw - c * CHUNK);
-    const h = Math.min(CHUNK, set.ph - r * CHUNK);
+    const w = Math.min(set.side, set.pw - c * set.side);
+    const h = Math.min(set.side, set.ph - r * set.side);
     const img = this.make(w, h);
     const s = this.surface(img);
     const scale = set.scale;
-    s.setTransform(scale, 0, 0, scale, -c * CHUNK, -r * CHUNK);
+    s.setTransform(scale, 0, 0, scale, -c * set.side, -r * set.side);
     buildStatic(s, this.m, {
-      x0: (c * CHUNK) / scale, y0: (r * CHUNK) / scale, x1: (c * CHUNK + w) / scale, y1: (r * CHUNK + h) / scale,
+      x0: (c * set.side) / scale, y0: (r * set.side) / scale, x1: (c * set.side + w) / scale, y1: (r * set.side + h) / scale,
     });
     set.pieces.set(i, { img, used: this.frame });
     return true;
