@@ -154,6 +154,8 @@ export class StaticLayer {
   /** The camera of the last sharp draw: pieces round the view are painted ahead only while it moves. */
   private lastX = NaN;
   private lastY = NaN;
+  /** Draws at 1× in a row. */
+  private plainFrames = 0;
 
   /** Paints the city once into a whole-map image, cuts it into pieces and lets the whole image go. */
   constructor(
@@ -209,6 +211,8 @@ export class StaticLayer {
     const pixels = t.a;
     const scale = t.b === 0 && t.c === 0 && t.a === t.d ? sharpScale(pixels) : null;
     if (scale === null) {
+      // Settled back at 1×, the sharp pieces are let go.
+      if (++this.plainFrames === SETTLE_FRAMES) this.releaseSharp();
       // At whole device pixels per pixel the 1× city's pixels are simply repeated; otherwise smoothed.
       ctx.imageSmoothingEnabled = !(Number.isInteger(pixels) && pixels >= 1);
       this.copy(ctx, sx, sy, w, h, sx - camX, sy - camY);
@@ -216,6 +220,7 @@ export class StaticLayer {
       return;
     }
     this.frame++;
+    this.plainFrames = 0;
     const set = this.setFor(scale);
     // In the set's device pixels (stretched by k when the scale was rounded), with the view's
     // corner snapped to a whole pixel so that the pieces are copied pixel for pixel.
@@ -261,6 +266,14 @@ export class StaticLayer {
       }
     }
     ctx.restore();
+  }
+
+  /** Lets every sharp piece go (the view is at 1×, where the 1× image serves). */
+  releaseSharp(): void {
+    this.sharp?.release();
+    this.previous?.release();
+    this.sharp = null;
+    this.previous = null;
   }
 
   /** The sharp set of a scale, started afresh (or the one before it brought back) when the scale changes. */

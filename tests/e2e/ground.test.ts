@@ -1,6 +1,7 @@
 // The city's ground in headless Chromium at the device scales a zoom gives: painted in pieces for
 // what is in view, it matches the city painted whole at that scale, it never shows holes while
-// pieces are being painted, and scrolling about the city keeps only about a screenful of pieces.
+// pieces are being painted, scrolling about the city keeps only about a screenful of pieces, and
+// back at 1× they are let go.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -61,6 +62,8 @@ describe('the ground at a zoom', () => {
       const steps = [at(1.25, 400, 400, 1), at(1.25, 400, 400, 30), at(1.5, 400, 400, 1), at(1.75, 420, 400, 1), at(1.75, 420, 400, 30)];
       // then across the whole city, a third of a view a frame
       for (let x = 0; x + 900 <= size.w; x += 300) steps.push(at(1.75, x, 900, 2));
+      // and back at 1×, where the 1× image serves, the sharp pieces are let go
+      steps.push(at(1, 900, 900, 10));
       return lab.walk(steps);
     });
     for (const step of r) expect(step.holes).toBe(0);
@@ -68,5 +71,6 @@ describe('the ground at a zoom', () => {
     const settled = r[4].pieces;
     expect(settled).toBeGreaterThanOrEqual(6);
     expect(Math.max(...r.map((s) => s.pieces))).toBeLessThanOrEqual(7 * 6);
+    expect(r.at(-1)!.pieces).toBe(0);
   }, 60_000);
 });
