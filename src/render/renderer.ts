@@ -15,7 +15,8 @@
 // button icons as well; the primitives in draw.ts and the hues in colours.ts
 // serve every widget.
 //
-// Costs: the city is painted once and kept in 512-pixel pieces; unit hulls and
+// Costs: the city is painted once and kept in 512-pixel pieces (and, zoomed or on a dense screen,
+// painted again at that device scale for what is in view); unit hulls and
 // turrets are kept as sheets of prepared figures at 64 headings, painted for
 // every team before the match (`prepare`), and the still parts of structures
 // as prepared images; the
@@ -197,13 +198,8 @@ export class Renderer implements FigureEnv {
       ctx.fillStyle = '#000';
       ctx.fillRect(0, 0, vw, vh);
     }
-    if (sw > 0 && sh > 0) {
-      // On a screen of two or three device pixels per pixel the city's pixels are simply doubled or tripled.
-      // At 2× the ground's pixels are doubled crisply too; between whole steps, and shrunk, they are smoothed.
-      ctx.imageSmoothingEnabled = !(Number.isInteger(pixels) && pixels >= 1);
-      this.staticLayer.copy(ctx, sx, sy, sw, sh, sx - camX, sy - camY);
-      ctx.imageSmoothingEnabled = true;
-    }
+    // The ground at the view's own device scale (painted for it in pieces), so it is as crisp zoomed as at 1×.
+    if (sw > 0 && sh > 0) this.staticLayer.draw(ctx, camX, camY, sx, sy, sw, sh);
 
     const frame: LayerFrame = {
       w, team: this.team, view, range: tileRange(view, m.w, m.h, this.range), time, scale: this.prepared.scale,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mapDefById } from '../rules';
 import { RecordingAudio } from './game.testkit';
 import { Game } from './game';
-import { openSetup, pickSeat, setupAction } from './screens/setup';
+import { openSetup, pickSeat, setupAction, setupLayout } from './screens/setup';
 import {
   cycleKind, cycleTeams, defaultSlots, fitSlotsToMap, pickSeatOn, seatPlan, setupProblem, stepMap, teamLayouts, teamsLabel,
   type Slot,
@@ -191,8 +191,8 @@ describe('setup screen', () => {
   });
 
   it('a legend entry that would pass the image\'s right edge starts a new line', () => {
-    // 1280 × 760 gives a 300 px preview; "shards" and "water" take 142 + 162 = 304 px.
-    const widths: Record<string, number> = { shards: 120, water: 140 };
+    // 1280 × 760 gives Canal Split a 320 px preview (4 px a tile); "shards" and "water" take 152 + 172 = 324 px.
+    const widths: Record<string, number> = { shards: 130, water: 150 };
     const { ctx, texts } = fakeContext((t) => widths[t] ?? t.length * 7);
     const g = new Game(fakeSurface(1280, 760, 1, ctx), { audio: null, listen: false, renderer: countingRenderers().factory });
     openSetup(g);
@@ -212,3 +212,41 @@ describe('setup screen', () => {
     expect(legendEntries(new CityMap(1337, id)).map(([l]) => l)).toEqual(labels);
   });
 });
+
+describe('setup screen layout', () => {
+  // the logical windows of 1024 × 640 and 1600 × 900 at 100 %, and of 1920 × 1080 on Auto (125 %)
+  const windows = [[1024, 640], [1600, 900], [1536, 864], [1280, 720]];
+  const cases = windows.flatMap(([W, H]) => [2, 4, 8].flatMap((rows) => [true, false].map((owner) => ({ W, H, rows, owner }))));
+
+  it.each(cases)('$W × $H, $rows rows, owner $owner: nothing overlaps or is cut, and no band is left empty under the table', ({ W, H, rows, owner }) => {
+    const lobby = !owner;
+    const l = setupLayout(W, H, { rows, owner, lobby, teams: rows >= 3, mapSize: rows === 8 ? 128 : 80 });
+    // side by side inside the window
+    expect(l.left).toBeGreaterThanOrEqual(40);
+    expect(l.left + l.P + 24).toBeLessThanOrEqual(l.x);
+    expect(l.x + l.L).toBeLessThanOrEqual(W - 40);
+    // top to bottom: heading (and the lobby line), map panel, table, slider, problem line, buttons
+    expect(l.top).toBeGreaterThanOrEqual(l.headY + 34 + (lobby ? 26 : 0));
+    expect(l.captionsY).toBeGreaterThanOrEqual(l.top + 78 + (rows >= 3 ? 30 : 0));
+    expect(l.rowsY + rows * l.u + 26).toBeLessThanOrEqual(l.sliderY);
+    expect(l.problemY).toBe(l.sliderY + (owner ? 74 : 0));
+    expect(l.problemY + 16).toBeLessThanOrEqual(l.buttonsY);
+    expect(l.buttonsY + 44).toBeLessThanOrEqual(l.bottom);
+    expect(l.bottom).toBeLessThanOrEqual(H - 14);
+    if (l.P) expect(l.top + 12 + l.P + 100).toBeLessThanOrEqual(l.bottom);
+    // what is left over lies above and below alike, not as a band under the table
+    expect(H - l.bottom).toBeLessThanOrEqual(Math.max(14, l.headY - 20) + 2);
+  });
+
+  it('a window just tall enough for eight rows keeps the compact layout; a taller one grows rows and preview in whole pixels a tile', () => {
+    const tight = setupLayout(1024, 640, { rows: 8, owner: true, lobby: false, teams: true, mapSize: 128 });
+    expect([tight.headY, tight.P, tight.u, tight.buttonsY]).toEqual([0.085 * 640, 268, 30, 640 - 58]);
+    const tall = setupLayout(1536, 864, { rows: 8, owner: true, lobby: false, teams: true, mapSize: 128 });
+    expect(tall.u).toBeGreaterThan(42);
+    expect(tall.P % 128).toBe(0);
+    expect(tall.P).toBeGreaterThan(300);
+    const two = setupLayout(1536, 864, { rows: 2, owner: true, lobby: false, teams: false, mapSize: 80 });
+    expect(two.P % 80).toBe(0);
+  });
+});
+

@@ -189,6 +189,74 @@ function rowLabel(g: Game, i: number, own: boolean): string {
   return 'CLOSED';
 }
 
+/** Tallest a Slot row grows when the window has room for it. */
+export const ROW_MAX = 54;
+/** The preview's caption above the image, and its legend and three lines of help below (two legend lines). */
+const PREVIEW_ABOVE = 12;
+const PREVIEW_BELOW = 100;
+/** The preview's side at most, as a share of the window's height. */
+const PREVIEW_SHARE = 0.55;
+
+/** Where the setup screen's parts go in a window of W × H logical pixels. */
+export interface SetupLayout {
+  /** The heading's middle. */
+  headY: number;
+  /** Preview side (0: no preview) and its left edge; the content's left edge and width. */
+  P: number; left: number; x: number; L: number;
+  /** The map panel's caption, the column captions, the first Slot row and the row pitch. */
+  top: number; captionsY: number; rowsY: number; u: number;
+  /** The shard slider (owner only), the problem line and the bottom buttons. */
+  sliderY: number; problemY: number; buttonsY: number;
+  /** The lowest edge of what is drawn: the buttons or the preview's help lines. */
+  bottom: number;
+}
+
+/**
+ * The setup screen's layout. In a window just tall enough for the map's rows (1024 × 640 with eight
+ * rows) it is the game's compact layout. In a taller one the rows grow up to ROW_MAX and the preview
+ * grows (in whole pixels per tile); when the content is then shorter than the preview, the room
+ * left is shared between its sections, and the whole, heading and all, is centred in the window, so
+ * that no window leaves a band of empty screen under the table.
+ */
+export function setupLayout(W: number, H: number, o: { rows: number; owner: boolean; lobby: boolean; teams: boolean; mapSize: number }): SetupLayout {
+  const foot = H - 14;
+  const head0 = 0.085 * H;
+  const top0 = head0 + 34 + (o.lobby ? 26 : 0) + 10;
+  const captions0 = top0 + 78 + (o.teams ? 30 : 0);
+  const rows = Math.max(1, o.rows);
+  const slider = o.owner ? 74 : 0;
+  const u = Math.max(30, Math.min(ROW_MAX, Math.floor((H - captions0 - 16 - (26 + slider + 22 + 58)) / rows)));
+  const slider0 = captions0 + 16 + rows * u + 26;
+  const buttons0 = Math.min(H - 58, slider0 + slider + 22);
+
+  const least = Math.min(300, Math.floor(0.42 * H), W - 80 - 24 - 620);
+  let P = 0;
+  if (least >= 150) {
+    // Larger where the height allows and the content keeps its full width, in whole pixels per tile.
+    const room = Math.min(foot - top0 - PREVIEW_ABOVE - PREVIEW_BELOW, Math.floor(PREVIEW_SHARE * H), W - 80 - 24 - 820);
+    const size = Math.max(1, o.mapSize);
+    P = room > least ? Math.max(least, Math.floor(room / size) * size) : least;
+  }
+  const previewH = P ? PREVIEW_ABOVE + P + PREVIEW_BELOW : 0;
+  // A content shorter than the preview opens three equal gaps: under the map panel, under the
+  // table, and over the buttons.
+  const gap = Math.max(0, Math.floor((previewH - (buttons0 + 44 - top0)) / 3));
+  const height = Math.max(previewH, buttons0 + 44 - top0 + 3 * gap);
+  // The heading's letters reach about 20 pixels above its middle.
+  const free = H - (top0 + height - (head0 - 20));
+  const down = Math.max(0, Math.min(foot - top0 - height, Math.floor(free / 2 - (head0 - 20))));
+  const top = top0 + down;
+  const captionsY = captions0 + down + gap;
+  const sliderY = slider0 + down + 2 * gap;
+
+  const L = Math.min(820, W - 80 - (P ? P + 24 : 0));
+  const left = (W - L - (P ? P + 24 : 0)) / 2;
+  return {
+    headY: head0 + down, P, left, x: P ? left + P + 24 : left, L, top, captionsY, rowsY: captionsY + 16, u,
+    sliderY, problemY: sliderY + slider, buttonsY: buttons0 + down + 3 * gap, bottom: top + height,
+  };
+}
+
 export function drawSetup(g: Game, dt: number): void {
   drawBackdrop(g, dt, SETUP_VEIL);
   const ctx = g.ctx;
@@ -199,17 +267,12 @@ export function drawSetup(g: Game, dt: number): void {
   const me = mySlotIndex(g);
   const def: MapDef = g.mapDef;
 
-  const headY = 0.085 * H;
-  if (ctx) textWith(ctx, lobby ? 'LOBBY' : 'SKIRMISH SETUP', W / 2, headY, heavy(34), UI.settings);
-
-  let P = Math.min(300, Math.floor(0.42 * H), W - 80 - 24 - 620);
-  const withPreview = P >= 150;
-  if (!withPreview) P = 0;
-  const L = Math.min(820, W - 80 - (withPreview ? P + 24 : 0));
-  const total = L + (withPreview ? P + 24 : 0);
-  const left = (W - total) / 2;
-  const x = withPreview ? left + P + 24 : left;
-  let y = headY + 34;
+  const playing = playingSlots(g.slots, def);
+  const rows = def.players;
+  const lay = setupLayout(W, H, { rows, owner, lobby, teams: playing.length >= 3, mapSize: def.size });
+  const { P, left, x, L } = lay;
+  if (ctx) textWith(ctx, lobby ? 'LOBBY' : 'SKIRMISH SETUP', W / 2, lay.headY, heavy(34), UI.settings);
+  let y = lay.headY + 34;
 
   if (lobby && ctx) {
     if (owner) {
@@ -218,10 +281,9 @@ export function drawSetup(g: Game, dt: number): void {
     } else {
       textWith(ctx, 'THE HOST SETS THE MAP AND THE SIDES', W / 2, y, monoFont(12, 'bold'), UI.text, 0.55);
     }
-    y += 26;
   }
-  y += 10;
-  if (withPreview) drawPreview(g, left, y, P);
+  y = lay.top;
+  if (P) drawPreview(g, left, y, P);
 
   // The map panel.
   if (ctx) textWith(ctx, 'MAP', x, y + 4, monoFont(10, 'bold'), UI.info, 0.7, 'left');
@@ -262,9 +324,7 @@ export function drawSetup(g: Game, dt: number): void {
       textWith(ctx, blurb, rx, py + 29, sans(12), UI.text, 0.8, 'right');
     }
   }
-  y += 70 + 8;
-
-  const playing = playingSlots(g.slots, def);
+  y = lay.captionsY - (playing.length >= 3 ? 30 : 0);
   if (playing.length >= 3) {
     const label = teamsLabel(g);
     const bx = x + L - 170;
@@ -279,11 +339,8 @@ export function drawSetup(g: Game, dt: number): void {
     textWith(ctx, 'ARMY', x + 300, y + 6, monoFont(10, 'bold'), UI.info, 0.7, 'left');
     textWith(ctx, 'SIDE', x + L - 96, y + 6, monoFont(10, 'bold'), UI.info, 0.7, 'left');
   }
-  y += 16;
-
-  const rows = def.players;
-  const below = 26 + (owner ? 74 : 0) + 22 + 58;
-  const u = Math.max(30, Math.min(42, Math.floor((H - y - below) / rows)));
+  y = lay.rowsY;
+  const u = lay.u;
   const active = activeSlots(g.slots, def);
   active.forEach((s, i) => {
     const ry = y + i * u;
@@ -322,21 +379,15 @@ export function drawSetup(g: Game, dt: number): void {
   if (ctx && blurbSlot) {
     textWith(ctx, factionOf(blurbSlot.faction).blurb, x, y + 8, sans(12), UI.text, 0.65, 'left');
   }
-  y += 26;
-
-  if (owner) {
-    shardSlider(g, x, y, L);
-    y += 74;
-  }
+  if (owner) shardSlider(g, x, lay.sliderY, L);
+  y = lay.problemY;
 
   const err = g.mp.error;
   const problem = setupProblem(g);
   if (ctx && (err || problem)) {
     textWith(ctx, err || problem, x + L / 2, y + 8, sans(14, 700), err ? '#ff2a6d' : '#ff9f1c');
   }
-  y += 22;
-
-  const by = Math.min(H - 58, y);
+  const by = lay.buttonsY;
   const mid = x + L / 2;
   if (owner) {
     button(g, mid - 190, by, 180, 44, 'BACK', 'action', 'setup-back', UI.back);
