@@ -104,7 +104,8 @@ function nodeFigures(): Figure[] {
     else for (const k of Object.keys(v)) n += 8 + weigh((v as Record<string, unknown>)[k], seen, shared);
     return n;
   }
-  const kept = filled.replay!.seek.kept;
+  // Node has no Worker: these were all made by the fill in the frames.
+  const kept = filled.replay!.seek.kept.map((k) => ({ ...k, snap: k.snap! }));
   const last = kept[kept.length - 1].snap;
   const earlier = new Set<unknown>();
   for (const k of kept.slice(0, -1)) {

@@ -9,7 +9,8 @@ import { RecordingAudio } from './game.testkit';
 import { memoryStore, type KeyValueStore } from './platform/storage';
 import * as storage from './platform/storage';
 import { finishRecording, openReplays, replayFileName, replayTick, startReplay, TOO_BIG } from './replay';
-import { advanceSeek, beginSeek, keepSnapshot, seekTo } from './replaySeek';
+import { playFill, type FillNews, type FillStart } from './replayFill';
+import { advanceSeek, beginSeek, fillSnapshots, keepSnapshot, seekTo, useFillWorker, type FillWorker } from './replaySeek';
 import './screens';
 import { countingRenderers, fakeContext } from './testkit';
 import { deleteReplay, loadReplays, saveReplay } from './stores/replays';
@@ -157,15 +158,56 @@ describe('recording and watching a match', () => {
   });
 });
 
+/**
+ * A worker as the page has it, played here: the start and every message copied
+ * by the structured clone, as between a page and its worker. With `hold`, its
+ * messages wait in `held` until `release` hands them over.
+ */
+function cloningWorker(opts: { hold?: boolean } = {}) {
+  const held: FillNews[] = [];
+  const worker: FillWorker & { held: FillNews[]; release(n?: number): void; started: number } = {
+    onmessage: null,
+    onerror: null,
+    held,
+    started: 0,
+    postMessage(start: FillStart) {
+      worker.started++;
+      playFill(structuredClone(start), (news) => {
+        const copy = structuredClone(news);
+        if (opts.hold) held.push(copy);
+        else worker.onmessage?.({ data: copy });
+      });
+    },
+    release(n = held.length) {
+      for (const news of held.splice(0, n)) worker.onmessage?.({ data: news });
+    },
+    terminate() {},
+  };
+  return worker;
+}
+
+afterEach(() => useFillWorker());
+
 describe('jumping about a replay', () => {
+  // Snapshots as the frames make them (no worker in Node), and as a worker sends them.
+  const sources = [['kept here'], ['from a worker']] as const;
+  const fromWorker = (source: string) => {
+    if (source === 'from a worker') useFillWorker(() => cloningWorker());
+  };
+
   it.each([
     ['grid-lock', 2, 14_000],
     ['four-quarters', 4, 9_000],
     ['megablock', 8, 6_000],
-  ])('on %s with %i computer seats, jumps to random moments in random order always replay the recorded checksums', (mapId, n, limit) => {
+  ].flatMap(([m, n, l]) => sources.map(([src]) => [m, n, l, src] as [string, number, number, string])))('on %s with %i computer seats (%i ticks), jumps to random moments in random order always replay the recorded checksums (snapshots %s)', (mapId, n, limit, source) => {
     const recorded = recordComputerMatch(mapId, n, limit);
+    fromWorker(source);
     const g = newGame();
     startReplay(g, recorded);
+    if (source === 'from a worker') {
+      // Every snapshot is in before playback has played a tick.
+      expect([g.world!.ticks, g.replay!.seek.filled, g.replay!.seek.kept.length]).toEqual([0, true, Math.floor(recorded.endTick / 900) + 1]);
+    }
     const draw = seededRandom(n * 101);
     const playFor = (ticks: number) => {
       for (let i = 0; i < ticks && g.world!.winner < 0; i++) {
@@ -199,13 +241,15 @@ describe('jumping about a replay', () => {
     expect(shown.filter((t) => /RMB to command| attack · /.test(t))).toEqual([]);
   });
 
-  it('in a mission replay, jumps keep the script, the objectives and the checksums of the recording', () => {
+  it.each(sources)('in a mission replay, jumps keep the script, the objectives and the checksums of the recording (snapshots %s)', (source) => {
     const { g } = missionGame('power');
     const bot = new Commander(g);
     for (let s = 0; s < 60 && g.screen === 'play'; s++) bot.play(10);
     const recorded = g.lastRec!;
     expect(recorded.endTick).toBeGreaterThan(2000);
+    fromWorker(source);
     startReplay(g, recorded);
+    if (source === 'from a worker') expect(g.replay!.seek.kept.filter((k) => k.wire !== null).length).toBeGreaterThan(1);
     const draw = seededRandom(77);
     for (let jump = 0; jump < 5; jump++) {
       const to = Math.floor(draw() * (recorded.endTick - 200));
@@ -247,6 +291,78 @@ describe('jumping about a replay', () => {
     for (let i = 0; i < 600; i++) replayTick(g);
     expect(g.replay!.diverged).toBe(false);
     expect(g.replay!.sumIdx).toBe(recorded.sums.filter(([t]) => t <= g.world!.ticks).length);
+  }, 60_000);
+
+  it('a jump past the worker waits for its snapshot without playing, then lands from it; a silent worker is not waited for', () => {
+    const recorded = recordComputerMatch('grid-lock', 2, 6_000);
+    const worker = cloningWorker({ hold: true });
+    useFillWorker(() => worker);
+    const g = newGame();
+    startReplay(g, recorded);
+    const seek = g.replay!.seek;
+    expect([worker.started, worker.held.map((n) => n.kind)]).toEqual([1, ['snap', 'snap', 'snap', 'snap', 'snap', 'snap', 'done']]);
+    // The frame leaves the fill to the worker.
+    fillSnapshots(g, 1_000);
+    expect([seek.shadow, seek.kept.length]).toEqual([null, 1]);
+    expect(beginSeek(g, 4_700)).toBe(true);
+    expect(advanceSeek(g, Infinity)).toBe(false);
+    expect(g.world!.ticks).toBe(0);
+    worker.release(3);
+    // At 2 700 it is still worth waiting for the snapshot at 3 600.
+    expect(advanceSeek(g, Infinity)).toBe(false);
+    expect(g.world!.ticks).toBe(2_700);
+    worker.release(2);
+    expect(advanceSeek(g, Infinity)).toBe(true);
+    expect(g.world!.ticks).toBe(4_700);
+    for (let i = 0; i < 600; i++) replayTick(g);
+    expect([g.replay!.diverged, g.replay!.sumIdx]).toEqual([false, recorded.sums.filter(([t]) => t <= g.world!.ticks).length]);
+    // From the snapshot at 4 500 the next would help, but nothing more comes: after a while the jump plays on by itself.
+    expect(seekTo(g, 100)).toBe(true);
+    expect(beginSeek(g, 5_950)).toBe(true);
+    let frames = 0;
+    while (!advanceSeek(g, Infinity) && frames < 1_000) frames++;
+    expect([g.world!.ticks, frames > 30, frames < 200]).toEqual([5_950, true, true]);
+    worker.release();
+    expect(seek.filled).toBe(true);
+  }, 60_000);
+
+  it.each([
+    ['cannot start', () => { throw new Error('no worker here'); }],
+    ['fails at once', () => {
+      const w = cloningWorker({ hold: true });
+      w.postMessage = () => { w.onerror?.(new Error('script failed to load')); };
+      return w;
+    }],
+    ['sends a snapshot that does not go together', () => {
+      const w = cloningWorker();
+      const post = w.postMessage.bind(w);
+      w.postMessage = (start) => {
+        const real = w.onmessage!;
+        w.onmessage = (e) => {
+          const news = e.data as FillNews;
+          if (news.kind === 'snap' && news.tick === 1_800) news.snap.marks.push({ f: 'rules.NO_SUCH_TABLE' });
+          real(e);
+        };
+        post(start);
+      };
+      return w;
+    }],
+  ] as [string, () => FillWorker][])('with a worker that %s, the frames fill in the snapshots and jumps land exactly', (_, make) => {
+    const recorded = recordComputerMatch('grid-lock', 2, 6_000);
+    useFillWorker(make);
+    const g = newGame();
+    startReplay(g, recorded);
+    for (const to of [2_000, 5_500, 300]) {
+      expect(seekTo(g, to)).toBe(true);
+      expect(g.world!.ticks).toBe(to);
+    }
+    const seek = g.replay!.seek;
+    expect([seek.worker, seek.workerFailed]).toEqual([null, true]);
+    for (let i = 0; i < 200 && !seek.filled; i++) fillSnapshots(g, 50);
+    expect(seek.filled).toBe(true);
+    expect(seekTo(g, 4_000)).toBe(true);
+    for (let i = 0; i < 900; i++) replayTick(g);
+    expect([g.replay!.diverged, g.replay!.sumIdx]).toEqual([false, recorded.sums.filter(([t]) => t <= g.world!.ticks).length]);
   }, 60_000);
 
   it('keeps a snapshot every 30 s of match time as playback passes, and none twice', () => {
