@@ -10,7 +10,7 @@ import { memoryStore, type KeyValueStore } from './platform/storage';
 import * as storage from './platform/storage';
 import { finishRecording, openReplays, replayFileName, replayTick, startReplay, TOO_BIG } from './replay';
 import { playFill, type FillNews, type FillStart } from './replayFill';
-import { advanceSeek, beginSeek, fillSnapshots, keepSnapshot, seekTo, useFillWorker, type FillWorker } from './replaySeek';
+import { advanceSeek, beginSeek, fillSnapshots, keepSnapshot, seekTo, useFillWorker, usePaceClock, type FillWorker } from './replaySeek';
 import './screens';
 import { countingRenderers, fakeContext } from './testkit';
 import { deleteReplay, loadReplays, saveReplay } from './stores/replays';
@@ -186,7 +186,10 @@ function cloningWorker(opts: { hold?: boolean } = {}) {
   return worker;
 }
 
-afterEach(() => useFillWorker());
+afterEach(() => {
+  useFillWorker();
+  usePaceClock();
+});
 
 describe('jumping about a replay', () => {
   // Snapshots as the frames make them (no worker in Node), and as a worker sends them.
@@ -293,10 +296,13 @@ describe('jumping about a replay', () => {
     expect(g.replay!.sumIdx).toBe(recorded.sums.filter(([t]) => t <= g.world!.ticks).length);
   }, 60_000);
 
-  it('a jump past the worker waits for its snapshot without playing, then lands from it; a silent worker is not waited for', () => {
+  it('a jump past the worker plays on here while that lands sooner, waits for the worker once it is the faster, and gives up on a silent one', () => {
     const recorded = recordComputerMatch('grid-lock', 2, 6_000);
     const worker = cloningWorker({ hold: true });
     useFillWorker(() => worker);
+    // Paces are read on this clock: every frame takes 16 ms.
+    let pace = 0;
+    usePaceClock(() => pace);
     const g = newGame();
     startReplay(g, recorded);
     const seek = g.replay!.seek;
@@ -304,15 +310,25 @@ describe('jumping about a replay', () => {
     // The frame leaves the fill to the worker.
     fillSnapshots(g, 1_000);
     expect([seek.shadow, seek.kept.length]).toEqual([null, 1]);
+    let clock = 0;
+    // Each frame's part of a jump runs out after a dozen ticks.
+    const frame = (deadline = clock + 3) => {
+      pace += 16;
+      return advanceSeek(g, deadline, () => clock++);
+    };
     expect(beginSeek(g, 4_700)).toBe(true);
-    expect(advanceSeek(g, Infinity)).toBe(false);
-    expect(g.world!.ticks).toBe(0);
+    // Nothing from the worker yet, and it is taken to go no faster: the jump plays on.
+    for (let f = 0; f < 5; f++) expect(frame()).toBe(false);
+    const played = g.world!.ticks;
+    expect(played).toBeGreaterThan(30);
+    // 2 700 ticks in 80 ms is far faster than here: from its snapshot the jump waits for the one at 3 600.
     worker.release(3);
-    // At 2 700 it is still worth waiting for the snapshot at 3 600.
-    expect(advanceSeek(g, Infinity)).toBe(false);
-    expect(g.world!.ticks).toBe(2_700);
+    for (let f = 0; f < 2; f++) {
+      expect(frame()).toBe(false);
+      expect(g.world!.ticks).toBe(2_700);
+    }
     worker.release(2);
-    expect(advanceSeek(g, Infinity)).toBe(true);
+    expect(frame(Infinity)).toBe(true);
     expect(g.world!.ticks).toBe(4_700);
     for (let i = 0; i < 600; i++) replayTick(g);
     expect([g.replay!.diverged, g.replay!.sumIdx]).toEqual([false, recorded.sums.filter(([t]) => t <= g.world!.ticks).length]);
@@ -320,7 +336,7 @@ describe('jumping about a replay', () => {
     expect(seekTo(g, 100)).toBe(true);
     expect(beginSeek(g, 5_950)).toBe(true);
     let frames = 0;
-    while (!advanceSeek(g, Infinity) && frames < 1_000) frames++;
+    while (!frame(Infinity) && frames < 1_000) frames++;
     expect([g.world!.ticks, frames > 30, frames < 200]).toEqual([5_950, true, true]);
     worker.release();
     expect(seek.filled).toBe(true);

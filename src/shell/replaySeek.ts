@@ -59,6 +59,21 @@ export function useFillWorker(start?: (() => FillWorker | null) | null): void {
 
 /** Frames a jump waits for the worker's next snapshot before it plays on by itself. */
 const WAIT_FRAMES = 90;
+/** Frames a jump plays here before its pace is trusted (the first run slower, before the code is warm). */
+const PACE_FRAMES = 3;
+
+const pageClock = (): number => (typeof performance !== 'undefined' ? performance.now() : 0);
+
+/** The clock the pace of the worker and of jumps played here is read on, in ms. */
+let paceClock: () => number = pageClock;
+
+/** Sets the clock paces are read on; with no argument, the page's own again. */
+export function usePaceClock(clock?: () => number): void {
+  paceClock = clock ?? pageClock;
+}
+
+/** Waiting for the worker is chosen only when it lands sooner by this much: the paces are estimates. */
+const WAIT_MARGIN = 0.8;
 
 export interface SeekState {
   /** Snapshots by ascending tick. */
@@ -79,6 +94,16 @@ export interface SeekState {
   workerFailed: boolean;
   /** The tick of the worker's latest snapshot (before any, of the one it started from). */
   workerTick: number;
+  /** When the worker's latest snapshot came (page clock, ms). */
+  workerAt: number;
+  /** Where and when (page clock, ms) the worker began. */
+  workerFrom: { tick: number; at: number };
+  /** Ticks played here by jumps, frames and all, over the ms those frames took, and how many frames. */
+  seekTicks: number;
+  seekMs: number;
+  seekFrames: number;
+  /** The last frame's part of a jump played here: when it began and how many ticks it played (none: null). */
+  lastStep: { at: number; ticks: number } | null;
   /** Frames the jump under way has waited for the worker since its latest snapshot. */
   waited: number;
   /** The typed arrays the worker has sent, by their numbers. */
@@ -88,7 +113,8 @@ export interface SeekState {
 export function newSeekState(): SeekState {
   return {
     kept: [], shadow: null, filled: false, drag: null, broken: false, pending: null,
-    worker: null, workerFailed: false, workerTick: 0, waited: 0, arrays: new Map(),
+    worker: null, workerFailed: false, workerTick: 0, workerAt: 0, workerFrom: { tick: 0, at: 0 },
+    seekTicks: 0, seekMs: 0, seekFrames: 0, lastStep: null, waited: 0, arrays: new Map(),
   };
 }
 
@@ -110,6 +136,9 @@ export function dropSeekState(s: SeekState): void {
   stopWorker(s);
   s.workerFailed = false;
   s.workerTick = 0;
+  s.workerAt = 0;
+  s.workerFrom = { tick: 0, at: 0 };
+  s.lastStep = null;
   s.waited = 0;
   s.arrays = new Map();
   s.kept.length = 0;
@@ -202,11 +231,13 @@ function giveUpWorker(s: SeekState): void {
 function takeNews(s: SeekState, news: FillNews): void {
   if (news.kind === 'snap') {
     takeArrays(news.snap, s.arrays);
+    const at = paceClock();
     s.workerTick = news.tick;
+    s.workerAt = at;
     s.waited = 0;
-    const at = find(s.kept, news.tick);
-    if (at >= 0 && s.kept[at].tick === news.tick) return;
-    s.kept.splice(at + 1, 0, { tick: news.tick, snap: null, wire: news.snap, cmdIdx: news.cmdIdx, sumIdx: news.sumIdx });
+    const i = find(s.kept, news.tick);
+    if (i >= 0 && s.kept[i].tick === news.tick) return;
+    s.kept.splice(i + 1, 0, { tick: news.tick, snap: null, wire: news.snap, cmdIdx: news.cmdIdx, sumIdx: news.sumIdx });
   } else if (news.kind === 'done') {
     s.filled = true;
     stopWorker(s);
@@ -239,6 +270,8 @@ export function startFill(g: Game): void {
   const link = worker;
   s.worker = link;
   s.workerTick = base.tick;
+  s.workerAt = paceClock();
+  s.workerFrom = { tick: base.tick, at: s.workerAt };
   s.waited = 0;
   link.onmessage = (e) => {
     if (s.worker === link) takeNews(s, e.data as FillNews);
@@ -358,13 +391,22 @@ function restoreKept(g: Game, k: Kept, snap: MatchSnapshot, ais: readonly AiPlay
 }
 
 /**
- * Whether a jump to `target` from `tick` does better waiting for the worker's
- * next snapshot than playing on here: the worker is at least as far as the
- * match on screen, the snapshot it is making is not past the moment, and it
- * has not been silent too long.
+ * Whether a jump to `target` from `tick` lands sooner waiting for the worker's
+ * snapshot of the moment's 30 s than playing on here to it: by how far each
+ * has to go and how fast each has gone. Until jumps have played here for a few
+ * frames their pace is not known, and they play (taking the worker's snapshots
+ * as these overtake them); the worker's pace is taken to be the same until
+ * measured. A worker silent for too long is not waited for.
  */
-function waitsForWorker(s: SeekState, tick: number, target: number): boolean {
-  return s.worker !== null && s.waited < WAIT_FRAMES && s.workerTick >= tick && s.workerTick + SNAPSHOT_TICKS <= target;
+function waitsForWorker(s: SeekState, tick: number, target: number, at: number): boolean {
+  const want = target - (target % SNAPSHOT_TICKS);
+  if (!s.worker || s.seekFrames < PACE_FRAMES || s.waited >= WAIT_FRAMES || want <= tick || want <= s.workerTick) return false;
+  // Paces over the whole of each run, so a burst of messages or one slow frame does not sway them.
+  const seekPace = s.seekTicks / s.seekMs;
+  const ran = s.workerAt - s.workerFrom.at;
+  const workerPace = s.workerTick > s.workerFrom.tick && ran > 0 ? (s.workerTick - s.workerFrom.tick) / ran : seekPace;
+  const worker = Math.max(0, (want - s.workerTick) / workerPace - Math.max(0, at - s.workerAt));
+  return worker < WAIT_MARGIN * ((want - tick) / seekPace);
 }
 
 /**
@@ -385,16 +427,25 @@ export function advanceSeek(g: Game, deadline: number, now: () => number = () =>
   }
   const s = p.seek;
   const target = s.pending!;
-  const at = find(s.kept, target);
-  if (at >= 0 && s.kept[at].tick > w.ticks) {
-    const snap = snapOf(s, s.kept[at]);
-    if (snap) restoreKept(g, s.kept[at], snap, ais);
+  const i = find(s.kept, target);
+  if (i >= 0 && s.kept[i].tick > w.ticks) {
+    const snap = snapOf(s, s.kept[i]);
+    if (snap) restoreKept(g, s.kept[i], snap, ais);
   }
-  if (wait && w.ticks < target && w.winner < 0 && waitsForWorker(s, w.ticks, target)) {
+  // The pace of the last frame's part of a jump played here, frames and all.
+  const at = paceClock();
+  if (s.lastStep && at > s.lastStep.at) {
+    s.seekTicks += s.lastStep.ticks;
+    s.seekMs += at - s.lastStep.at;
+    s.seekFrames++;
+  }
+  s.lastStep = null;
+  if (wait && w.ticks < target && w.winner < 0 && waitsForWorker(s, w.ticks, target, at)) {
     s.waited++;
     w.events.length = 0;
     return false;
   }
+  const from = w.ticks;
   const mission = runOf(g);
   // The clock is read every few ticks: a tick of a busy match is well under a millisecond.
   while (w.ticks < target && w.winner < 0) {
@@ -403,6 +454,7 @@ export function advanceSeek(g: Game, deadline: number, now: () => number = () =>
   }
   if (w.ticks < target && w.winner < 0) {
     w.events.length = 0;
+    s.lastStep = { at, ticks: w.ticks - from };
     return false;
   }
   settle(g);
