@@ -9,7 +9,12 @@ import { RecordingAudio } from './game.testkit';
 import { memoryStore, type KeyValueStore } from './platform/storage';
 import * as storage from './platform/storage';
 import { finishRecording, openReplays, replayFileName, replayTick, startReplay, TOO_BIG } from './replay';
-import { playFill, type FillNews, type FillStart } from './replayFill';
+import type { MatchSnapshot } from '../ai';
+import { DIFFICULTIES } from '../ai';
+import { UNIT_DEFS } from '../rules';
+import { World } from '../sim';
+import { resumableRandom } from '../terrain';
+import { decodeSnapshot, encodeSnapshot, newSentArrays, playFill, takeArrays, type FillNews, type FillStart, type WireSnapshot } from './replayFill';
 import { advanceSeek, beginSeek, fillSnapshots, keepSnapshot, seekTo, useFillWorker, usePaceClock, type FillWorker } from './replaySeek';
 import './screens';
 import { countingRenderers, fakeContext } from './testkit';
@@ -191,6 +196,63 @@ afterEach(() => {
   usePaceClock();
 });
 
+describe('a snapshot sent between the page and a worker', () => {
+  /** Encodes, copies as a message is copied, and puts together again on a receiver holding `arrays`. */
+  const send = (snap: unknown, sent = newSentArrays(), arrays = new Map<number, WireSnapshot['arrays'][number][1]>()) => {
+    const wire = structuredClone(encodeSnapshot(snap as MatchSnapshot, sent));
+    takeArrays(wire, arrays);
+    return decodeSnapshot(wire, arrays) as unknown as Record<string, unknown>;
+  };
+
+  it('comes back exact: classes, rule tables by identity, the random stream, typed arrays, maps, sets, holes, nulls and undefined, shared and cyclic references', () => {
+    const rng = resumableRandom(99);
+    rng();
+    const unit: Record<string, unknown> = { id: 7, def: UNIT_DEFS.merc, hp: -0, gone: undefined, target: null };
+    unit.self = unit;
+    const world = Object.assign(Object.create(World.prototype) as object, {
+      rng, units: [unit], byId: new Map<unknown, unknown>([[7, unit], [unit, UNIT_DEFS.merc]]),
+      seen: new Set([unit, 3]), shards: new Float32Array([0.1, NaN, -0]), holes: [1, , 3], odd: 0,
+    });
+    Object.defineProperty(world, '__proto__', { value: { x: 1 }, enumerable: true, writable: true, configurable: true });
+    const back = send({ world, ais: [{ p: DIFFICULTIES.hard, w: world }] });
+    const w = back.world as Record<string, unknown> & { units: Record<string, unknown>[]; byId: Map<unknown, unknown> };
+    expect(Object.getPrototypeOf(w)).toBe(World.prototype);
+    expect((back.ais as { p: unknown; w: unknown }[])[0]).toEqual({ p: DIFFICULTIES.hard, w });
+    expect((back.ais as { p: unknown }[])[0].p).toBe(DIFFICULTIES.hard);
+    const u = w.units[0];
+    expect([u.def === UNIT_DEFS.merc, u.self === u, Object.is(u.hp, -0), 'gone' in u, u.gone, u.target]).toEqual([true, true, true, true, undefined, null]);
+    expect([w.byId.get(7) === u, w.byId.get(u) === UNIT_DEFS.merc, (w.seen as Set<unknown>).has(u)]).toEqual([true, true, true]);
+    expect([...(w.shards as Float32Array)].map((x) => Object.is(x, -0) ? '-0' : String(x))).toEqual([String(Math.fround(0.1)), 'NaN', '-0']);
+    expect([1 in (w.holes as unknown[]), (w.holes as unknown[]).length]).toEqual([false, 3]);
+    expect(Object.getOwnPropertyDescriptor(w, '__proto__')?.value).toEqual({ x: 1 });
+    const r = w.rng as () => number;
+    expect([r(), r()]).toEqual([rng(), rng()]);
+  });
+
+  it('names a typed array sent before by its number, so the receiver shares it between snapshots as the sender does', () => {
+    const sent = newSentArrays();
+    const arrays = new Map<number, WireSnapshot['arrays'][number][1]>();
+    const terrain = new Uint8Array([1, 2, 3]);
+    const first = send({ world: { terrain, fog: new Uint8Array(2) }, ais: [] }, sent, arrays);
+    const wire = encodeSnapshot({ world: { terrain, fog: new Uint8Array(2) }, ais: [] } as unknown as MatchSnapshot, sent);
+    expect([wire.arrays.length, wire.marks]).toEqual([1, [{ a: 0 }]]);
+    const second = send({ world: { terrain }, ais: [] }, sent, arrays);
+    expect((second.world as { terrain: unknown }).terrain).toBe((first.world as { terrain: unknown }).terrain);
+  });
+
+  class Stray { n = 1; }
+  it.each([
+    ['an instance of a class it does not know', { s: new Stray() }],
+    ['a frozen value that is no rule table', { f: Object.freeze({ k: 1 }) }],
+    ['a function other than the random stream', { f: () => 1 }],
+    ['a field with a getter', Object.defineProperty({}, 'g', { get: () => 1, enumerable: true })],
+    ['a symbol-named field', { [Symbol('s')]: 1 }],
+    ['a hidden field', Object.defineProperty({}, 'h', { value: 1, enumerable: false })],
+  ])('refuses %s, loudly', (_, world) => {
+    expect(() => encodeSnapshot({ world, ais: [] } as unknown as MatchSnapshot, newSentArrays())).toThrow();
+  });
+});
+
 describe('jumping about a replay', () => {
   // Snapshots as the frames make them (no worker in Node), and as a worker sends them.
   const sources = [['kept here'], ['from a worker']] as const;
@@ -230,6 +292,19 @@ describe('jumping about a replay', () => {
     playFor(recorded.endTick + 10);
     expect([g.world!.ticks, g.world!.winner, g.replay!.diverged]).toEqual([recorded.endTick, recorded.winner >= 0 ? recorded.winner : 0, false]);
   }, 120_000);
+
+  it('in a network recording with a human seat, the worker\'s snapshots replay the recorded checksums', () => {
+    const recorded: ReplayRecord = { ...recordHumanMatch(2_400), net: true };
+    useFillWorker(() => cloningWorker());
+    const g = newGame();
+    startReplay(g, recorded);
+    expect(g.replay!.seek.kept.map((k) => [k.tick, k.wire !== null])).toEqual([[0, false], [900, true], [1_800, true]]);
+    for (const to of [1_900, 500, 1_000]) {
+      expect(seekTo(g, to)).toBe(true);
+      for (let i = 0; i < 400; i++) replayTick(g);
+      expect([g.replay!.diverged, g.replay!.sumIdx]).toEqual([false, recorded.sums.filter(([t]) => t <= g.world!.ticks).length]);
+    }
+  });
 
   it('the sidebar of a replay offers no orders', () => {
     const { ctx, texts } = fakeContext();
