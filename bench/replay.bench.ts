@@ -36,6 +36,8 @@ console.log(`match: ferrovane-basin, 4 easy computers, ${(matchSeconds / 60).toF
 
 /** FERROVANE_BENCH_REPLAY=page runs only the page's figures. */
 const PAGE_ONLY = process.env.FERROVANE_BENCH_REPLAY === 'page';
+/** FERROVANE_BENCH_NO_WORKER=1 measures the page as it is where its worker script does not load. */
+const NO_WORKER = process.env.FERROVANE_BENCH_NO_WORKER === '1';
 
 function nodeFigures(): Figure[] {
   const figures: Figure[] = [];
@@ -181,6 +183,7 @@ if (!exe) {
       page.on('crash', () => console.log('replay page: the page crashed'));
       page.on('pageerror', (e) => console.log(`replay page: ${String(e)}`));
       await page.addInitScript((text) => { localStorage.setItem('ferrovane.replays.v1', text); }, JSON.stringify([rec]));
+      if (NO_WORKER) await page.route('**/replayWorker.js', (route) => route.fulfill({ status: 404, body: '' }));
       await page.goto(server.url);
       await page.waitForFunction(() => !!window.__game && window.__game.buttons.length > 0);
       // The pointer is the page's own, so a click on the track lands where it is aimed.
@@ -275,7 +278,7 @@ if (!exe) {
   }
   if (fillTimedOut) console.log(`replay page: the snapshots were not all in after 180 s in ${fillTimedOut} of ${RUNS} runs`);
   const min = (t: number) => (t * TICK / 60).toFixed(1);
-  ok = printTable('replay page at 1600 × 900', [
+  ok = printTable(`replay page at 1600 × 900${NO_WORKER ? ', no worker' : ''}`, [
     { name: `jump start → ${min(far)} min at the opening`, samples: cold25 },
     { name: `then back to ${min(near)} min`, samples: cold5, budget: 1000 },
     { name: 'every snapshot in, from the opening', samples: filledAfter.length ? filledAfter : [NaN] },

@@ -298,7 +298,7 @@ describe('jumping about a replay', () => {
     useFillWorker(() => cloningWorker());
     const g = newGame();
     startReplay(g, recorded);
-    expect(g.replay!.seek.kept.map((k) => [k.tick, k.wire !== null])).toEqual([[0, false], [900, true], [1_800, true]]);
+    expect(g.replay!.seek.kept.map((k) => [k.tick, k.sent])).toEqual([[0, false], [900, true], [1_800, true]]);
     for (const to of [1_900, 500, 1_000]) {
       expect(seekTo(g, to)).toBe(true);
       for (let i = 0; i < 400; i++) replayTick(g);
@@ -327,7 +327,7 @@ describe('jumping about a replay', () => {
     expect(recorded.endTick).toBeGreaterThan(2000);
     fromWorker(source);
     startReplay(g, recorded);
-    if (source === 'from a worker') expect(g.replay!.seek.kept.filter((k) => k.wire !== null).length).toBeGreaterThan(1);
+    if (source === 'from a worker') expect(g.replay!.seek.kept.filter((k) => k.sent).length).toBeGreaterThan(1);
     const draw = seededRandom(77);
     for (let jump = 0; jump < 5; jump++) {
       const to = Math.floor(draw() * (recorded.endTick - 200));
@@ -371,7 +371,7 @@ describe('jumping about a replay', () => {
     expect(g.replay!.sumIdx).toBe(recorded.sums.filter(([t]) => t <= g.world!.ticks).length);
   }, 60_000);
 
-  it('a jump past the worker plays on here while that lands sooner, waits for the worker once it is the faster, and gives up on a silent one', () => {
+  it('a jump past the worker plays on here while that lands sooner, waits for the worker once it is the faster, and does not wait long on a silent one', () => {
     const recorded = recordComputerMatch('grid-lock', 2, 6_000);
     const worker = cloningWorker({ hold: true });
     useFillWorker(() => worker);
@@ -412,7 +412,7 @@ describe('jumping about a replay', () => {
     expect(beginSeek(g, 5_950)).toBe(true);
     let frames = 0;
     while (!frame(Infinity) && frames < 1_000) frames++;
-    expect([g.world!.ticks, frames > 30, frames < 200]).toEqual([5_950, true, true]);
+    expect([g.world!.ticks, frames > 0, frames < 20]).toEqual([5_950, true, true]);
     worker.release();
     expect(seek.filled).toBe(true);
   }, 60_000);

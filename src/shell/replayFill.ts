@@ -14,7 +14,7 @@
 // sent before by number instead of sending them again, so the receiver's
 // snapshots share them just as the sender's do.
 import * as ai from '../ai';
-import { AiPlayer, matchFromSnapshot, snapshotMatch, type MatchSnapshot } from '../ai';
+import { AiPlayer, restoreMatch, snapshotMatch, type MatchSnapshot } from '../ai';
 import * as campaign from '../campaign';
 import { MissionRun, missionById, recordedRun, type MissionResult } from '../campaign';
 import * as rules from '../rules';
@@ -22,7 +22,7 @@ import * as sim from '../sim';
 import { World } from '../sim';
 import * as terrain from '../terrain';
 import { CityMap, resumableRandom, type ResumableRandom } from '../terrain';
-import { playbackLimit, replayStep, type ReplayCursor, type ReplayRecord } from '../sync/replay';
+import { playbackLimit, replayMatch, replayStep, type ReplayCursor, type ReplayRecord } from '../sync/replay';
 
 /** Ticks between kept snapshots: 30 s of match time. */
 export const SNAPSHOT_TICKS = 900;
@@ -210,13 +210,55 @@ export function takeArrays(wire: WireSnapshot, arrays: Map<number, TypedArray>):
   for (const [id, a] of wire.arrays) arrays.set(id, a);
 }
 
+/** Plain objects of this side by the names of their fields in order: the shapes its own code gives them. */
+export type ShapeBook = Map<string, object>;
+
+const shapeOf = (o: object): string => Object.keys(o).join('\u0001');
+
+function isPlain(v: unknown): v is Bag {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !ArrayBuffer.isView(v) && !(v instanceof Map) && !(v instanceof Set)
+    && Object.getPrototypeOf(v) === Object.prototype;
+}
+
 /**
- * Puts a received snapshot together again, in place: classes set back, frozen
- * tables and typed arrays sent before put where their stand-ins are, and each
- * random stream made anew at its state. `arrays` holds what earlier snapshots
- * from the same sender brought (see `takeArrays`).
+ * The shapes of the plain objects in graphs this side made itself (a match and
+ * its snapshots), one example of each. Objects put together from a message
+ * take these shapes (where they are of one), so the simulation's code runs on a
+ * restored match as fast as on one that was never sent anywhere.
  */
-export function decodeSnapshot(wire: WireSnapshot, arrays: ReadonlyMap<number, TypedArray>): MatchSnapshot {
+export function shapeBook(...roots: unknown[]): ShapeBook {
+  const book: ShapeBook = new Map();
+  const seen = new Set<unknown>();
+  const stack = [...roots];
+  while (stack.length) {
+    const v = stack.pop();
+    if (v === null || typeof v !== 'object' || seen.has(v) || ArrayBuffer.isView(v) || Object.isFrozen(v)) continue;
+    seen.add(v);
+    if (Array.isArray(v)) {
+      for (const x of v) if (x !== null && typeof x === 'object') stack.push(x);
+    } else if (v instanceof Map) {
+      for (const [k, x] of v) stack.push(k, x);
+    } else if (v instanceof Set) {
+      for (const x of v) stack.push(x);
+    } else {
+      if (isPlain(v)) {
+        const shape = shapeOf(v);
+        if (!book.has(shape)) book.set(shape, v);
+      }
+      for (const x of Object.values(v as Bag)) if (x !== null && typeof x === 'object') stack.push(x);
+    }
+  }
+  return book;
+}
+
+/**
+ * Puts a received snapshot together again: classes set back, frozen tables and
+ * typed arrays sent before put where their stand-ins are, each random stream
+ * made anew at its state, and plain objects remade in the shapes of `shapes`
+ * where it has theirs. `arrays` holds what earlier snapshots from the same
+ * sender brought (see `takeArrays`). The message's own objects are used up.
+ */
+export function decodeSnapshot(wire: WireSnapshot, arrays: ReadonlyMap<number, TypedArray>, shapes?: ShapeBook): MatchSnapshot {
   const tables = frozenTables().byName;
   const protos = new Map<string, object>(CLASSES);
   const swap = new Map<unknown, unknown>();
@@ -237,19 +279,38 @@ export function decodeSnapshot(wire: WireSnapshot, arrays: ReadonlyMap<number, T
     if (proto === undefined) throw new Error(`A received snapshot holds an instance of the unknown class ${cls}.`);
     Object.setPrototypeOf(obj, proto);
   }
-  const seen = new Set<unknown>();
+  // Every object of the message, reached through the originals.
+  const all: object[] = [];
+  const seen = new Set<unknown>(swap.keys());
   const stack: unknown[] = [wire.root];
-  const put = (x: unknown): unknown => {
-    if (x === null || typeof x !== 'object') return x;
-    const to = swap.get(x);
-    if (to !== undefined) return to;
-    if (!seen.has(x)) stack.push(x);
-    return x;
+  const reach = (x: unknown) => {
+    if (x !== null && typeof x === 'object' && !seen.has(x)) stack.push(x);
   };
   while (stack.length) {
     const v = stack.pop();
-    if (v === null || typeof v !== 'object' || seen.has(v) || ArrayBuffer.isView(v)) continue;
+    if (v === null || typeof v !== 'object' || seen.has(v)) continue;
     seen.add(v);
+    if (ArrayBuffer.isView(v)) continue;
+    all.push(v);
+    if (Array.isArray(v)) for (const x of v as unknown[]) reach(x);
+    else if (v instanceof Map) for (const [k, x] of v) { reach(k); reach(x); }
+    else if (v instanceof Set) for (const x of v) reach(x);
+    else for (const x of Object.values(v as Bag)) reach(x);
+  }
+  // Plain objects of a known shape are remade in it.
+  if (shapes && shapes.size) {
+    for (const v of all) {
+      if (v === wire.root || !isPlain(v)) continue;
+      const like = shapes.get(shapeOf(v));
+      if (like) swap.set(v, { ...like });
+    }
+  }
+  const put = (x: unknown): unknown => {
+    if (x === null || typeof x !== 'object') return x;
+    const to = swap.get(x);
+    return to === undefined ? x : to;
+  };
+  for (const v of all) {
     if (Array.isArray(v)) {
       for (let i = 0; i < v.length; i++) {
         const x: unknown = v[i];
@@ -260,31 +321,22 @@ export function decodeSnapshot(wire: WireSnapshot, arrays: ReadonlyMap<number, T
       if (entries.some(([k, x]) => swap.has(k) || swap.has(x))) {
         v.clear();
         for (const [k, x] of entries) v.set(put(k), put(x));
-      } else {
-        for (const [k, x] of entries) {
-          put(k);
-          put(x);
-        }
       }
     } else if (v instanceof Set) {
       const items = [...v];
       if (items.some((x) => swap.has(x))) {
         v.clear();
         for (const x of items) v.add(put(x));
-      } else {
-        for (const x of items) put(x);
       }
     } else {
       const o = v as Bag;
+      const into = (swap.get(v) as Bag | undefined) ?? o;
       for (const key of Object.keys(o)) {
         const x = o[key];
-        if (x !== null && typeof x === 'object') {
-          const to = put(x);
-          if (to !== x) {
-            if (key === '__proto__') Object.defineProperty(o, key, { value: to, writable: true, enumerable: true, configurable: true });
-            else o[key] = to;
-          }
-        }
+        const to = x !== null && typeof x === 'object' ? put(x) : x;
+        if (into === o && to === x) continue;
+        if (key === '__proto__') Object.defineProperty(into, key, { value: to, writable: true, enumerable: true, configurable: true });
+        else into[key] = to;
       }
     }
   }
@@ -334,14 +386,16 @@ export type FillNews =
 export function playFill(start: FillStart, send: (news: FillNews) => void): void {
   let failed = false;
   try {
-    const copy = matchFromSnapshot(decodeSnapshot(start.snap, new Map()));
-    const { world, ais } = copy;
+    // The match is built here as the page built it and put to the snapshot in place, so the World,
+    // its city and the brains are of this side's own making, and the rest takes their shapes.
+    const { world, ais } = replayMatch(start.rec);
+    const extra = restoreMatch(decodeSnapshot(start.snap, new Map(), shapeBook(world, ais)), world, ais);
     let mission: MissionRun | null = null;
     if (start.mission) {
       mission = recordedRun(missionById(start.mission.id), start.mission.forced) ?? null;
       if (!mission) throw new Error(`This build does not know the mission ${start.mission.id}.`);
       mission.c.w = world;
-      putMission(mission, copy.extra);
+      putMission(mission, extra);
     }
     const rec = start.rec;
     const cur: ReplayCursor = { cmdIdx: start.cmdIdx, sumIdx: start.sumIdx, diverged: false };

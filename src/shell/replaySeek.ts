@@ -12,7 +12,7 @@ import type { World } from '../sim';
 import { playbackLimit, replayStep, type ReplayCursor, type ReplayRecord } from '../sync/replay';
 import type { Game } from './game';
 import {
-  SNAPSHOT_TICKS, decodeSnapshot, encodeSnapshot, missionState, newSentArrays, putMission, takeArrays,
+  SNAPSHOT_TICKS, decodeSnapshot, encodeSnapshot, missionState, newSentArrays, putMission, shapeBook, takeArrays,
   type FillNews, type FillStart, type WireSnapshot,
 } from './replayFill';
 
@@ -23,6 +23,8 @@ interface Kept {
   /** The snapshot; null while it is still as the worker sent it (it is put together when first needed). */
   snap: MatchSnapshot | null;
   wire: WireSnapshot | null;
+  /** It came from the worker. */
+  sent: boolean;
   cmdIdx: number;
   sumIdx: number;
 }
@@ -59,8 +61,12 @@ export function useFillWorker(start?: (() => FillWorker | null) | null): void {
 
 /** Frames a jump waits for the worker's next snapshot before it plays on by itself. */
 const WAIT_FRAMES = 90;
-/** Frames a jump plays here before its pace is trusted (the first run slower, before the code is warm). */
+/** Frames a jump plays here before its pace is trusted (the first slower, before the code is warm). */
 const PACE_FRAMES = 3;
+/** While a jump waits for the worker, one frame in this many plays here all the same, so the pace here stays current. */
+const REFRESH_FRAMES = 8;
+/** The worker's latest snapshots its pace is read over. */
+const PACE_SNAPS = 4;
 
 const pageClock = (): number => (typeof performance !== 'undefined' ? performance.now() : 0);
 
@@ -96,12 +102,13 @@ export interface SeekState {
   workerTick: number;
   /** When the worker's latest snapshot came (page clock, ms). */
   workerAt: number;
-  /** Where and when (page clock, ms) the worker began. */
-  workerFrom: { tick: number; at: number };
-  /** Ticks played here by jumps, frames and all, over the ms those frames took, and how many frames. */
-  seekTicks: number;
-  seekMs: number;
+  /** Where and when (page clock, ms) the worker began and sent its latest snapshots, the latest last. */
+  workerRecent: { tick: number; at: number }[];
+  /** How fast a jump played here gets on lately, frames and all, in ticks per ms (0: not yet known), and over how many frames. */
+  seekPace: number;
   seekFrames: number;
+  /** Frames the jump under way has waited since it last played here. */
+  sincePlayed: number;
   /** The last frame's part of a jump played here: when it began and how many ticks it played (none: null). */
   lastStep: { at: number; ticks: number } | null;
   /** Frames the jump under way has waited for the worker since its latest snapshot. */
@@ -113,8 +120,8 @@ export interface SeekState {
 export function newSeekState(): SeekState {
   return {
     kept: [], shadow: null, filled: false, drag: null, broken: false, pending: null,
-    worker: null, workerFailed: false, workerTick: 0, workerAt: 0, workerFrom: { tick: 0, at: 0 },
-    seekTicks: 0, seekMs: 0, seekFrames: 0, lastStep: null, waited: 0, arrays: new Map(),
+    worker: null, workerFailed: false, workerTick: 0, workerAt: 0, workerRecent: [],
+    seekPace: 0, seekFrames: 0, sincePlayed: 0, lastStep: null, waited: 0, arrays: new Map(),
   };
 }
 
@@ -137,7 +144,7 @@ export function dropSeekState(s: SeekState): void {
   s.workerFailed = false;
   s.workerTick = 0;
   s.workerAt = 0;
-  s.workerFrom = { tick: 0, at: 0 };
+  s.workerRecent = [];
   s.lastStep = null;
   s.waited = 0;
   s.arrays = new Map();
@@ -184,7 +191,7 @@ function keep(s: SeekState, world: World, ais: readonly AiPlayer[], cur: ReplayC
     s.shadow = null;
     return;
   }
-  s.kept.splice(at + 1, 0, { tick: world.ticks, snap, wire: null, cmdIdx: cur.cmdIdx, sumIdx: cur.sumIdx });
+  s.kept.splice(at + 1, 0, { tick: world.ticks, snap, wire: null, sent: false, cmdIdx: cur.cmdIdx, sumIdx: cur.sumIdx });
 }
 
 /** The mission run of the replay on screen, when there is one. */
@@ -205,16 +212,18 @@ export function keepSnapshot(g: Game): void {
  * Should one not go together, every snapshot of the worker is let go and the
  * fill goes on in the frames: null.
  */
-function snapOf(s: SeekState, k: Kept): MatchSnapshot | null {
+function snapOf(g: Game, s: SeekState, k: Kept): MatchSnapshot | null {
   if (k.snap) return k.snap;
   try {
-    k.snap = decodeSnapshot(k.wire!, s.arrays);
+    // Shapes from the match on screen and the snapshots made here.
+    const own = s.kept.filter((x) => x.snap && x.wire === null && !x.sent).map((x) => x.snap);
+    k.snap = decodeSnapshot(k.wire!, s.arrays, shapeBook(g.world, g.ais, ...own));
     k.wire = null;
     return k.snap;
   } catch {
     giveUpWorker(s);
     let n = 0;
-    for (const x of s.kept) if (x.snap) s.kept[n++] = x;
+    for (const x of s.kept) if (!x.sent) s.kept[n++] = x;
     s.kept.length = n;
     s.filled = false;
     s.shadow = null;
@@ -234,10 +243,12 @@ function takeNews(s: SeekState, news: FillNews): void {
     const at = paceClock();
     s.workerTick = news.tick;
     s.workerAt = at;
+    s.workerRecent.push({ tick: news.tick, at });
+    if (s.workerRecent.length > PACE_SNAPS + 1) s.workerRecent.shift();
     s.waited = 0;
     const i = find(s.kept, news.tick);
     if (i >= 0 && s.kept[i].tick === news.tick) return;
-    s.kept.splice(i + 1, 0, { tick: news.tick, snap: null, wire: news.snap, cmdIdx: news.cmdIdx, sumIdx: news.sumIdx });
+    s.kept.splice(i + 1, 0, { tick: news.tick, snap: null, wire: news.snap, sent: true, cmdIdx: news.cmdIdx, sumIdx: news.sumIdx });
   } else if (news.kind === 'done') {
     s.filled = true;
     stopWorker(s);
@@ -271,10 +282,16 @@ export function startFill(g: Game): void {
   s.worker = link;
   s.workerTick = base.tick;
   s.workerAt = paceClock();
-  s.workerFrom = { tick: base.tick, at: s.workerAt };
+  s.workerRecent = [{ tick: base.tick, at: s.workerAt }];
   s.waited = 0;
   link.onmessage = (e) => {
-    if (s.worker === link) takeNews(s, e.data as FillNews);
+    if (s.worker !== link) return;
+    try {
+      takeNews(s, e.data as FillNews);
+    } catch {
+      // Not a message of this build's worker.
+      giveUpWorker(s);
+    }
   };
   link.onerror = () => {
     if (s.worker === link) giveUpWorker(s);
@@ -318,7 +335,7 @@ export function fillSnapshots(g: Game, budgetMs: number, now: () => number = () 
   if (s.filled || s.broken || s.worker || s.kept.length === 0) return;
   const last = s.kept[s.kept.length - 1];
   if (!s.shadow || s.shadow.world.ticks < last.tick) {
-    const snap = snapOf(s, last);
+    const snap = snapOf(g, s, last);
     if (!snap) return;
     const copy = matchFromSnapshot(snap);
     // A mission's script plays in the copy too, on a run of its own.
@@ -367,7 +384,7 @@ export function beginSeek(g: Game, tick: number): boolean {
   const fromHere = w.winner < 0 && w.ticks <= target && (!base || base.tick <= w.ticks);
   if (!fromHere) {
     if (!base) return false;
-    const snap = snapOf(s, base);
+    const snap = snapOf(g, s, base);
     // The worker's snapshots were let go: again, with those left.
     if (!snap) return beginSeek(g, tick);
     restoreKept(g, base, snap, ais);
@@ -392,21 +409,21 @@ function restoreKept(g: Game, k: Kept, snap: MatchSnapshot, ais: readonly AiPlay
 
 /**
  * Whether a jump to `target` from `tick` lands sooner waiting for the worker's
- * snapshot of the moment's 30 s than playing on here to it: by how far each
- * has to go and how fast each has gone. Until jumps have played here for a few
- * frames their pace is not known, and they play (taking the worker's snapshots
- * as these overtake them); the worker's pace is taken to be the same until
- * measured. A worker silent for too long is not waited for.
+ * snapshot of the moment's 30 s than playing on here to it, by how far each
+ * has to go and how fast each has gone lately. Until both paces are known the
+ * jump plays here (taking the worker's snapshots as they overtake it). A
+ * worker silent for too long is not waited for.
  */
 function waitsForWorker(s: SeekState, tick: number, target: number, at: number): boolean {
   const want = target - (target % SNAPSHOT_TICKS);
-  if (!s.worker || s.seekFrames < PACE_FRAMES || s.waited >= WAIT_FRAMES || want <= tick || want <= s.workerTick) return false;
-  // Paces over the whole of each run, so a burst of messages or one slow frame does not sway them.
-  const seekPace = s.seekTicks / s.seekMs;
-  const ran = s.workerAt - s.workerFrom.at;
-  const workerPace = s.workerTick > s.workerFrom.tick && ran > 0 ? (s.workerTick - s.workerFrom.tick) / ran : seekPace;
-  const worker = Math.max(0, (want - s.workerTick) / workerPace - Math.max(0, at - s.workerAt));
-  return worker < WAIT_MARGIN * ((want - tick) / seekPace);
+  if (!s.worker || s.seekFrames < PACE_FRAMES || s.waited >= WAIT_FRAMES || s.sincePlayed >= REFRESH_FRAMES) return false;
+  const r = s.workerRecent;
+  if (want <= tick || want <= s.workerTick || r.length < 3) return false;
+  const first = r[0];
+  const last = r[r.length - 1];
+  const workerPace = (last.tick - first.tick) / Math.max(0.001, last.at - first.at);
+  const worker = Math.max(0, (want - s.workerTick) / workerPace - (at - s.workerAt));
+  return worker < WAIT_MARGIN * ((want - tick) / s.seekPace);
 }
 
 /**
@@ -429,22 +446,25 @@ export function advanceSeek(g: Game, deadline: number, now: () => number = () =>
   const target = s.pending!;
   const i = find(s.kept, target);
   if (i >= 0 && s.kept[i].tick > w.ticks) {
-    const snap = snapOf(s, s.kept[i]);
+    const snap = snapOf(g, s, s.kept[i]);
     if (snap) restoreKept(g, s.kept[i], snap, ais);
   }
   // The pace of the last frame's part of a jump played here, frames and all.
   const at = paceClock();
   if (s.lastStep && at > s.lastStep.at) {
-    s.seekTicks += s.lastStep.ticks;
-    s.seekMs += at - s.lastStep.at;
+    // The first frame ever, of code not yet warm, only counts.
+    const reading = s.lastStep.ticks / (at - s.lastStep.at);
+    if (s.seekFrames > 0) s.seekPace = s.seekPace > 0 ? s.seekPace * 0.7 + reading * 0.3 : reading;
     s.seekFrames++;
   }
   s.lastStep = null;
   if (wait && w.ticks < target && w.winner < 0 && waitsForWorker(s, w.ticks, target, at)) {
     s.waited++;
+    s.sincePlayed++;
     w.events.length = 0;
     return false;
   }
+  s.sincePlayed = 0;
   const from = w.ticks;
   const mission = runOf(g);
   // The clock is read every few ticks: a tick of a busy match is well under a millisecond.

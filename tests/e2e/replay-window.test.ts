@@ -107,7 +107,7 @@ describe.skipIf(missing.length > 0)('replay files in the game window', () => {
     await waitFor('every snapshot', () => page.evaluate(() => window.__game.replay?.seek.filled === true || null), 30_000);
     const seek = await page.evaluate(() => {
       const s = window.__game.replay!.seek;
-      return { failed: s.workerFailed, fromWorker: s.kept.slice(1).map((k) => k.wire !== null) };
+      return { failed: s.workerFailed, fromWorker: s.kept.slice(1).map((k) => k.sent) };
     });
     expect(seek.failed).toBe(false);
     expect(seek.fromWorker.length).toBeGreaterThan(0);

@@ -230,7 +230,7 @@ test("a replay's snapshots are filled in by its worker from the opening, jumps l
     await press(page, 'rp-pause');
     await page.waitForFunction(() => window.__game.replay!.seek.filled, undefined, { timeout: 60_000 });
     // Every snapshot but the start's came from the worker, while the page stood still.
-    const kept = await page.evaluate(() => window.__game.replay!.seek.kept.map((k) => [k.tick, k.wire !== null]));
+    const kept = await page.evaluate(() => window.__game.replay!.seek.kept.map((k) => [k.tick, k.sent]));
     expect(kept.length).toBe(Math.floor(rec.endTick / 900) + 1);
     expect(kept.slice(1).every(([, fromWorker]) => fromWorker)).toBe(true);
     for (const part of [0.8, 0.3, 0.55]) {
