@@ -12,7 +12,11 @@
 // Typed arrays that have not changed since the last snapshot (the city's terrain,
 // most explored tiles) are shared between snapshots; a sender names those it has
 // sent before by number instead of sending them again, so the receiver's
-// snapshots share them just as the sender's do.
+// snapshots share them just as the sender's do. Objects that come out of a
+// message are built field by field, not by the code that made them, and the
+// engine runs the simulation far slower on objects of such shapes; the receiver
+// remakes them in the shapes of its own objects, and the worker builds its
+// World, city and brains as the page does and only puts them to the snapshot.
 import * as ai from '../ai';
 import { AiPlayer, restoreMatch, snapshotMatch, type MatchSnapshot } from '../ai';
 import * as campaign from '../campaign';
