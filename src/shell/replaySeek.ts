@@ -215,9 +215,9 @@ export function keepSnapshot(g: Game): void {
 function snapOf(g: Game, s: SeekState, k: Kept): MatchSnapshot | null {
   if (k.snap) return k.snap;
   try {
-    // Shapes from the match on screen and the snapshots made here.
-    const own = s.kept.filter((x) => x.snap && x.wire === null && !x.sent).map((x) => x.snap);
-    k.snap = decodeSnapshot(k.wire!, s.arrays, shapeBook(g.world, g.ais, ...own));
+    // Shapes from the match on screen and from the first and latest snapshots made here.
+    const own = s.kept.filter((x) => !x.sent).map((x) => x.snap);
+    k.snap = decodeSnapshot(k.wire!, s.arrays, shapeBook(g.world, g.ais, own[0], own[own.length - 1]));
     k.wire = null;
     return k.snap;
   } catch {
