@@ -12,36 +12,20 @@
 // rendering update for the frame (layout, paint and the canvas's own drawing,
 // which the 2D canvas defers until then); the frame interval is the gap between
 // display refreshes the page was given, which grows when frames are missed.
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../src/host/findBrowser';
 import type { Game } from '../src/shell/game';
 import { median, printTable, quantile, type Figure } from './harness';
+import { servePage } from './pageServer';
 
 declare global {
   interface Window { __game: Game }
 }
 
 const root = process.cwd();
-const pageDir = join(root, 'dist', 'page');
-if (!existsSync(join(pageDir, 'game.js'))) spawnSync(process.execPath, ['scripts/build.mjs', '--quiet', '--only=page'], { stdio: 'inherit', cwd: root });
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.map': 'application/json' };
-const server = createServer((req, res) => {
-  const rel = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '') || 'index.html';
-  const file = join(pageDir, rel);
-  if (!file.startsWith(pageDir + sep) || !existsSync(file)) { res.writeHead(404).end(); return; }
-  // Cross-origin isolation gives the page's clock its fine resolution.
-  res.writeHead(200, {
-    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp',
-  }).end(readFileSync(file));
-});
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const port = (server.address() as { port: number }).port;
+const server = await servePage(root);
 
 const exe = findBrowser();
 if (!exe) {
@@ -210,7 +194,7 @@ try {
     let shown = { units: 0, ticks: 0, gcs: 0 };
     for (let run = 0; run < RUNS; run++) {
       const page = await browser.newPage({ viewport: { width: scene.width, height: scene.height } });
-      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.goto(server.url);
       await page.waitForFunction(() => !!window.__game);
       // the pointer rests in the middle of the world view, away from the scrolling edges
       await page.mouse.move(Math.round(scene.width * 0.42), Math.round(scene.height / 2));

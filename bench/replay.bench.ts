@@ -1,12 +1,10 @@
 // Replays: verifying a long four-seat match headlessly (as `cli replay verify`
 // does), jumping about it in the Game (with the snapshots the quiet fill keeps,
-// and cold, before any are kept), what a snapshot costs and weighs, and the
-// page's frame during 8× playback of the busy middle of that match in headless
-// Chromium at 1600 × 900.
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+// and cold, before any are kept), the replay worker's fill played here (its
+// snapshots sent through the structured clone), what a snapshot costs and
+// weighs; and in headless Chromium at 1600 × 900, the page's jumps at the
+// opening and once its worker has filled in every snapshot, and its frame
+// during 8× playback of the busy middle of that match.
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { snapshotMatch, restoreMatch, type AiPlayer } from '../src/ai';
@@ -14,10 +12,12 @@ import { TICK } from '../src/rules';
 import { findBrowser } from '../src/host/findBrowser';
 import { Game } from '../src/shell/game';
 import { startReplay } from '../src/shell/replay';
+import { decodeSnapshot, encodeSnapshot, newSentArrays, playFill, takeArrays, type FillStart, type WireSnapshot } from '../src/shell/replayFill';
 import { fillSnapshots, seekTo } from '../src/shell/replaySeek';
 import { verifyReplay, type ReplayRecord } from '../src/sync/replay';
 import { recordComputerMatch } from '../src/sync/replay.testkit';
 import { median, printTable, quantile, timeRuns, type Figure } from './harness';
+import { servePage } from './pageServer';
 
 declare global {
   interface Window { __game: Game }
@@ -36,6 +36,8 @@ console.log(`match: ferrovane-basin, 4 easy computers, ${(matchSeconds / 60).toF
 
 /** FERROVANE_BENCH_REPLAY=page runs only the page's figures. */
 const PAGE_ONLY = process.env.FERROVANE_BENCH_REPLAY === 'page';
+/** FERROVANE_BENCH_NO_WORKER=1 measures the page as it is where its worker script does not load. */
+const NO_WORKER = process.env.FERROVANE_BENCH_NO_WORKER === '1';
 
 function nodeFigures(): Figure[] {
   const figures: Figure[] = [];
@@ -82,6 +84,33 @@ function nodeFigures(): Figure[] {
   figures.push({ name: 'jump start → 25 min, cold (no snapshot yet)', samples: cold });
   figures.push({ name: 'quiet fill of every snapshot, whole match', samples: [fillMs] });
 
+  // The worker's part, played here: the whole match from the start's snapshot, each snapshot encoded and cloned.
+  const sends: number[] = [];
+  const decodes: number[] = [];
+  const workerFill: number[] = [];
+  const base = filled.replay!.seek.kept[0];
+  for (let i = 0; i < Math.min(RUNS, 2); i++) {
+    const start: FillStart = { rec, snap: encodeSnapshot(base.snap!, newSentArrays()), cmdIdx: 0, sumIdx: 0, mission: null };
+    const arrays = new Map<number, WireSnapshot['arrays'][number][1]>();
+    let last = performance.now();
+    const a = performance.now();
+    playFill(structuredClone(start), (news) => {
+      const c = performance.now();
+      const copy = structuredClone(news);
+      sends.push(performance.now() - c);
+      if (copy.kind !== 'snap') return;
+      takeArrays(copy.snap, arrays);
+      const d = performance.now();
+      decodeSnapshot(copy.snap, arrays);
+      decodes.push(performance.now() - d);
+      last = performance.now();
+    });
+    workerFill.push(last - a);
+  }
+  figures.push({ name: 'worker fill of every snapshot, whole match (here)', samples: workerFill });
+  figures.push({ name: 'a snapshot through the structured clone', samples: sends });
+  figures.push({ name: 'a sent snapshot put together again', samples: decodes });
+
   // A snapshot at the 25th minute: its cost, the cost of putting it back, and its weight.
   const w = filled.world!;
   const ais = filled.ais as AiPlayer[];
@@ -104,7 +133,8 @@ function nodeFigures(): Figure[] {
     else for (const k of Object.keys(v)) n += 8 + weigh((v as Record<string, unknown>)[k], seen, shared);
     return n;
   }
-  const kept = filled.replay!.seek.kept;
+  // Node has no Worker: these were all made by the fill in the frames.
+  const kept = filled.replay!.seek.kept.map((k) => ({ ...k, snap: k.snap! }));
   const last = kept[kept.length - 1].snap;
   const earlier = new Set<unknown>();
   for (const k of kept.slice(0, -1)) {
@@ -123,67 +153,66 @@ function nodeFigures(): Figure[] {
 
 let ok = PAGE_ONLY ? true : printTable('replay (Node)', nodeFigures());
 
-// The page: 8× playback of the match's busy middle at 1600 × 900.
+// The page at 1600 × 900: jumps right at the opening (start → 25 min, then back
+// to 5 min), how long until every snapshot is in, the same jumps then, and 8×
+// playback of the match's busy middle, while the snapshots are still being
+// filled in and after.
 const exe = findBrowser();
 if (!exe) {
   console.log('replay page: SKIPPED: no Chromium or Chrome found; set FERROVANE_BROWSER to run it.');
 } else {
-  const root = process.cwd();
-  const pageDir = join(root, 'dist', 'page');
-  if (!existsSync(join(pageDir, 'game.js'))) spawnSync(process.execPath, ['scripts/build.mjs', '--quiet', '--only=page'], { stdio: 'inherit', cwd: root });
-  const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.map': 'application/json' };
-  const server = createServer((req, res) => {
-    const rel = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '') || 'index.html';
-    const file = join(pageDir, rel);
-    if (!file.startsWith(pageDir + sep) || !existsSync(file)) { res.writeHead(404).end(); return; }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp',
-    }).end(readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as { port: number }).port;
+  const server = await servePage();
   const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const painted: number[] = [];
-  const p99: number[] = [];
+  const range = Math.max(1, rec.endTick - 1);
+  // Just short of the next kept snapshot: the most a jump has to play on after restoring one.
+  const far = Math.min(25 * MINUTE + 870, rec.endTick - 10);
+  const near = 5 * MINUTE + 870;
+  const cold25: number[] = [];
+  const cold5: number[] = [];
+  const warm25: number[] = [];
+  const warm5: number[] = [];
+  const filledAfter: number[] = [];
+  const p99Filling: number[] = [];
+  const p99Filled: number[] = [];
+  const medianFilled: number[] = [];
   const work99: number[] = [];
-  const jumps: number[] = [];
+  let fillTimedOut = 0;
   try {
     for (let run = 0; run < RUNS; run++) {
       const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
       page.on('crash', () => console.log('replay page: the page crashed'));
       page.on('pageerror', (e) => console.log(`replay page: ${String(e)}`));
       await page.addInitScript((text) => { localStorage.setItem('ferrovane.replays.v1', text); }, JSON.stringify([rec]));
-      await page.goto(`http://127.0.0.1:${port}/`);
+      if (NO_WORKER) await page.route('**/replayWorker.js', (route) => route.fulfill({ status: 404, body: '' }));
+      await page.goto(server.url);
       await page.waitForFunction(() => !!window.__game && window.__game.buttons.length > 0);
+      // The pointer is the page's own, so a click on the track lands where it is aimed.
+      await page.evaluate(() => { window.__game.cursorLock = false; });
       const press = async (key: string) => {
         const b = await page.evaluate((k) => window.__game.buttons.find((x) => x.key === k) ?? null, key);
         if (!b) throw new Error(`no control ${key}`);
         await page.mouse.click(b.x + b.w / 2, b.y + b.h / 2);
         await page.waitForTimeout(50);
       };
-      await press('replays');
-      await press('rp-watch');
-      await press('rpspeed:8');
-      // Jump to the busy middle with the time track, and look where the fighting is.
-      const track = await page.evaluate(() => window.__game.buttons.find((b) => b.key === 'rp-seek')!);
-      const busy = 0.45;
-      const asked = await page.evaluate(() => self.performance.now());
-      await page.mouse.click(track.x + track.w * busy, track.y + track.h / 2);
-      // The jump plays on over frames; the page says when it has arrived.
-      await page.waitForFunction(() => window.__game.replay!.seek.pending === null, undefined, { polling: 'raf', timeout: 60_000 });
-      jumps.push(await page.evaluate((a) => self.performance.now() - a, asked));
-      await page.evaluate(() => {
+      /** Clicks the time track at a tick and waits (frame by frame) for the jump to arrive: ms from the click. */
+      const jump = async (tick: number): Promise<number> => {
+        const track = await page.evaluate(() => window.__game.buttons.find((b) => b.key === 'rp-seek')!);
+        const asked = await page.evaluate(() => self.performance.now());
+        await page.mouse.click(track.x + track.w * (tick / range), track.y + track.h / 2);
+        await page.waitForFunction(() => window.__game.replay!.seek.pending === null && window.__game.replay!.seek.drag === null,
+          undefined, { polling: 'raf', timeout: 120_000 });
+        // A jump that lands within its first frame is not yet pending when the wait starts: its arrival is the frame's end.
+        return page.evaluate((a) => self.performance.now() - a, asked);
+      };
+      const busyView = () => page.evaluate(() => {
         const g = window.__game;
-        const w = g.world!;
-        const units = w.units.filter((u) => !u.dead && !u.def.harvester);
-        const cx = units.reduce((s, u) => s + u.x, 0) / Math.max(1, units.length);
-        const cy = units.reduce((s, u) => s + u.y, 0) / Math.max(1, units.length);
+        const units = g.world!.units.filter((u) => !u.dead && !u.def.harvester);
+        const cx = units.reduce((t, u) => t + u.x, 0) / Math.max(1, units.length);
+        const cy = units.reduce((t, u) => t + u.y, 0) / Math.max(1, units.length);
         g.centerOn(cx, cy);
       });
-      await page.mouse.move(700, 400);
       // The page's own clock (the bundler renames this file's Node clock, which the page does not have).
-      const r = await page.evaluate((frames) => new Promise<{ painted: number[]; work: number[]; units: number; ticks: number }>((done) => {
+      const frames = (n: number) => page.evaluate((count) => new Promise<{ painted: number[]; work: number[]; units: number; ticks: number }>((done) => {
         const g = window.__game;
         const real = g.frame.bind(g);
         const out: number[] = [];
@@ -192,7 +221,7 @@ if (!exe) {
         const channel = new MessageChannel();
         channel.port1.onmessage = (e: MessageEvent<number>) => {
           out.push(self.performance.now() - e.data);
-          if (out.length >= frames) {
+          if (out.length >= count) {
             g.frame = real;
             channel.port1.close();
             done({ painted: out, work, units: g.world!.units.filter((u) => !u.dead).length, ticks: g.world!.ticks - ticks0 });
@@ -204,22 +233,61 @@ if (!exe) {
           work.push(self.performance.now() - a);
           channel.port2.postMessage(a);
         };
-      }), 400);
-      painted.push(median(r.painted));
-      p99.push(quantile(r.painted, 0.99));
-      work99.push(quantile(r.work, 0.99));
-      if (run === 0) console.log(`8× playback: ${r.units} units, ${r.ticks} ticks over 400 frames`);
+      }), n);
+
+      await press('replays');
+      await press('rp-watch');
+      // From the opening, the page notes the first frame that finds every snapshot in.
+      await page.evaluate(() => {
+        const g = window.__game;
+        const opened = self.performance.now();
+        const look = () => {
+          if (g.replay?.seek.filled) (self as unknown as { filledAfter: number }).filledAfter = self.performance.now() - opened;
+          else requestAnimationFrame(look);
+        };
+        look();
+      });
+      await press('rpspeed:8');
+      cold25.push(await jump(far));
+      cold5.push(await jump(near));
+      // 8× playback of the busy middle while the rest of the snapshots are filled in.
+      await jump(Math.round(0.45 * range));
+      await busyView();
+      await page.mouse.move(700, 400);
+      const early = await frames(400);
+      p99Filling.push(quantile(early.painted, 0.99));
+      if (run === 0) console.log(`8× playback: ${early.units} units, ${early.ticks} ticks over 400 frames`);
+      const filled = await page.waitForFunction(() => (self as unknown as { filledAfter?: number }).filledAfter !== undefined,
+        undefined, { polling: 100, timeout: 180_000 }).then(() => true, () => false);
+      if (filled) filledAfter.push(await page.evaluate(() => (self as unknown as { filledAfter: number }).filledAfter));
+      else fillTimedOut++;
+      warm25.push(await jump(far));
+      warm5.push(await jump(near));
+      await jump(Math.round(0.45 * range));
+      await busyView();
+      await page.mouse.move(700, 400);
+      const late = await frames(400);
+      p99Filled.push(quantile(late.painted, 0.99));
+      medianFilled.push(median(late.painted));
+      work99.push(quantile(late.work, 0.99));
       await page.close();
     }
   } finally {
     await browser.close();
     server.close();
   }
-  ok = printTable('replay page, 8× playback at 1600 × 900', [
-    { name: 'painted frame, median', samples: painted },
-    { name: 'painted frame, p99', samples: p99, budget: 1000 / 60 },
-    { name: 'frame work (ticks, fill, drawing), p99', samples: work99 },
-    { name: `page jump start → ${(0.45 * 30).toFixed(1)} min just after the start, cold`, samples: jumps },
+  if (fillTimedOut) console.log(`replay page: the snapshots were not all in after 180 s in ${fillTimedOut} of ${RUNS} runs`);
+  const min = (t: number) => (t * TICK / 60).toFixed(1);
+  ok = printTable(`replay page at 1600 × 900${NO_WORKER ? ', no worker' : ''}`, [
+    { name: `jump start → ${min(far)} min at the opening`, samples: cold25 },
+    { name: `then back to ${min(near)} min`, samples: cold5, budget: 1000 },
+    { name: 'every snapshot in, from the opening', samples: filledAfter.length ? filledAfter : [NaN] },
+    { name: `jump ${min(near)} → ${min(far)} min, snapshots in`, samples: warm25, budget: 1000 },
+    { name: `jump back to ${min(near)} min, snapshots in`, samples: warm5, budget: 1000 },
+    { name: '8× painted frame p99, while filling', samples: p99Filling },
+    { name: '8× painted frame p99, snapshots in', samples: p99Filled, budget: 1000 / 60 },
+    { name: '8× painted frame median, snapshots in', samples: medianFilled },
+    { name: '8× frame work (ticks, fill, drawing) p99, snapshots in', samples: work99 },
   ]) && ok;
 }
 process.exit(ok ? 0 : 1);

@@ -1,4 +1,4 @@
-// Bundles the programs into dist/: the game page, the host, the command line and the page server of `npm run web`.
+// Bundles the programs into dist/: the game page (and its replay worker), the host, the command line and the page server of `npm run web`.
 import { build } from 'esbuild';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,7 +12,9 @@ const only = (args.find((a) => a.startsWith('--only=')) ?? '').slice(7).split(',
 const outDir = args.find((a) => a.startsWith('--out='))?.slice(6) ?? join(root, 'dist');
 
 const targets = [
-  { name: 'page', entry: 'src/shell/main.ts', out: 'dist/page/game.js', platform: 'browser', format: 'iife' },
+  { name: 'page', entry: 'src/shell/main.ts', out: 'dist/page/game.js', platform: 'browser', format: 'iife', assets: true },
+  // The replay page's worker, a script of its own beside game.js (the same deterministic core, no DOM).
+  { name: 'page', entry: 'src/shell/replayWorker.ts', out: 'dist/page/replayWorker.js', platform: 'browser', format: 'iife' },
   { name: 'host', entry: 'src/host/main.ts', out: 'dist/host/main.js', platform: 'node', format: 'esm' },
   { name: 'cli', entry: 'src/cli/main.ts', out: 'dist/cli/main.js', platform: 'node', format: 'esm' },
   { name: 'web', entry: 'src/host/web.ts', out: 'dist/web/main.js', platform: 'node', format: 'esm' },
@@ -46,7 +48,7 @@ for (const t of targets) {
       ? { js: "import { createRequire as __ferrovaneRequire } from 'node:module'; const require = __ferrovaneRequire(import.meta.url);" }
       : undefined,
   });
-  if (t.name === 'page') {
+  if (t.assets) {
     copyFileSync(join(root, 'src/shell/index.html'), join(outDir, 'page/index.html'));
     copyDir(join(root, 'src/shell/assets'), join(outDir, 'page/assets'));
   }

@@ -9,7 +9,13 @@ import { RecordingAudio } from './game.testkit';
 import { memoryStore, type KeyValueStore } from './platform/storage';
 import * as storage from './platform/storage';
 import { finishRecording, openReplays, replayFileName, replayTick, startReplay, TOO_BIG } from './replay';
-import { advanceSeek, beginSeek, keepSnapshot, seekTo } from './replaySeek';
+import type { MatchSnapshot } from '../ai';
+import { DIFFICULTIES } from '../ai';
+import { UNIT_DEFS } from '../rules';
+import { World } from '../sim';
+import { resumableRandom } from '../terrain';
+import { decodeSnapshot, encodeSnapshot, newSentArrays, playFill, takeArrays, type FillNews, type FillStart, type WireSnapshot } from './replayFill';
+import { advanceSeek, beginSeek, fillSnapshots, keepSnapshot, seekTo, useFillWorker, usePaceClock, type FillWorker } from './replaySeek';
 import './screens';
 import { countingRenderers, fakeContext } from './testkit';
 import { deleteReplay, loadReplays, saveReplay } from './stores/replays';
@@ -157,15 +163,116 @@ describe('recording and watching a match', () => {
   });
 });
 
+/**
+ * A worker as the page has it, played here: the start and every message copied
+ * by the structured clone, as between a page and its worker. With `hold`, its
+ * messages wait in `held` until `release` hands them over.
+ */
+function cloningWorker(opts: { hold?: boolean } = {}) {
+  const held: FillNews[] = [];
+  const worker: FillWorker & { held: FillNews[]; release(n?: number): void; started: number } = {
+    onmessage: null,
+    onerror: null,
+    held,
+    started: 0,
+    postMessage(start: FillStart) {
+      worker.started++;
+      playFill(structuredClone(start), (news) => {
+        const copy = structuredClone(news);
+        if (opts.hold) held.push(copy);
+        else worker.onmessage?.({ data: copy });
+      });
+    },
+    release(n = held.length) {
+      for (const news of held.splice(0, n)) worker.onmessage?.({ data: news });
+    },
+    terminate() {},
+  };
+  return worker;
+}
+
+afterEach(() => {
+  useFillWorker();
+  usePaceClock();
+});
+
+describe('a snapshot sent between the page and a worker', () => {
+  /** Encodes, copies as a message is copied, and puts together again on a receiver holding `arrays`. */
+  const send = (snap: unknown, sent = newSentArrays(), arrays = new Map<number, WireSnapshot['arrays'][number][1]>()) => {
+    const wire = structuredClone(encodeSnapshot(snap as MatchSnapshot, sent));
+    takeArrays(wire, arrays);
+    return decodeSnapshot(wire, arrays) as unknown as Record<string, unknown>;
+  };
+
+  it('comes back exact: classes, rule tables by identity, the random stream, typed arrays, maps, sets, holes, nulls and undefined, shared and cyclic references', () => {
+    const rng = resumableRandom(99);
+    rng();
+    const unit: Record<string, unknown> = { id: 7, def: UNIT_DEFS.merc, hp: -0, gone: undefined, target: null };
+    unit.self = unit;
+    const world = Object.assign(Object.create(World.prototype) as object, {
+      rng, units: [unit], byId: new Map<unknown, unknown>([[7, unit], [unit, UNIT_DEFS.merc]]),
+      seen: new Set([unit, 3]), shards: new Float32Array([0.1, NaN, -0]), holes: [1, , 3], odd: 0,
+    });
+    Object.defineProperty(world, '__proto__', { value: { x: 1 }, enumerable: true, writable: true, configurable: true });
+    const back = send({ world, ais: [{ p: DIFFICULTIES.hard, w: world }] });
+    const w = back.world as Record<string, unknown> & { units: Record<string, unknown>[]; byId: Map<unknown, unknown> };
+    expect(Object.getPrototypeOf(w)).toBe(World.prototype);
+    expect((back.ais as { p: unknown; w: unknown }[])[0]).toEqual({ p: DIFFICULTIES.hard, w });
+    expect((back.ais as { p: unknown }[])[0].p).toBe(DIFFICULTIES.hard);
+    const u = w.units[0];
+    expect([u.def === UNIT_DEFS.merc, u.self === u, Object.is(u.hp, -0), 'gone' in u, u.gone, u.target]).toEqual([true, true, true, true, undefined, null]);
+    expect([w.byId.get(7) === u, w.byId.get(u) === UNIT_DEFS.merc, (w.seen as Set<unknown>).has(u)]).toEqual([true, true, true]);
+    expect([...(w.shards as Float32Array)].map((x) => Object.is(x, -0) ? '-0' : String(x))).toEqual([String(Math.fround(0.1)), 'NaN', '-0']);
+    expect([1 in (w.holes as unknown[]), (w.holes as unknown[]).length]).toEqual([false, 3]);
+    expect(Object.getOwnPropertyDescriptor(w, '__proto__')?.value).toEqual({ x: 1 });
+    const r = w.rng as () => number;
+    expect([r(), r()]).toEqual([rng(), rng()]);
+  });
+
+  it('names a typed array sent before by its number, so the receiver shares it between snapshots as the sender does', () => {
+    const sent = newSentArrays();
+    const arrays = new Map<number, WireSnapshot['arrays'][number][1]>();
+    const terrain = new Uint8Array([1, 2, 3]);
+    const first = send({ world: { terrain, fog: new Uint8Array(2) }, ais: [] }, sent, arrays);
+    const wire = encodeSnapshot({ world: { terrain, fog: new Uint8Array(2) }, ais: [] } as unknown as MatchSnapshot, sent);
+    expect([wire.arrays.length, wire.marks]).toEqual([1, [{ a: 0 }]]);
+    const second = send({ world: { terrain }, ais: [] }, sent, arrays);
+    expect((second.world as { terrain: unknown }).terrain).toBe((first.world as { terrain: unknown }).terrain);
+  });
+
+  class Stray { n = 1; }
+  it.each([
+    ['an instance of a class it does not know', { s: new Stray() }],
+    ['a frozen value that is no rule table', { f: Object.freeze({ k: 1 }) }],
+    ['a function other than the random stream', { f: () => 1 }],
+    ['a field with a getter', Object.defineProperty({}, 'g', { get: () => 1, enumerable: true })],
+    ['a symbol-named field', { [Symbol('s')]: 1 }],
+    ['a hidden field', Object.defineProperty({}, 'h', { value: 1, enumerable: false })],
+  ])('refuses %s, loudly', (_, world) => {
+    expect(() => encodeSnapshot({ world, ais: [] } as unknown as MatchSnapshot, newSentArrays())).toThrow();
+  });
+});
+
 describe('jumping about a replay', () => {
+  // Snapshots as the frames make them (no worker in Node), and as a worker sends them.
+  const sources = [['kept here'], ['from a worker']] as const;
+  const fromWorker = (source: string) => {
+    if (source === 'from a worker') useFillWorker(() => cloningWorker());
+  };
+
   it.each([
     ['grid-lock', 2, 14_000],
     ['four-quarters', 4, 9_000],
     ['megablock', 8, 6_000],
-  ])('on %s with %i computer seats, jumps to random moments in random order always replay the recorded checksums', (mapId, n, limit) => {
+  ].flatMap(([m, n, l]) => sources.map(([src]) => [m, n, l, src] as [string, number, number, string])))('on %s with %i computer seats (%i ticks), jumps to random moments in random order always replay the recorded checksums (snapshots %s)', (mapId, n, limit, source) => {
     const recorded = recordComputerMatch(mapId, n, limit);
+    fromWorker(source);
     const g = newGame();
     startReplay(g, recorded);
+    if (source === 'from a worker') {
+      // Every snapshot is in before playback has played a tick.
+      expect([g.world!.ticks, g.replay!.seek.filled, g.replay!.seek.kept.length]).toEqual([0, true, Math.floor(recorded.endTick / 900) + 1]);
+    }
     const draw = seededRandom(n * 101);
     const playFor = (ticks: number) => {
       for (let i = 0; i < ticks && g.world!.winner < 0; i++) {
@@ -186,6 +293,19 @@ describe('jumping about a replay', () => {
     expect([g.world!.ticks, g.world!.winner, g.replay!.diverged]).toEqual([recorded.endTick, recorded.winner >= 0 ? recorded.winner : 0, false]);
   }, 120_000);
 
+  it('in a network recording with a human seat, the worker\'s snapshots replay the recorded checksums', () => {
+    const recorded: ReplayRecord = { ...recordHumanMatch(2_400), net: true };
+    useFillWorker(() => cloningWorker());
+    const g = newGame();
+    startReplay(g, recorded);
+    expect(g.replay!.seek.kept.map((k) => [k.tick, k.sent])).toEqual([[0, false], [900, true], [1_800, true]]);
+    for (const to of [1_900, 500, 1_000]) {
+      expect(seekTo(g, to)).toBe(true);
+      for (let i = 0; i < 400; i++) replayTick(g);
+      expect([g.replay!.diverged, g.replay!.sumIdx]).toEqual([false, recorded.sums.filter(([t]) => t <= g.world!.ticks).length]);
+    }
+  });
+
   it('the sidebar of a replay offers no orders', () => {
     const { ctx, texts } = fakeContext();
     const surface = { ctx, viewport: () => ({ w: 1600, h: 900, dpr: 1 }), setSize() {}, setCursor() {} };
@@ -199,13 +319,15 @@ describe('jumping about a replay', () => {
     expect(shown.filter((t) => /RMB to command| attack · /.test(t))).toEqual([]);
   });
 
-  it('in a mission replay, jumps keep the script, the objectives and the checksums of the recording', () => {
+  it.each(sources)('in a mission replay, jumps keep the script, the objectives and the checksums of the recording (snapshots %s)', (source) => {
     const { g } = missionGame('power');
     const bot = new Commander(g);
     for (let s = 0; s < 60 && g.screen === 'play'; s++) bot.play(10);
     const recorded = g.lastRec!;
     expect(recorded.endTick).toBeGreaterThan(2000);
+    fromWorker(source);
     startReplay(g, recorded);
+    if (source === 'from a worker') expect(g.replay!.seek.kept.filter((k) => k.sent).length).toBeGreaterThan(1);
     const draw = seededRandom(77);
     for (let jump = 0; jump < 5; jump++) {
       const to = Math.floor(draw() * (recorded.endTick - 200));
@@ -247,6 +369,91 @@ describe('jumping about a replay', () => {
     for (let i = 0; i < 600; i++) replayTick(g);
     expect(g.replay!.diverged).toBe(false);
     expect(g.replay!.sumIdx).toBe(recorded.sums.filter(([t]) => t <= g.world!.ticks).length);
+  }, 60_000);
+
+  it('a jump past the worker plays on here while that lands sooner, waits for the worker once it is the faster, and does not wait long on a silent one', () => {
+    const recorded = recordComputerMatch('grid-lock', 2, 6_000);
+    const worker = cloningWorker({ hold: true });
+    useFillWorker(() => worker);
+    // Paces are read on this clock: every frame takes 16 ms.
+    let pace = 0;
+    usePaceClock(() => pace);
+    const g = newGame();
+    startReplay(g, recorded);
+    const seek = g.replay!.seek;
+    expect([worker.started, worker.held.map((n) => n.kind)]).toEqual([1, ['snap', 'snap', 'snap', 'snap', 'snap', 'snap', 'done']]);
+    // The frame leaves the fill to the worker.
+    fillSnapshots(g, 1_000);
+    expect([seek.shadow, seek.kept.length]).toEqual([null, 1]);
+    let clock = 0;
+    // Each frame's part of a jump runs out after a dozen ticks.
+    const frame = (deadline = clock + 3) => {
+      pace += 16;
+      return advanceSeek(g, deadline, () => clock++);
+    };
+    expect(beginSeek(g, 4_700)).toBe(true);
+    // Nothing from the worker yet, and it is taken to go no faster: the jump plays on.
+    for (let f = 0; f < 5; f++) expect(frame()).toBe(false);
+    const played = g.world!.ticks;
+    expect(played).toBeGreaterThan(30);
+    // 2 700 ticks in 80 ms is far faster than here: from its snapshot the jump waits for the one at 3 600.
+    worker.release(3);
+    for (let f = 0; f < 2; f++) {
+      expect(frame()).toBe(false);
+      expect(g.world!.ticks).toBe(2_700);
+    }
+    worker.release(2);
+    expect(frame(Infinity)).toBe(true);
+    expect(g.world!.ticks).toBe(4_700);
+    for (let i = 0; i < 600; i++) replayTick(g);
+    expect([g.replay!.diverged, g.replay!.sumIdx]).toEqual([false, recorded.sums.filter(([t]) => t <= g.world!.ticks).length]);
+    // From the snapshot at 4 500 the next would help, but nothing more comes: after a while the jump plays on by itself.
+    expect(seekTo(g, 100)).toBe(true);
+    expect(beginSeek(g, 5_950)).toBe(true);
+    let frames = 0;
+    while (!frame(Infinity) && frames < 1_000) frames++;
+    expect([g.world!.ticks, frames > 0, frames < 20]).toEqual([5_950, true, true]);
+    worker.release();
+    expect(seek.filled).toBe(true);
+  }, 60_000);
+
+  it.each([
+    ['cannot start', () => { throw new Error('no worker here'); }],
+    ['fails at once', () => {
+      const w = cloningWorker({ hold: true });
+      w.postMessage = () => { w.onerror?.(new Error('script failed to load')); };
+      return w;
+    }],
+    ['sends a snapshot that does not go together', () => {
+      const w = cloningWorker();
+      const post = w.postMessage.bind(w);
+      w.postMessage = (start) => {
+        const real = w.onmessage!;
+        w.onmessage = (e) => {
+          const news = e.data as FillNews;
+          if (news.kind === 'snap' && news.tick === 1_800) news.snap.marks.push({ f: 'rules.NO_SUCH_TABLE' });
+          real(e);
+        };
+        post(start);
+      };
+      return w;
+    }],
+  ] as [string, () => FillWorker][])('with a worker that %s, the frames fill in the snapshots and jumps land exactly', (_, make) => {
+    const recorded = recordComputerMatch('grid-lock', 2, 6_000);
+    useFillWorker(make);
+    const g = newGame();
+    startReplay(g, recorded);
+    for (const to of [2_000, 5_500, 300]) {
+      expect(seekTo(g, to)).toBe(true);
+      expect(g.world!.ticks).toBe(to);
+    }
+    const seek = g.replay!.seek;
+    expect([seek.worker, seek.workerFailed]).toEqual([null, true]);
+    for (let i = 0; i < 200 && !seek.filled; i++) fillSnapshots(g, 50);
+    expect(seek.filled).toBe(true);
+    expect(seekTo(g, 4_000)).toBe(true);
+    for (let i = 0; i < 900; i++) replayTick(g);
+    expect([g.replay!.diverged, g.replay!.sumIdx]).toEqual([false, recorded.sums.filter(([t]) => t <= g.world!.ticks).length]);
   }, 60_000);
 
   it('keeps a snapshot every 30 s of match time as playback passes, and none twice', () => {

@@ -14,7 +14,7 @@ import { AMBER, LEMON, msg } from './messages';
 import { offerFile, pickTextFile } from './platform/files';
 import { defaultSlots, type Slot, type Difficulty } from './setup';
 import { loadReplays, saveReplay } from './stores/replays';
-import { dropSeekState, keepSnapshot, newSeekState, type SeekState } from './replaySeek';
+import { dropSeekState, keepSnapshot, newSeekState, startFill, type SeekState } from './replaySeek';
 
 export { REPLAY_SUM_INTERVAL };
 export type { ReplayRecord };
@@ -93,7 +93,10 @@ export function replaySlots(rec: ReplayRecord): Slot[] {
   });
 }
 
-/** Plays a record from its start. Snapshots already made of the same record are kept. */
+/**
+ * Plays a record from its start. Snapshots already made of the same record are
+ * kept; a worker starts filling in those ahead, where one can.
+ */
 export function startReplay(g: Game, rec: ReplayRecord): void {
   const before = g.replay;
   const seek = before && before.rec === rec ? before.seek : newSeekState();
@@ -111,6 +114,7 @@ export function startReplay(g: Game, rec: ReplayRecord): void {
   w.oreRegrow = shardRate(rec.shard);
   if (rec.build !== BUILD_VERSION) msg(g, `Recorded on ${rec.build}; this is ${BUILD_VERSION}. It may not play out the same.`, AMBER);
   keepSnapshot(g);
+  startFill(g);
 }
 
 /** One tick of the replay: re-applies the recorded Commands, then ticks the brains and the World. */

@@ -1,7 +1,8 @@
 // Replay files in the real game window (the host started as `npm start` starts
 // it, on a virtual display): EXPORT hands the file over, IMPORT takes one
 // through the window's own file chooser, a chooser closed without a file
-// changes nothing, and a file that is not a replay is refused.
+// changes nothing, and a file that is not a replay is refused. Watching one,
+// its worker script is served by the host and fills in the snapshots.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -100,4 +101,16 @@ describe.skipIf(missing.length > 0)('replay files in the game window', () => {
     expect(await importFile(bad)).toBe('That file is not a Ferrovane replay.');
     expect(await stored()).toBe(kept);
   }, 120_000);
+
+  test("the replay's worker starts in the window and fills in its snapshots", async () => {
+    await press('rp-watch');
+    await waitFor('every snapshot', () => page.evaluate(() => window.__game.replay?.seek.filled === true || null), 30_000);
+    const seek = await page.evaluate(() => {
+      const s = window.__game.replay!.seek;
+      return { failed: s.workerFailed, fromWorker: s.kept.slice(1).map((k) => k.sent) };
+    });
+    expect(seek.failed).toBe(false);
+    expect(seek.fromWorker.length).toBeGreaterThan(0);
+    expect(seek.fromWorker.every(Boolean)).toBe(true);
+  }, 60_000);
 });

@@ -197,3 +197,58 @@ test('an edited record drifts in the page and in Node; hostile files are refused
     expect(Math.abs(after - Math.round(0.1 * (rec.endTick - 1)))).toBeLessThan(40);
   });
 }, 180_000);
+
+test("a replay's snapshots are filled in by its worker from the opening, jumps land from them on the recorded checksums, and a page without the worker still jumps", async () => {
+  const file = join(dir, 'long.fvreplay');
+  execFileSync(process.execPath, [CLI, 'sim', '--map', 'four-quarters', '--seed', '31', '--max-minutes', '6', '--record', file], { encoding: 'utf8' });
+  const rec = JSON.parse(readFileSync(file, 'utf8')) as { endTick: number; sums: [number, number][] };
+  expect(rec.endTick).toBeGreaterThan(5_000);
+
+  /** Jumps with the time track to a part of the match, plays on 20 s, and says where it is and whether it kept to the record. */
+  const jumpAndPlay = async (page: Page, part: number) => {
+    const track = await page.evaluate(() => window.__game.buttons.find((b) => b.key === 'rp-seek')!);
+    await page.mouse.click(track.x + track.w * part, track.y + track.h / 2);
+    // The press is taken in by the next frames.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.waitForFunction(() => window.__game.replay!.seek.pending === null, undefined, { timeout: 60_000 });
+    return page.evaluate(() => {
+      const g = window.__game;
+      const landed = g.world!.ticks;
+      g.paused = false;
+      const p = g.replay!;
+      while (g.world!.ticks < landed + 600 && g.screen === 'play') g.frame(0.1);
+      return { landed, diverged: p.diverged, sumIdx: p.sumIdx, ticks: g.world!.ticks, failed: p.seek.workerFailed };
+    });
+  };
+
+  await withPage('replay-worker', async (page) => {
+    // The pointer stays the page's own, so a click lands where it is aimed.
+    await page.evaluate(() => { window.__game.cursorLock = false; });
+    await press(page, 'replays');
+    expect(await importFile(page, file)).toBe('Replay imported.');
+    await press(page, 'rp-watch');
+    await press(page, 'rp-pause');
+    await page.waitForFunction(() => window.__game.replay!.seek.filled, undefined, { timeout: 60_000 });
+    // Every snapshot but the start's came from the worker, while the page stood still.
+    const kept = await page.evaluate(() => window.__game.replay!.seek.kept.map((k) => [k.tick, k.sent]));
+    expect(kept.length).toBe(Math.floor(rec.endTick / 900) + 1);
+    expect(kept.slice(1).every(([, fromWorker]) => fromWorker)).toBe(true);
+    for (const part of [0.8, 0.3, 0.55]) {
+      const r = await jumpAndPlay(page, part);
+      expect(Math.abs(r.landed - Math.round(part * (rec.endTick - 1)))).toBeLessThan(40);
+      expect([r.diverged, r.failed, r.sumIdx]).toEqual([false, false, rec.sums.filter(([t]) => t <= r.ticks).length]);
+    }
+  });
+
+  await withPage('replay-no-worker', async (page) => {
+    await page.route('**/replayWorker.js', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.evaluate(() => { window.__game.cursorLock = false; });
+    await press(page, 'replays');
+    expect(await importFile(page, file)).toBe('Replay imported.');
+    await press(page, 'rp-watch');
+    await page.waitForFunction(() => window.__game.replay!.seek.workerFailed, undefined, { timeout: 20_000 });
+    const r = await jumpAndPlay(page, 0.7);
+    expect(Math.abs(r.landed - Math.round(0.7 * (rec.endTick - 1)))).toBeLessThan(40);
+    expect([r.diverged, r.sumIdx]).toEqual([false, rec.sums.filter(([t]) => t <= r.ticks).length]);
+  });
+}, 240_000);
