@@ -14,12 +14,8 @@ import { passableAt } from './pathfinding';
 const INFANTRY_BODY = 0.8;
 /** Grid cell side in world units. */
 const CELL = 64;
-/** Largest contact distance: two bodies of the largest radius. */
-const REACH = 32;
 /** How far a unit may drift from where its partners were gathered before they are gathered again. */
 const DRIFT = 16;
-/** Partners farther than this on either axis at gathering time cannot touch before the next gathering. */
-const NEAR = REACH + DRIFT;
 
 function body(u: Unit): number {
   return u.def.infantry ? u.def.radius * INFANTRY_BODY : u.def.radius;
@@ -47,6 +43,8 @@ class Grid {
   /** Contact radius of each unit. */
   rad = new Float64Array(0);
   cand = new Int32Array(64);
+  /** Largest contact radius of any unit filed this tick. */
+  maxRad = 0;
   count = 0;
 
   reset(mapW: number, mapH: number, n: number): void {
@@ -112,24 +110,36 @@ class Grid {
     this.insert(i, x, y);
   }
 
-  /** Gathers into `cand` the indices above `after` of the units within NEAR of a point on both axes, ascending. */
-  gather(x: number, y: number, after: number): number {
+  /**
+   * Gathers into `cand` the indices above `after` of the units that may come into contact with a
+   * unit of contact radius `ra` while it stays within DRIFT of a point on both axes, ascending:
+   * every unit within ra + its own radius + DRIFT of the point on both axes (and a hair farther).
+   */
+  gather(x: number, y: number, after: number, ra: number): number {
     let out = this.cand;
     let n = 0;
     const px = this.px;
     const py = this.py;
+    const rad = this.rad;
     const next = this.next;
-    const x0 = this.col(x - NEAR);
-    const x1 = this.col(x + NEAR);
-    const y1 = this.row(y + NEAR);
-    for (let cy = this.row(y - NEAR); cy <= y1; cy++) {
-      const base = cy * this.cols;
+    const head = this.head;
+    const cols = this.cols;
+    // the margin of one world unit covers any rounding in the differences taken later
+    const base = ra + DRIFT + 1;
+    const near = base + this.maxRad;
+    const x0 = this.col(x - near);
+    const x1 = this.col(x + near);
+    const y1 = this.row(y + near);
+    for (let cy = this.row(y - near); cy <= y1; cy++) {
+      const row = cy * cols;
       for (let cx = x0; cx <= x1; cx++) {
         // the cell's units run from the highest index down: stop at the first one not after `after`
-        for (let k = this.head[base + cx]; k > after; k = next[k]) {
+        for (let k = head[row + cx]; k > after; k = next[k]) {
+          const lim = base + rad[k];
           const dx = px[k] - x;
+          if (dx > lim || dx < -lim) continue;
           const dy = py[k] - y;
-          if (dx > NEAR || dx < -NEAR || dy > NEAR || dy < -NEAR) continue;
+          if (dy > lim || dy < -lim) continue;
           if (n === out.length) {
             const bigger = new Int32Array(n * 2);
             bigger.set(out);
@@ -160,21 +170,25 @@ export function separate(w: World): void {
   grid.reset(w.map.w, w.map.h, n);
   const rad = grid.rad;
   // filed in list order, each unit goes to the head of its cell
+  let maxRad = 0;
   for (let i = 0; i < n; i++) {
     const u = units[i];
     if (u.dead) continue;
-    rad[i] = body(u);
+    const r = body(u);
+    rad[i] = r;
+    if (r > maxRad) maxRad = r;
     grid.insert(i, u.x, u.y);
   }
+  grid.maxRad = maxRad;
 
   for (let i = 0; i < n; i++) {
     const a = units[i];
     if (a.dead) continue;
     let gx = a.x;
     let gy = a.y;
-    let count = grid.gather(gx, gy, i);
-    if (count === 0) continue;
     const ra = rad[i];
+    let count = grid.gather(gx, gy, i, ra);
+    if (count === 0) continue;
     const px = grid.px;
     const py = grid.py;
     for (let k = 0; k < count; k++) {
@@ -212,7 +226,7 @@ export function separate(w: World): void {
         // pushed far from where its partners were gathered: gather the later ones again
         gx = a.x;
         gy = a.y;
-        count = grid.gather(gx, gy, j);
+        count = grid.gather(gx, gy, j, ra);
         k = -1;
       }
     }
