@@ -114,6 +114,7 @@ class Grid {
    * Gathers into `cand` the indices above `after` of the units that may come into contact with a
    * unit of contact radius `ra` while it stays within DRIFT of a point on both axes, ascending:
    * every unit within ra + its own radius + DRIFT of the point on both axes (and a hair farther).
+   * A unit at a position that is not a number is never gathered: no pair with it pushes anyone.
    */
   gather(x: number, y: number, after: number, ra: number): number {
     let out = this.cand;
@@ -137,23 +138,27 @@ class Grid {
         for (let k = head[row + cx]; k > after; k = next[k]) {
           const lim = base + rad[k];
           const dx = px[k] - x;
-          if (dx > lim || dx < -lim) continue;
           const dy = py[k] - y;
-          if (dy > lim || dy < -lim) continue;
           if (n === out.length) {
             const bigger = new Int32Array(n * 2);
             bigger.set(out);
             out = this.cand = bigger;
           }
-          // insertion keeps the list ascending; it is short
-          let p = n++;
-          while (p > 0 && out[p - 1] > k) {
-            out[p] = out[p - 1];
-            p--;
-          }
-          out[p] = k;
+          // written every time and kept only when near, a test without a jump: which are near is hard to guess
+          out[n] = k;
+          n += +(dx <= lim) & +(dx >= -lim) & +(dy <= lim) & +(dy >= -lim);
         }
       }
+    }
+    // each cell's units came from the highest index down: put the whole list in ascending order
+    for (let i = 1; i < n; i++) {
+      const v = out[i];
+      let p = i;
+      while (p > 0 && out[p - 1] > v) {
+        out[p] = out[p - 1];
+        p--;
+      }
+      out[p] = v;
     }
     this.count = n;
     return n;
