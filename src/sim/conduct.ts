@@ -10,7 +10,7 @@ import { fire } from './combat';
 import { launch } from './projectiles';
 import { updateHarvester } from './harvesting';
 import { hidden, isVisible } from './sight';
-import { MAX_UNIT_RADIUS, nearList, nearSide, nearUnits } from './unitgrid';
+import { MAX_UNIT_RADIUS, nearInfantry, nearList, nearUnits } from './unitgrid';
 
 const TWO_PI = 2 * PI;
 /** Seconds between the extra shots of a burst. */
@@ -428,9 +428,9 @@ export function healPass(w: World, medic: Unit, dt: number): void {
   const rate = medic.def.heal ?? 0;
   if (!(rate > 0)) return;
   const units = w.units;
-  // Inside the tick's unit loop only the medic's side in the cells round it is looked at;
+  // Inside the tick's unit loop only the infantry of the medic's side round it are looked at;
   // either way the first four in list order are mended.
-  const near = nearSide(w, medic.x, medic.y, HEAL_RANGE, medic.team);
+  const near = nearInfantry(w, medic.x, medic.y, HEAL_RANGE, medic.team);
   if (near < 0) {
     let healed = 0;
     for (let i = 0; i < units.length && healed < HEAL_LIMIT; i++) {

@@ -28,6 +28,8 @@ interface Grid {
   /** Where each unit stood when the grid was built. */
   px: Float64Array;
   py: Float64Array;
+  /** 1 for infantry, else 0. */
+  infantry: Uint8Array;
   /** Per (row, side), the first and last column holding a unit of that side (first > last: none). */
   spanLo: Int32Array;
   spanHi: Int32Array;
@@ -39,7 +41,7 @@ interface Grid {
 
 const grid: Grid = {
   w: null, built: false, n: 0, cols: 0, rows: 0, sides: 0, sideOf: new Int32Array(8),
-  head: new Int32Array(0), next: new Int32Array(0), px: new Float64Array(0), py: new Float64Array(0),
+  head: new Int32Array(0), next: new Int32Array(0), px: new Float64Array(0), py: new Float64Array(0), infantry: new Uint8Array(0),
   spanLo: new Int32Array(0), spanHi: new Int32Array(0), slack: 0, strays: false,
 };
 
@@ -83,6 +85,7 @@ function build(w: World): void {
     grid.next = new Int32Array(cap);
     grid.px = new Float64Array(cap);
     grid.py = new Float64Array(cap);
+    grid.infantry = new Uint8Array(cap);
   }
   grid.cols = cols;
   grid.rows = rows;
@@ -101,6 +104,7 @@ function build(w: World): void {
     const u = units[i];
     grid.px[i] = u.x;
     grid.py[i] = u.y;
+    grid.infantry[i] = u.def.infantry ? 1 : 0;
     const side = u.team >= 0 && u.team < teams.length ? grid.sideOf[u.team] : -1;
     if (u.dead || side < 0) continue;
     if (u.x !== u.x || u.y !== u.y) strays = true;
@@ -184,23 +188,47 @@ export function nearUnits(w: World, x: number, y: number, reach: number, friends
 }
 
 /**
- * Like `nearUnits`, but for the living units on the side of team `team` itself
- * (its own and its allies'). −1 also while a unit of the match stands at a
- * position that is not a number, since such a unit could be anywhere.
+ * Like `nearUnits`, but for the living infantry on the side of team `team`
+ * itself (its own and its allies'), and only those whose centre may lie within
+ * `reach` of (x, y) on both axes: the ones that stood farther than that and the
+ * grid's slack when it was built are left out. −1 also while a unit of the match
+ * stands at a position that is not a number, since such a unit could be anywhere.
  */
-export function nearSide(w: World, x: number, y: number, reach: number, team: number): number {
+export function nearInfantry(w: World, x: number, y: number, reach: number, team: number): number {
   if (grid.w !== w) return -1;
   if (!grid.built || grid.n !== w.units.length) build(w);
   const r = reach + grid.slack;
   if (grid.strays || !Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(r)) return -1;
   if (!(team >= 0 && team < w.teams.length)) return -1;
   const side = grid.sideOf[team];
+  const sides = grid.sides;
   const x0 = clampCol(Math.floor((x - r) / CELL) + 1);
   const x1 = clampCol(Math.floor((x + r) / CELL) + 1);
   const y0 = clampRow(Math.floor((y - r) / CELL) + 1);
   const y1 = clampRow(Math.floor((y + r) / CELL) + 1);
+  // one more world unit covers any rounding in the differences
+  const lim = r + 1;
+  const { head, next, px, py, infantry, cols } = grid;
+  let out = nearList.ids;
   let n = 0;
-  for (let cy = y0; cy <= y1; cy++) n = gatherRow(cy, side, x0, x1, n);
+  for (let cy = y0; cy <= y1; cy++) {
+    const lo = Math.max(x0, grid.spanLo[cy * sides + side]);
+    const hi = Math.min(x1, grid.spanHi[cy * sides + side]);
+    for (let cx = lo; cx <= hi; cx++) {
+      for (let k = head[(cy * cols + cx) * sides + side]; k >= 0; k = next[k]) {
+        if (n === out.length) {
+          const grown = new Int32Array(out.length * 2);
+          grown.set(out);
+          out = nearList.ids = grown;
+        }
+        // written every time and kept only when it qualifies, a test without a jump
+        const dx = px[k] - x;
+        const dy = py[k] - y;
+        out[n] = k;
+        n += infantry[k] & +(dx <= lim) & +(dx >= -lim) & +(dy <= lim) & +(dy >= -lim);
+      }
+    }
+  }
   return n;
 }
 
