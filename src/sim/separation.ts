@@ -29,7 +29,10 @@ function weight(u: Unit, other: Unit): number {
 /**
  * Scratch space reused between ticks: cell lists as doubly linked lists of unit
  * indices, with every listed unit's position copied beside them (kept current
- * as units are pushed) so that gathering never touches the unit records.
+ * as units are pushed) so that gathering never touches the unit records. Its
+ * methods take list indices and unit records, never positions: a fractional
+ * number handed into a call that is not inlined is boxed, and a big battle
+ * would make thousands of such boxes a tick.
  */
 class Grid {
   cols = 0;
@@ -77,11 +80,18 @@ class Grid {
   }
 
   /** Files unit i under its cell; every cell lists its units from the highest index down. */
-  insert(i: number, x: number, y: number): void {
+  insert(i: number, u: Unit): void {
+    const x = u.x;
+    const y = u.y;
     const c = this.row(y) * this.cols + this.col(x);
     this.cell[i] = c;
     this.px[i] = x;
     this.py[i] = y;
+    this.file(i, c);
+  }
+
+  /** Links unit i into the list of cell c, keeping the list from the highest index down. */
+  private file(i: number, c: number): void {
     let p = -1;
     let k = this.head[c];
     while (k > i) {
@@ -95,28 +105,32 @@ class Grid {
   }
 
   /** Keeps a pushed unit's position and cell current. */
-  moved(i: number, x: number, y: number): void {
+  moved(i: number, u: Unit): void {
+    const x = u.x;
+    const y = u.y;
+    this.px[i] = x;
+    this.py[i] = y;
     const c = this.row(y) * this.cols + this.col(x);
     const old = this.cell[i];
-    if (c === old) {
-      this.px[i] = x;
-      this.py[i] = y;
-      return;
-    }
+    if (c === old) return;
     const p = this.prev[i];
     const nx = this.next[i];
     if (p >= 0) this.next[p] = nx; else this.head[old] = nx;
     if (nx >= 0) this.prev[nx] = p;
-    this.insert(i, x, y);
+    this.cell[i] = c;
+    this.file(i, c);
   }
 
   /**
-   * Gathers into `cand` the indices above `after` of the units that may come into contact with a
-   * unit of contact radius `ra` while it stays within DRIFT of a point on both axes, ascending:
-   * every unit within ra + its own radius + DRIFT of the point on both axes (and a hair farther).
-   * A unit at a position that is not a number is never gathered: no pair with it pushes anyone.
+   * Gathers into `cand` the indices above `after` of the units that may come into contact with
+   * unit `self` while it stays within DRIFT of where it stands now on both axes, ascending: every
+   * unit within both contact radii + DRIFT of it on both axes (and a hair farther). A unit at a
+   * position that is not a number is never gathered: no pair with it pushes anyone.
    */
-  gather(x: number, y: number, after: number, ra: number): number {
+  gather(self: number, after: number): number {
+    const x = this.px[self];
+    const y = this.py[self];
+    const ra = this.rad[self];
     let out = this.cand;
     let n = 0;
     const px = this.px;
@@ -182,17 +196,18 @@ export function separate(w: World): void {
     const r = body(u);
     rad[i] = r;
     if (r > maxRad) maxRad = r;
-    grid.insert(i, u.x, u.y);
+    grid.insert(i, u);
   }
   grid.maxRad = maxRad;
 
+  const map = w.map;
   for (let i = 0; i < n; i++) {
     const a = units[i];
     if (a.dead) continue;
     let gx = a.x;
     let gy = a.y;
     const ra = rad[i];
-    let count = grid.gather(gx, gy, i, ra);
+    let count = grid.gather(i, i);
     if (count === 0) continue;
     const px = grid.px;
     const py = grid.py;
@@ -223,15 +238,34 @@ export function separate(w: World): void {
       const wb = weight(b, a);
       if (wa === 0 && wb === 0) continue;
       const s = (2 * ((r - dist) * 0.5)) / (wa + wb);
-      nudge(w, a, -nx * s * wa * 0.5, -ny * s * wa * 0.5);
-      nudge(w, b, nx * s * wb * 0.5, ny * s * wb * 0.5);
-      grid.moved(i, a.x, a.y);
-      grid.moved(j, b.x, b.y);
+      // the two pushes as `nudge` makes them, written out so that no push is boxed on its way into a call
+      const adx = -nx * s * wa * 0.5;
+      const ady = -ny * s * wa * 0.5;
+      if (Number.isFinite(adx) && Number.isFinite(ady)) {
+        const x = a.x + adx;
+        const y = a.y + ady;
+        if (passableAt(map, Math.floor(x / 32), Math.floor(y / 32), !!a.def.hover)) {
+          a.x = x;
+          a.y = y;
+        }
+      }
+      const bdx = nx * s * wb * 0.5;
+      const bdy = ny * s * wb * 0.5;
+      if (Number.isFinite(bdx) && Number.isFinite(bdy)) {
+        const x = b.x + bdx;
+        const y = b.y + bdy;
+        if (passableAt(map, Math.floor(x / 32), Math.floor(y / 32), !!b.def.hover)) {
+          b.x = x;
+          b.y = y;
+        }
+      }
+      grid.moved(i, a);
+      grid.moved(j, b);
       if (Math.abs(a.x - gx) > DRIFT || Math.abs(a.y - gy) > DRIFT) {
         // pushed far from where its partners were gathered: gather the later ones again
         gx = a.x;
         gy = a.y;
-        count = grid.gather(gx, gy, j, ra);
+        count = grid.gather(i, j);
         k = -1;
       }
     }
