@@ -443,7 +443,10 @@ export function healPass(w: World, medic: Unit, dt: number): void {
   let found = 0;
   for (let k = 0; k < near; k++) {
     const i = ids[k];
-    if ((found === HEAL_LIMIT && i > mendList[HEAL_LIMIT - 1]) || !needsMending(medic, units[i])) continue;
+    if (found === HEAL_LIMIT && i > mendList[HEAL_LIMIT - 1]) continue;
+    // the grid gave only infantry of the medic's side: the unhurt (nearly all) go on their hit points alone
+    const c = units[i];
+    if (!(c.hp < c.maxHp) || !needsMending(medic, c)) continue;
     // keep the lowest indices, in order
     let p = found < HEAL_LIMIT ? found++ : HEAL_LIMIT - 1;
     while (p > 0 && mendList[p - 1] > i) {
