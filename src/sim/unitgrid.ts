@@ -128,7 +128,7 @@ function build(w: World): void {
     grid.next[i] = grid.head[c];
     grid.head[c] = i;
     grid.cellOf[i] = c;
-    if (u.def.infantry && !(u.hp >= u.maxHp)) fileHurt(i, c);
+    if (!(u.hp >= u.maxHp) && u.def.infantry) fileHurt(i, c);
     const span = row * sides + side;
     if (col < grid.spanLo[span]) grid.spanLo[span] = col;
     if (col > grid.spanHi[span]) grid.spanHi[span] = col;
