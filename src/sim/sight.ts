@@ -229,11 +229,12 @@ export function updateVisibility(w: World): void {
     if (owner >= 0) see(p, owner, Math.floor(p.x), Math.floor(p.y), p.kind === 'tower' ? TOWER_SIGHT : RELAY_SIGHT);
   }
   // viewers gone since the last pass take their discs away
-  for (const [key, v] of viewers) {
-    if (v.pass === pass) continue;
+  // (walked with forEach: a loop over the entries would make a pair for each of thousands)
+  viewers.forEach((v, key) => {
+    if (v.pass === pass) return;
     cover(count[v.side], lit[v.side], mw, mh, v.cx, v.cy, v.r, -1);
     viewers.delete(key);
-  }
+  });
   for (let t = 0; t < teams.length; t++) {
     const v = w.vis[t];
     v.set(lit[leader[t]]);
