@@ -286,6 +286,7 @@ export function damage(w: World, target: Entity, amount: number, kind: string, s
     if (st) st.damage += Math.min(Math.max(0, target.hp), dealt);
   }
   target.hp -= dealt;
+  // the one place hit points fall: the medics' scan through the unit grid hears of every hurt unit
   if (target.kind === 'unit') noteHurt(w, target);
   target.lastHit = w.time;
   if (src) {
