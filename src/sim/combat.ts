@@ -12,7 +12,7 @@ import { releaseDock } from './harvesting';
 import { updatePower } from './power';
 import { hidden } from './sight';
 import { BURST_GAP, angleDiff, angleTo, findTarget, turnToward } from './conduct';
-import { MAX_UNIT_RADIUS, reachList, unitsInReach } from './unitgrid';
+import { MAX_UNIT_RADIUS, noteHurt, reachList, unitsInReach } from './unitgrid';
 
 const own = Object.prototype.hasOwnProperty;
 
@@ -286,6 +286,8 @@ export function damage(w: World, target: Entity, amount: number, kind: string, s
     if (st) st.damage += Math.min(Math.max(0, target.hp), dealt);
   }
   target.hp -= dealt;
+  // the one place hit points fall: the medics' scan through the unit grid hears of every hurt unit
+  if (target.kind === 'unit') noteHurt(w, target);
   target.lastHit = w.time;
   if (src) {
     if (target.kind === 'building') w.alert(target.team, 'baseAttack', 20, target.x, target.y);

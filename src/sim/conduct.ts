@@ -10,7 +10,7 @@ import { fire } from './combat';
 import { launch } from './projectiles';
 import { updateHarvester } from './harvesting';
 import { hidden, isVisible } from './sight';
-import { MAX_UNIT_RADIUS, nearList, nearSide, nearUnits } from './unitgrid';
+import { MAX_UNIT_RADIUS, nearHurtInfantry, nearList, nearUnits } from './unitgrid';
 
 const TWO_PI = 2 * PI;
 /** Seconds between the extra shots of a burst. */
@@ -428,9 +428,9 @@ export function healPass(w: World, medic: Unit, dt: number): void {
   const rate = medic.def.heal ?? 0;
   if (!(rate > 0)) return;
   const units = w.units;
-  // Inside the tick's unit loop only the medic's side in the cells round it is looked at;
+  // Inside the tick's unit loop only the infantry of the medic's side round it that may be hurt are looked at;
   // either way the first four in list order are mended.
-  const near = nearSide(w, medic.x, medic.y, HEAL_RANGE, medic.team);
+  const near = nearHurtInfantry(w, medic.x, medic.y, HEAL_RANGE, medic.team);
   if (near < 0) {
     let healed = 0;
     for (let i = 0; i < units.length && healed < HEAL_LIMIT; i++) {
@@ -443,7 +443,10 @@ export function healPass(w: World, medic: Unit, dt: number): void {
   let found = 0;
   for (let k = 0; k < near; k++) {
     const i = ids[k];
-    if ((found === HEAL_LIMIT && i > mendList[HEAL_LIMIT - 1]) || !needsMending(medic, units[i])) continue;
+    if (found === HEAL_LIMIT && i > mendList[HEAL_LIMIT - 1]) continue;
+    // a unit mended to full since it was hurt goes on its hit points alone
+    const c = units[i];
+    if (!(c.hp < c.maxHp) || !needsMending(medic, c)) continue;
     // keep the lowest indices, in order
     let p = found < HEAL_LIMIT ? found++ : HEAL_LIMIT - 1;
     while (p > 0 && mendList[p - 1] > i) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../terrain';
 import { arena, at } from './arena.testkit';
 import { healPass } from './conduct';
+import { damage } from './combat';
 import { holdUnitGrid, noteMoved, releaseUnitGrid } from './unitgrid';
 import type { Unit } from './types';
 import type { World } from './world';
@@ -41,7 +42,7 @@ describe('medics in a crowd', () => {
     [1, 300, 12],
     [2, 200, 40],
     [3, 80, 4],
-  ])('mend the same units by the same amounts as a pass over every unit, while the others walk (seed %s, %s units on %s tiles)', (seed, count, tiles) => {
+  ])('mend the same units by the same amounts as a pass over every unit, while the others walk and are hit (seed %s, %s units on %s tiles)', (seed, count, tiles) => {
     const fast = ward(seed, count, tiles);
     const plain = ward(seed, count, tiles);
     const walk = seededRandom(seed + 100);
@@ -53,6 +54,12 @@ describe('medics in a crowd', () => {
         if (a.def.heal && !a.dead) {
           healPass(fast, a, 0.5);
           plainHeal(plain, b, 0.5);
+        }
+        // now and then a unit is hit during the turns, after the grid was made (full ones too)
+        if (i % 5 === 0) {
+          const k = Math.floor(walk() * fast.units.length);
+          damage(fast, fast.units[k], 12, 'blast');
+          damage(plain, plain.units[k], 12, 'blast');
         }
         // its turn over, the unit walks on (now and then a long way)
         const dx = (walk() - 0.5) * (i % 13 === 0 ? 700 : 10);

@@ -33,7 +33,7 @@ function separateEveryPair(w: World): void {
   }
 }
 
-function crowd(seed: number, count: number, spread: number, origin = 800): World {
+function crowd(seed: number, count: number, spread: number, origin = 800, stray = false): World {
   const w = flatWorld({ setup: false, players: 2 });
   const rand = seededRandom(seed);
   const keys = ['merc', 'tank', 'harvester', 'rig', 'blade', 'mech'];
@@ -43,6 +43,7 @@ function crowd(seed: number, count: number, spread: number, origin = 800): World
     if (u.def.harvester && rand() < 0.5) u.hState = 'mining';
     if (i % 17 === 0 && i > 0) { u.x = w.units[i - 1].x; u.y = w.units[i - 1].y; } // exact overlaps
     if (i % 29 === 0) u.dead = true;
+    if (stray && i % 50 === 7) u[i % 100 === 7 ? 'x' : 'y'] = NaN;
   }
   return w;
 }
@@ -52,14 +53,17 @@ describe('separate', () => {
     [1, 400, 300, 800], [2, 300, 80, 800], [3, 600, 1500, 800], [4, 150, 40, 800],
     // across the map's top-left corner, partly off the map
     [5, 300, 200, -100],
-  ])('visits the same pairs in the same order as a plain pass over every pair (seed %s, %s units in %s from %s)', (seed, count, spread, origin) => {
-    const a = crowd(seed, count, spread, origin);
-    const b = crowd(seed, count, spread, origin);
+    // with units standing at positions that are not numbers
+    [6, 300, 80, 800, true], [7, 200, 60, 0, true],
+  ])('visits the same pairs in the same order as a plain pass over every pair (seed %s, %s units in %s from %s)', (seed, count, spread, origin, stray = false) => {
+    const a = crowd(seed, count, spread, origin, stray);
+    const b = crowd(seed, count, spread, origin, stray);
     for (let t = 0; t < 20; t++) {
       separate(a);
       separateEveryPair(b);
     }
     expect(a.units.map((u) => [u.x, u.y])).toEqual(b.units.map((u) => [u.x, u.y]));
+    if (stray) expect(a.units.some((u) => Number.isNaN(u.x))).toBe(true);
     expect(a.rng()).toBe(b.rng());
   });
 

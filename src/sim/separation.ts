@@ -14,12 +14,8 @@ import { passableAt } from './pathfinding';
 const INFANTRY_BODY = 0.8;
 /** Grid cell side in world units. */
 const CELL = 64;
-/** Largest contact distance: two bodies of the largest radius. */
-const REACH = 32;
 /** How far a unit may drift from where its partners were gathered before they are gathered again. */
 const DRIFT = 16;
-/** Partners farther than this on either axis at gathering time cannot touch before the next gathering. */
-const NEAR = REACH + DRIFT;
 
 function body(u: Unit): number {
   return u.def.infantry ? u.def.radius * INFANTRY_BODY : u.def.radius;
@@ -33,7 +29,10 @@ function weight(u: Unit, other: Unit): number {
 /**
  * Scratch space reused between ticks: cell lists as doubly linked lists of unit
  * indices, with every listed unit's position copied beside them (kept current
- * as units are pushed) so that gathering never touches the unit records.
+ * as units are pushed) so that gathering never touches the unit records. Its
+ * methods take list indices and unit records, never positions: a fractional
+ * number handed into a call that is not inlined is boxed, and a big battle
+ * would make thousands of such boxes a tick.
  */
 class Grid {
   cols = 0;
@@ -47,6 +46,8 @@ class Grid {
   /** Contact radius of each unit. */
   rad = new Float64Array(0);
   cand = new Int32Array(64);
+  /** Largest contact radius of any unit filed this tick. */
+  maxRad = 0;
   count = 0;
 
   reset(mapW: number, mapH: number, n: number): void {
@@ -79,11 +80,18 @@ class Grid {
   }
 
   /** Files unit i under its cell; every cell lists its units from the highest index down. */
-  insert(i: number, x: number, y: number): void {
+  insert(i: number, u: Unit): void {
+    const x = u.x;
+    const y = u.y;
     const c = this.row(y) * this.cols + this.col(x);
     this.cell[i] = c;
     this.px[i] = x;
     this.py[i] = y;
+    this.file(i, c);
+  }
+
+  /** Links unit i into the list of cell c, keeping the list from the highest index down. */
+  private file(i: number, c: number): void {
     let p = -1;
     let k = this.head[c];
     while (k > i) {
@@ -97,53 +105,74 @@ class Grid {
   }
 
   /** Keeps a pushed unit's position and cell current. */
-  moved(i: number, x: number, y: number): void {
+  moved(i: number, u: Unit): void {
+    const x = u.x;
+    const y = u.y;
+    this.px[i] = x;
+    this.py[i] = y;
     const c = this.row(y) * this.cols + this.col(x);
     const old = this.cell[i];
-    if (c === old) {
-      this.px[i] = x;
-      this.py[i] = y;
-      return;
-    }
+    if (c === old) return;
     const p = this.prev[i];
     const nx = this.next[i];
     if (p >= 0) this.next[p] = nx; else this.head[old] = nx;
     if (nx >= 0) this.prev[nx] = p;
-    this.insert(i, x, y);
+    this.cell[i] = c;
+    this.file(i, c);
   }
 
-  /** Gathers into `cand` the indices above `after` of the units within NEAR of a point on both axes, ascending. */
-  gather(x: number, y: number, after: number): number {
+  /**
+   * Gathers into `cand` the indices above `after` of the units that may come into contact with
+   * unit `self` while it stays within DRIFT of where it stands now on both axes, ascending: every
+   * unit within both contact radii + DRIFT of it on both axes (and a hair farther). A unit at a
+   * position that is not a number is never gathered: no pair with it pushes anyone.
+   */
+  gather(self: number, after: number): number {
+    const x = this.px[self];
+    const y = this.py[self];
+    const ra = this.rad[self];
     let out = this.cand;
     let n = 0;
     const px = this.px;
     const py = this.py;
+    const rad = this.rad;
     const next = this.next;
-    const x0 = this.col(x - NEAR);
-    const x1 = this.col(x + NEAR);
-    const y1 = this.row(y + NEAR);
-    for (let cy = this.row(y - NEAR); cy <= y1; cy++) {
-      const base = cy * this.cols;
+    const head = this.head;
+    const cols = this.cols;
+    // the margin of one world unit covers any rounding in the differences taken later
+    const base = ra + DRIFT + 1;
+    const near = base + this.maxRad;
+    const x0 = this.col(x - near);
+    const x1 = this.col(x + near);
+    const y1 = this.row(y + near);
+    for (let cy = this.row(y - near); cy <= y1; cy++) {
+      const row = cy * cols;
       for (let cx = x0; cx <= x1; cx++) {
         // the cell's units run from the highest index down: stop at the first one not after `after`
-        for (let k = this.head[base + cx]; k > after; k = next[k]) {
+        for (let k = head[row + cx]; k > after; k = next[k]) {
+          const lim = base + rad[k];
           const dx = px[k] - x;
           const dy = py[k] - y;
-          if (dx > NEAR || dx < -NEAR || dy > NEAR || dy < -NEAR) continue;
           if (n === out.length) {
             const bigger = new Int32Array(n * 2);
             bigger.set(out);
             out = this.cand = bigger;
           }
-          // insertion keeps the list ascending; it is short
-          let p = n++;
-          while (p > 0 && out[p - 1] > k) {
-            out[p] = out[p - 1];
-            p--;
-          }
-          out[p] = k;
+          // written every time and kept only when near, a test without a jump: which are near is hard to guess
+          out[n] = k;
+          n += +(dx <= lim) & +(dx >= -lim) & +(dy <= lim) & +(dy >= -lim);
         }
       }
+    }
+    // each cell's units came from the highest index down: put the whole list in ascending order
+    for (let i = 1; i < n; i++) {
+      const v = out[i];
+      let p = i;
+      while (p > 0 && out[p - 1] > v) {
+        out[p] = out[p - 1];
+        p--;
+      }
+      out[p] = v;
     }
     this.count = n;
     return n;
@@ -160,21 +189,26 @@ export function separate(w: World): void {
   grid.reset(w.map.w, w.map.h, n);
   const rad = grid.rad;
   // filed in list order, each unit goes to the head of its cell
+  let maxRad = 0;
   for (let i = 0; i < n; i++) {
     const u = units[i];
     if (u.dead) continue;
-    rad[i] = body(u);
-    grid.insert(i, u.x, u.y);
+    const r = body(u);
+    rad[i] = r;
+    if (r > maxRad) maxRad = r;
+    grid.insert(i, u);
   }
+  grid.maxRad = maxRad;
 
+  const map = w.map;
   for (let i = 0; i < n; i++) {
     const a = units[i];
     if (a.dead) continue;
     let gx = a.x;
     let gy = a.y;
-    let count = grid.gather(gx, gy, i);
-    if (count === 0) continue;
     const ra = rad[i];
+    let count = grid.gather(i, i);
+    if (count === 0) continue;
     const px = grid.px;
     const py = grid.py;
     for (let k = 0; k < count; k++) {
@@ -204,15 +238,34 @@ export function separate(w: World): void {
       const wb = weight(b, a);
       if (wa === 0 && wb === 0) continue;
       const s = (2 * ((r - dist) * 0.5)) / (wa + wb);
-      nudge(w, a, -nx * s * wa * 0.5, -ny * s * wa * 0.5);
-      nudge(w, b, nx * s * wb * 0.5, ny * s * wb * 0.5);
-      grid.moved(i, a.x, a.y);
-      grid.moved(j, b.x, b.y);
+      // the two pushes as `nudge` makes them, written out so that no push is boxed on its way into a call
+      const adx = -nx * s * wa * 0.5;
+      const ady = -ny * s * wa * 0.5;
+      if (Number.isFinite(adx) && Number.isFinite(ady)) {
+        const x = a.x + adx;
+        const y = a.y + ady;
+        if (passableAt(map, Math.floor(x / 32), Math.floor(y / 32), !!a.def.hover)) {
+          a.x = x;
+          a.y = y;
+        }
+      }
+      const bdx = nx * s * wb * 0.5;
+      const bdy = ny * s * wb * 0.5;
+      if (Number.isFinite(bdx) && Number.isFinite(bdy)) {
+        const x = b.x + bdx;
+        const y = b.y + bdy;
+        if (passableAt(map, Math.floor(x / 32), Math.floor(y / 32), !!b.def.hover)) {
+          b.x = x;
+          b.y = y;
+        }
+      }
+      grid.moved(i, a);
+      grid.moved(j, b);
       if (Math.abs(a.x - gx) > DRIFT || Math.abs(a.y - gy) > DRIFT) {
         // pushed far from where its partners were gathered: gather the later ones again
         gx = a.x;
         gy = a.y;
-        count = grid.gather(gx, gy, j);
+        count = grid.gather(i, j);
         k = -1;
       }
     }

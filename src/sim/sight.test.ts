@@ -127,6 +127,7 @@ describe('sight between passes', () => {
       if (pass === 18) w.units.splice(0, 5);
       if (pass === 20) w.units[2].x = NaN;
       if (pass === 22) w.vis[0].fill(1);
+      if (pass === 24) w.units[2].x = 300;
       updateVisibility(w);
       const want = freshSight(w);
       for (let t = 0; t < 3; t++) expect(w.vis[t].every((v, i) => v === want[t][i]), `pass ${pass}, team ${t}`).toBe(true);

@@ -51,6 +51,60 @@ function cover(count: Int32Array, lit: Uint8Array, mw: number, mh: number, cx: n
   }
 }
 
+/**
+ * Moves one viewer's disc on a side's cover counts from (ocx, ocy) with radius or to (ncx, ncy)
+ * with radius nr: only the tiles of one and not the other change. The counts and the lit tiles
+ * come out as taking the old disc away and adding the new one would leave them.
+ */
+function moveCover(
+  count: Int32Array, lit: Uint8Array, mw: number, mh: number, ocx: number, ocy: number, or: number, ncx: number, ncy: number, nr: number,
+): void {
+  const oldRows = discRows(or);
+  const newRows = discRows(nr);
+  const oR = (oldRows.length - 1) >> 1;
+  const nR = (newRows.length - 1) >> 1;
+  const y0 = Math.max(0, Math.min(ocy - oR, ncy - nR));
+  const y1 = Math.min(mh - 1, Math.max(ocy + oR, ncy + nR));
+  for (let y = y0; y <= y1; y++) {
+    // the stretch of this map row under each disc, clipped at the map edge (a0 > a1: none)
+    let a0 = 0;
+    let a1 = -1;
+    const oj = y - ocy;
+    if (oj >= -oR && oj <= oR) {
+      const hw = oldRows[oj + oR];
+      if (hw >= 0) {
+        a0 = Math.max(0, ocx - hw);
+        a1 = Math.min(mw - 1, ocx + hw);
+      }
+    }
+    let b0 = 0;
+    let b1 = -1;
+    const nj = y - ncy;
+    if (nj >= -nR && nj <= nR) {
+      const hw = newRows[nj + nR];
+      if (hw >= 0) {
+        b0 = Math.max(0, ncx - hw);
+        b1 = Math.min(mw - 1, ncx + hw);
+      }
+    }
+    const row = y * mw;
+    if (b0 > b1) {
+      for (let i = row + a0; i <= row + a1; i++) if (--count[i] === 0) lit[i] = 0;
+    } else {
+      // the old stretch left and right of the new one loses this viewer
+      for (let i = row + a0, e = row + Math.min(a1, b0 - 1); i <= e; i++) if (--count[i] === 0) lit[i] = 0;
+      for (let i = row + Math.max(a0, b1 + 1), e = row + a1; i <= e; i++) if (--count[i] === 0) lit[i] = 0;
+    }
+    if (a0 > a1) {
+      for (let i = row + b0; i <= row + b1; i++) if (count[i]++ === 0) lit[i] = 1;
+    } else {
+      // the new stretch left and right of the old one gains it
+      for (let i = row + b0, e = row + Math.min(b1, a0 - 1); i <= e; i++) if (count[i]++ === 0) lit[i] = 1;
+      for (let i = row + Math.max(b0, a1 + 1), e = row + b1; i <= e; i++) if (count[i]++ === 0) lit[i] = 1;
+    }
+  }
+}
+
 /** explored |= vis, four tiles at a time where the arrays allow it. */
 function remember(explored: Uint8Array, vis: Uint8Array): void {
   const n = vis.length;
@@ -146,6 +200,14 @@ export function updateVisibility(w: World): void {
       if (v.pass === pass) return;
       v.pass = pass;
       if (v.side === side && v.cx === cx && v.cy === cy && v.r === r) return;
+      if (v.side === side && Number.isFinite(v.cx + v.cy + v.r + cx + cy + r)) {
+        // the usual change: a walker stepped onto the next tile
+        moveCover(count[side], lit[side], mw, mh, v.cx, v.cy, v.r, cx, cy, r);
+        v.cx = cx;
+        v.cy = cy;
+        v.r = r;
+        return;
+      }
       cover(count[v.side], lit[v.side], mw, mh, v.cx, v.cy, v.r, -1);
       v.side = side;
       v.cx = cx;
@@ -167,11 +229,12 @@ export function updateVisibility(w: World): void {
     if (owner >= 0) see(p, owner, Math.floor(p.x), Math.floor(p.y), p.kind === 'tower' ? TOWER_SIGHT : RELAY_SIGHT);
   }
   // viewers gone since the last pass take their discs away
-  for (const [key, v] of viewers) {
-    if (v.pass === pass) continue;
+  // (walked with forEach: a loop over the entries would make a pair for each of thousands)
+  viewers.forEach((v, key) => {
+    if (v.pass === pass) return;
     cover(count[v.side], lit[v.side], mw, mh, v.cx, v.cy, v.r, -1);
     viewers.delete(key);
-  }
+  });
   for (let t = 0; t < teams.length; t++) {
     const v = w.vis[t];
     v.set(lit[leader[t]]);

@@ -5,6 +5,7 @@
 // from its cell) and while the structures act (no unit moves at all).
 import { UNIT_DEFS, UNIT_KEYS } from '../rules';
 import type { World } from './world';
+import type { Unit } from './types';
 
 /** The largest body radius of any unit. */
 export const MAX_UNIT_RADIUS = Math.max(...UNIT_KEYS.map((k) => UNIT_DEFS[k].radius));
@@ -28,6 +29,13 @@ interface Grid {
   /** Where each unit stood when the grid was built. */
   px: Float64Array;
   py: Float64Array;
+  /** Per (cell, side), the first infantry unit that may be hurt, then the next of its cell and side. */
+  hurtHead: Int32Array;
+  hurtNext: Int32Array;
+  /** 1 for a unit in those lists. */
+  hurt: Uint8Array;
+  /** The (cell, side) each unit was filed under, −1 for none. */
+  cellOf: Int32Array;
   /** Per (row, side), the first and last column holding a unit of that side (first > last: none). */
   spanLo: Int32Array;
   spanHi: Int32Array;
@@ -40,6 +48,7 @@ interface Grid {
 const grid: Grid = {
   w: null, built: false, n: 0, cols: 0, rows: 0, sides: 0, sideOf: new Int32Array(8),
   head: new Int32Array(0), next: new Int32Array(0), px: new Float64Array(0), py: new Float64Array(0),
+  hurtHead: new Int32Array(0), hurtNext: new Int32Array(0), hurt: new Uint8Array(0), cellOf: new Int32Array(0),
   spanLo: new Int32Array(0), spanHi: new Int32Array(0), slack: 0, strays: false,
 };
 
@@ -77,17 +86,24 @@ function build(w: World): void {
   const cols = Math.ceil((w.map.w * 32) / CELL) + 2;
   const rows = Math.ceil((w.map.h * 32) / CELL) + 2;
   const size = cols * rows * Math.max(1, sides);
-  if (grid.head.length < size) grid.head = new Int32Array(size);
+  if (grid.head.length < size) {
+    grid.head = new Int32Array(size);
+    grid.hurtHead = new Int32Array(size);
+  }
   if (grid.next.length < n) {
     const cap = Math.max(n, grid.next.length * 2, 64);
     grid.next = new Int32Array(cap);
     grid.px = new Float64Array(cap);
     grid.py = new Float64Array(cap);
+    grid.hurtNext = new Int32Array(cap);
+    grid.hurt = new Uint8Array(cap);
+    grid.cellOf = new Int32Array(cap);
   }
   grid.cols = cols;
   grid.rows = rows;
   grid.sides = sides;
   grid.head.fill(-1, 0, size);
+  grid.hurtHead.fill(-1, 0, size);
   const spans = rows * Math.max(1, sides);
   if (grid.spanLo.length < spans) {
     grid.spanLo = new Int32Array(spans);
@@ -101,6 +117,8 @@ function build(w: World): void {
     const u = units[i];
     grid.px[i] = u.x;
     grid.py[i] = u.y;
+    grid.hurt[i] = 0;
+    grid.cellOf[i] = -1;
     const side = u.team >= 0 && u.team < teams.length ? grid.sideOf[u.team] : -1;
     if (u.dead || side < 0) continue;
     if (u.x !== u.x || u.y !== u.y) strays = true;
@@ -109,6 +127,8 @@ function build(w: World): void {
     const c = (row * cols + col) * sides + side;
     grid.next[i] = grid.head[c];
     grid.head[c] = i;
+    grid.cellOf[i] = c;
+    if (!(u.hp >= u.maxHp) && u.def.infantry) fileHurt(i, c);
     const span = row * sides + side;
     if (col < grid.spanLo[span]) grid.spanLo[span] = col;
     if (col > grid.spanHi[span]) grid.spanHi[span] = col;
@@ -117,6 +137,43 @@ function build(w: World): void {
   grid.slack = 0;
   grid.strays = strays;
   grid.built = true;
+}
+
+function fileHurt(i: number, c: number): void {
+  grid.hurt[i] = 1;
+  grid.hurtNext[i] = grid.hurtHead[c];
+  grid.hurtHead[c] = i;
+}
+
+/**
+ * An infantry unit of the World has just lost hit points: from now until the grid is built again,
+ * `nearHurtInfantry` counts it among the hurt. (Hit points fall nowhere else, so every unit hurt
+ * now was either hurt when the grid was built or reported here.)
+ */
+export function noteHurt(w: World, u: Unit): void {
+  if (grid.w !== w || !grid.built || !u.def.infantry) return;
+  const i = listIndex(w.units, u, grid.n);
+  if (i >= 0 && grid.hurt[i] === 0 && grid.cellOf[i] >= 0) fileHurt(i, grid.cellOf[i]);
+}
+
+/** Where the unit stands among the first n of the list, −1 when it is not there. */
+function listIndex(units: readonly Unit[], u: Unit, n: number): number {
+  // units join the list in the order of their ids, so a search by id finds it at once
+  let lo = 0;
+  let hi = Math.min(n, units.length) - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const id = units[mid].id;
+    if (id === u.id) {
+      if (units[mid] === u) return mid;
+      break;
+    }
+    if (id < u.id) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  // not found that way: a list out of id order (only ever a hand-made one) is searched in full
+  const k = units.indexOf(u);
+  return k < n ? k : -1;
 }
 
 function clampCol(v: number): number {
@@ -184,23 +241,49 @@ export function nearUnits(w: World, x: number, y: number, reach: number, friends
 }
 
 /**
- * Like `nearUnits`, but for the living units on the side of team `team` itself
- * (its own and its allies'). −1 also while a unit of the match stands at a
- * position that is not a number, since such a unit could be anywhere.
+ * Like `nearUnits`, but for the living infantry on the side of team `team`
+ * itself (its own and its allies') that may be hurt, and only those whose
+ * centre may lie within `reach` of (x, y) on both axes: the ones that stood
+ * farther than that and the grid's slack when it was built are left out. −1
+ * also while a unit of the match stands at a position that is not a number,
+ * since such a unit could be anywhere.
  */
-export function nearSide(w: World, x: number, y: number, reach: number, team: number): number {
+export function nearHurtInfantry(w: World, x: number, y: number, reach: number, team: number): number {
   if (grid.w !== w) return -1;
   if (!grid.built || grid.n !== w.units.length) build(w);
   const r = reach + grid.slack;
   if (grid.strays || !Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(r)) return -1;
   if (!(team >= 0 && team < w.teams.length)) return -1;
   const side = grid.sideOf[team];
+  const sides = grid.sides;
   const x0 = clampCol(Math.floor((x - r) / CELL) + 1);
   const x1 = clampCol(Math.floor((x + r) / CELL) + 1);
   const y0 = clampRow(Math.floor((y - r) / CELL) + 1);
   const y1 = clampRow(Math.floor((y + r) / CELL) + 1);
+  // one more world unit covers any rounding in the differences
+  const lim = r + 1;
+  const { hurtHead, hurtNext, px, py, cols } = grid;
+  let out = nearList.ids;
   let n = 0;
-  for (let cy = y0; cy <= y1; cy++) n = gatherRow(cy, side, x0, x1, n);
+  for (let cy = y0; cy <= y1; cy++) {
+    // the hurt are among the side's units, so the stretch of the row holding those holds them
+    const lo = Math.max(x0, grid.spanLo[cy * sides + side]);
+    const hi = Math.min(x1, grid.spanHi[cy * sides + side]);
+    for (let cx = lo; cx <= hi; cx++) {
+      for (let k = hurtHead[(cy * cols + cx) * sides + side]; k >= 0; k = hurtNext[k]) {
+        const dx = px[k] - x;
+        if (dx > lim || dx < -lim) continue;
+        const dy = py[k] - y;
+        if (dy > lim || dy < -lim) continue;
+        if (n === out.length) {
+          const grown = new Int32Array(out.length * 2);
+          grown.set(out);
+          out = nearList.ids = grown;
+        }
+        out[n++] = k;
+      }
+    }
+  }
   return n;
 }
 
