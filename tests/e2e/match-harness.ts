@@ -166,8 +166,15 @@ export async function controlAt(m: Machine, key: string): Promise<{ x: number; y
   }, key);
 }
 
-/** Presses the control with that action, as the player would, once it is on screen. */
+/**
+ * Presses the control with that action, as the player would, once it is on
+ * screen. The controls are those of a frame drawn after this call began, so a
+ * press never aims at where a control stood before the last change (a new map
+ * moves the seats on the preview).
+ */
 export async function press(m: Machine, key: string, timeoutMs = 10_000): Promise<void> {
+  await run(m, (g) => { (g as Game & { __pressFrom?: unknown }).__pressFrom = g.buttons; }, null);
+  await waitFor(`${m.name} drawing a frame`, () => read(m, (g) => g.buttons !== (g as Game & { __pressFrom?: unknown }).__pressFrom), timeoutMs);
   const at = await waitFor(`${m.name}'s control "${key}"`, () => controlAt(m, key), timeoutMs);
   await m.page.mouse.move(at.x, at.y);
   await m.page.mouse.down();
