@@ -8,7 +8,7 @@ import { Game } from './game';
 import { RecordingAudio } from './game.testkit';
 import { memoryStore, type KeyValueStore } from './platform/storage';
 import * as storage from './platform/storage';
-import { finishRecording, openReplays, replayFileName, replayTick, startReplay, TOO_BIG } from './replay';
+import { finishRecording, openReplays, prefillOf, replayFileName, replayTick, startReplay, TOO_BIG } from './replay';
 import type { MatchSnapshot } from '../ai';
 import { DIFFICULTIES } from '../ai';
 import { UNIT_DEFS } from '../rules';
@@ -255,9 +255,14 @@ describe('a snapshot sent between the page and a worker', () => {
 
 describe('jumping about a replay', () => {
   // Snapshots as the frames make them (no worker in Node), and as a worker sends them.
-  const sources = [['kept here'], ['from a worker']] as const;
+  // Snapshots as the frames make them (no worker in Node), as a worker sends them, and as one sent them
+  // before the replay opened (for the row selected in the list, or the results screen of the match).
+  const AHEAD = 'from a worker begun before the replay opened';
+  const sources = [['kept here'], ['from a worker'], [AHEAD]] as const;
+  let workersStarted = 0;
   const fromWorker = (source: string) => {
-    if (source === 'from a worker') useFillWorker(() => cloningWorker());
+    workersStarted = 0;
+    if (source !== 'kept here') useFillWorker(() => { workersStarted++; return cloningWorker(); });
   };
 
   it.each([
@@ -268,10 +273,17 @@ describe('jumping about a replay', () => {
     const recorded = recordComputerMatch(mapId, n, limit);
     fromWorker(source);
     const g = newGame();
+    if (source === AHEAD) {
+      // Selected in the list (a copy loaded from the store), then watched: the same record by its key.
+      saveReplay(recorded);
+      openReplays(g);
+      expect(prefillOf(g)?.seek.filled).toBe(true);
+    }
     startReplay(g, recorded);
-    if (source === 'from a worker') {
-      // Every snapshot is in before playback has played a tick.
+    if (source !== 'kept here') {
+      // Every snapshot is in before playback has played a tick, from one worker only.
       expect([g.world!.ticks, g.replay!.seek.filled, g.replay!.seek.kept.length]).toEqual([0, true, Math.floor(recorded.endTick / 900) + 1]);
+      expect([workersStarted, prefillOf(g)]).toEqual([1, null]);
     }
     const draw = seededRandom(n * 101);
     const playFor = (ticks: number) => {
@@ -322,12 +334,19 @@ describe('jumping about a replay', () => {
   it.each(sources)('in a mission replay, jumps keep the script, the objectives and the checksums of the recording (snapshots %s)', (source) => {
     const { g } = missionGame('power');
     const bot = new Commander(g);
+    // Begun ahead, the fill starts as the results screen opens.
+    if (source === AHEAD) fromWorker(source);
     for (let s = 0; s < 60 && g.screen === 'play'; s++) bot.play(10);
     const recorded = g.lastRec!;
     expect(recorded.endTick).toBeGreaterThan(2000);
-    fromWorker(source);
-    startReplay(g, recorded);
-    if (source === 'from a worker') expect(g.replay!.seek.kept.filter((k) => k.sent).length).toBeGreaterThan(1);
+    if (source === AHEAD) expect([g.screen, prefillOf(g)?.rec, workersStarted]).toEqual(['over', recorded, 1]);
+    else fromWorker(source);
+    dispatch(g, 'rp-last');
+    expect(g.replay!.rec).toBe(recorded);
+    if (source !== 'kept here') {
+      expect(g.replay!.seek.kept.filter((k) => k.sent).length).toBeGreaterThan(1);
+      expect(workersStarted).toBe(1);
+    }
     const draw = seededRandom(77);
     for (let jump = 0; jump < 5; jump++) {
       const to = Math.floor(draw() * (recorded.endTick - 200));
