@@ -253,6 +253,94 @@ describe('a snapshot sent between the page and a worker', () => {
   });
 });
 
+describe('filling in a replay before it opens', () => {
+  /** A worker that only notes what it was sent and whether it was stopped. */
+  const idleWorkers = () => {
+    const made: (FillWorker & { start: FillStart | null; stopped: boolean })[] = [];
+    useFillWorker(() => {
+      const w = { onmessage: null, onerror: null, start: null as FillStart | null, stopped: false,
+        postMessage(start: FillStart) { w.start = start; }, terminate() { w.stopped = true; } };
+      made.push(w);
+      return w;
+    });
+    return made;
+  };
+  const two = (): [ReplayRecord, ReplayRecord] => {
+    saveReplay(rec(1));
+    saveReplay(rec(2));
+    return [loadReplays().find((r) => r.when === 1)!, loadReplays().find((r) => r.when === 2)!];
+  };
+
+  it('fills the selected row, one at a time, and the replay opened takes over its worker only for the same record', () => {
+    const made = idleWorkers();
+    const [first, second] = two();
+    const g = newGame();
+    openReplays(g);
+    const opened = g.replaySel;
+    expect([made.length, made[0].start?.rec.when, made[0].start?.snap]).toEqual([1, opened, null]);
+    const other = opened === 1 ? second : first;
+    dispatch(g, `rpsel:${other.when}`);
+    expect([made.length, made[0].stopped, prefillOf(g)?.rec.when]).toEqual([2, true, other.when]);
+    // The same row again: the fill goes on.
+    dispatch(g, `rpsel:${other.when}`);
+    expect(made.length).toBe(2);
+    dispatch(g, 'rp-watch');
+    expect([made.length, made[1].stopped, g.replay!.seek.worker, prefillOf(g)]).toEqual([2, false, made[1], null]);
+    // Back to the list, another record watched: its fill is not the one begun for the row.
+    dispatch(g, 'rp-exit');
+    expect(made.length).toBe(3);
+    startReplay(g, { ...other, when: 9 });
+    expect([made[2].stopped, made.length, g.replay!.seek.worker]).toEqual([true, 4, made[3]]);
+  });
+
+  it('starts afresh for a record that changed since its fill began', () => {
+    const made = idleWorkers();
+    const [first] = two();
+    const g = newGame();
+    openReplays(g);
+    dispatch(g, `rpsel:${first.when}`);
+    const begun = made.length;
+    first.sums = first.sums.map(([t, c]) => [t, c + 1]);
+    startReplay(g, first);
+    expect([made[begun - 1].stopped, made.length, g.replay!.seek.worker]).toEqual([true, begun + 1, made[begun]]);
+  });
+
+  it('stops the worker and lets the snapshots go soon after its screen is left unwatched, but not on a quick look away', () => {
+    vi.useFakeTimers();
+    try {
+      const made = idleWorkers();
+      two();
+      const g = newGame();
+      openReplays(g);
+      g.screen = 'title';
+      vi.advanceTimersByTime(500);
+      g.screen = 'replays';
+      vi.advanceTimersByTime(2000);
+      expect([made[0].stopped, prefillOf(g) !== null]).toEqual([false, true]);
+      dispatch(g, 'replays-back');
+      vi.advanceTimersByTime(1000);
+      expect([made[0].stopped, prefillOf(g)]).toEqual([true, null]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['no worker can start here', () => useFillWorker(null)],
+    ['the worker cannot start', () => useFillWorker(() => { throw new Error('no workers here'); })],
+  ])('when %s, the list and the replay go on as before: the frames fill in the snapshots', (_, setUp) => {
+    setUp();
+    saveReplay(rec(1));
+    const g = newGame();
+    openReplays(g);
+    expect(prefillOf(g)).toBeNull();
+    dispatch(g, 'rp-watch');
+    expect(g.screen).toBe('play');
+    for (let i = 0; i < 50 && !g.replay!.seek.filled; i++) fillSnapshots(g, 50);
+    expect(g.replay!.seek.filled).toBe(true);
+  });
+});
+
 describe('jumping about a replay', () => {
   // Snapshots as the frames make them (no worker in Node), and as a worker sends them.
   // Snapshots as the frames make them (no worker in Node), as a worker sends them, and as one sent them
