@@ -286,11 +286,16 @@ describe('filling in a replay before it opens', () => {
     expect(made.length).toBe(2);
     dispatch(g, 'rp-watch');
     expect([made.length, made[1].stopped, g.replay!.seek.worker, prefillOf(g)]).toEqual([2, false, made[1], null]);
-    // Back to the list, another record watched: its fill is not the one begun for the row.
+    // Back to the list on the same row: the replay's snapshots and worker wait there for WATCH again.
+    const watched = g.replay!.seek;
     dispatch(g, 'rp-exit');
-    expect(made.length).toBe(3);
+    expect([made.length, prefillOf(g)?.seek === watched, made[1].stopped]).toEqual([2, true, false]);
+    dispatch(g, 'rp-watch');
+    expect([made.length, g.replay!.seek === watched]).toEqual([2, true]);
+    // Another record watched: the fill begun for the row is not its own.
+    dispatch(g, 'rp-exit');
     startReplay(g, { ...other, when: 9 });
-    expect([made[2].stopped, made.length, g.replay!.seek.worker]).toEqual([true, 4, made[3]]);
+    expect([made[1].stopped, made.length, g.replay!.seek.worker]).toEqual([true, 3, made[2]]);
   });
 
   it('starts afresh for a record that changed since its fill began', () => {

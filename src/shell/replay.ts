@@ -136,6 +136,17 @@ export function prefillOf(g: Game): { rec: ReplayRecord; seek: SeekState } | nul
   return pre ? { rec: pre.rec, seek: pre.seek } : null;
 }
 
+/** Holds a fill begun ahead for the Game, let go once its screen has been left for a while. */
+function watch(g: Game, pre: Prefill): void {
+  prefills.set(g, pre);
+  pre.timer = setInterval(() => {
+    if (prefills.get(g) !== pre) return;
+    pre.away = g.screen === pre.screen ? 0 : pre.away + PREFILL_LOOK_MS;
+    if (pre.away >= PREFILL_AWAY_MS) dropPrefill(g);
+  }, PREFILL_LOOK_MS);
+  (pre.timer as { unref?: () => void }).unref?.();
+}
+
 /**
  * Starts filling in a record's snapshots ahead of its replay, on the screen
  * showing now; the one begun for another record stops, and one begun for the
@@ -156,17 +167,26 @@ export function prefillReplay(g: Game, rec: ReplayRecord | null | undefined): vo
     if (!rec) return;
     const seek = prefillSeek(rec);
     if (!seek) return;
-    const next: Prefill = { rec, key, seek, screen: g.screen, away: 0, timer: null };
-    prefills.set(g, next);
-    next.timer = setInterval(() => {
-      if (prefills.get(g) !== next) return;
-      next.away = g.screen === next.screen ? 0 : next.away + PREFILL_LOOK_MS;
-      if (next.away >= PREFILL_AWAY_MS) dropPrefill(g);
-    }, PREFILL_LOOK_MS);
-    (next.timer as { unref?: () => void }).unref?.();
+    watch(g, { rec, key, seek, screen: g.screen, away: 0, timer: null });
   } catch {
     // The screens and playback go on without snapshots filled ahead.
     dropPrefill(g);
+  }
+}
+
+/** Keeps the snapshots of a replay just left as the fill of the list's selected row, when that is the same record. */
+function keepForList(g: Game, sel: ReplayRecord, watched: ReplayPlayer): boolean {
+  try {
+    const key = recordKey(sel);
+    const seek = watched.seek;
+    if (!seek.kept.length || recordKey(watched.rec) !== key) return false;
+    dropPrefill(g);
+    seek.drag = null;
+    seek.pending = null;
+    watch(g, { rec: sel, key, seek, screen: g.screen, away: 0, timer: null });
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -232,12 +252,15 @@ export function replayTick(g: Game): void {
 
 /** Opens the replay list: no replay player, the stored list, the selection kept when it is still there. */
 export function openReplays(g: Game): void {
-  if (g.replay) dropSeekState(g.replay.seek);
+  const watched = g.replay;
   g.replay = null;
   g.replayList = loadReplays();
   if (!g.replayList.some((r) => r.when === g.replaySel)) g.replaySel = g.replayList[0]?.when ?? 0;
   g.screen = 'replays';
-  prefillReplay(g, selectedReplay(g));
+  const sel = selectedReplay(g);
+  // Back from watching the selected replay: its snapshots stay ready for watching it again.
+  if (watched && !(sel && keepForList(g, sel, watched))) dropSeekState(watched.seek);
+  if (!watched || prefillOf(g)?.seek !== watched.seek) prefillReplay(g, sel);
 }
 
 /** Selects a row of the replay list, and starts filling in its record's snapshots. */
