@@ -1,8 +1,9 @@
 // Jumping about a replay. Exact snapshots of the match (World, brains and the
 // playback cursor) are kept every 30 s of match time: as playback passes, and
 // ahead of it by a second copy of the match played quietly. That copy plays in
-// a Web Worker at full speed from the moment the replay opens, each snapshot
-// sent back as it is made (see replayFill.ts); where no worker starts, or one
+// a Web Worker at full speed from the moment the replay opens (or before, while
+// the player is about to watch it: see `prefillSeek`), each snapshot sent back
+// as it is made (see replayFill.ts); where no worker starts, or one
 // fails, it plays here in the time frames leave over. A jump restores the
 // nearest snapshot at or before the moment and plays on from there to it, so
 // the match after a jump is the match it would have been without one.
