@@ -3,8 +3,9 @@
 // and cold, before any are kept), the replay worker's fill played here (its
 // snapshots sent through the structured clone), what a snapshot costs and
 // weighs; and in headless Chromium at 1600 × 900, the page's jumps at the
-// opening and once its worker has filled in every snapshot, and its frame
-// during 8× playback of the busy middle of that match.
+// opening (WATCH pressed at once, and after the row was selected for 3 s while
+// its snapshots filled in ahead) and once its worker has filled in every
+// snapshot, and its frame during 8× playback of the busy middle of that match.
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { snapshotMatch, restoreMatch, type AiPlayer } from '../src/ai';
@@ -168,6 +169,7 @@ if (!exe) {
   const far = Math.min(25 * MINUTE + 870, rec.endTick - 10);
   const near = 5 * MINUTE + 870;
   const cold25: number[] = [];
+  const listed25: number[] = [];
   const cold5: number[] = [];
   const warm25: number[] = [];
   const warm5: number[] = [];
@@ -235,6 +237,7 @@ if (!exe) {
         };
       }), n);
 
+      // WATCH pressed at once: the fill begun for the selected row has had no time.
       await press('replays');
       await press('rp-watch');
       // From the opening, the page notes the first frame that finds every snapshot in.
@@ -271,6 +274,34 @@ if (!exe) {
       medianFilled.push(median(late.painted));
       work99.push(quantile(late.work, 0.99));
       await page.close();
+
+      // A player who selects the row and reads it for 3 s before WATCH: its snapshots fill in meanwhile.
+      const reader = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+      reader.on('pageerror', (e) => console.log(`replay page: ${String(e)}`));
+      await reader.addInitScript((text) => { localStorage.setItem('ferrovane.replays.v1', text); }, JSON.stringify([rec]));
+      if (NO_WORKER) await reader.route('**/replayWorker.js', (route) => route.fulfill({ status: 404, body: '' }));
+      await reader.goto(server.url);
+      await reader.waitForFunction(() => !!window.__game && window.__game.buttons.length > 0);
+      await reader.evaluate(() => { window.__game.cursorLock = false; });
+      const click = async (key: string) => {
+        const b = await reader.evaluate((k) => window.__game.buttons.find((x) => x.key === k) ?? null, key);
+        if (!b) throw new Error(`no control ${key}`);
+        await reader.mouse.click(b.x + b.w / 2, b.y + b.h / 2);
+      };
+      await click('replays');
+      await reader.waitForTimeout(50);
+      await click(`rpsel:${rec.when}`);
+      await reader.waitForTimeout(3_000);
+      await click('rp-watch');
+      await reader.waitForFunction(() => window.__game.screen === 'play' && !!window.__game.replay);
+      await reader.waitForFunction(() => !!window.__game.buttons.find((b) => b.key === 'rp-seek'));
+      const track = await reader.evaluate(() => window.__game.buttons.find((b) => b.key === 'rp-seek')!);
+      const asked = await reader.evaluate(() => self.performance.now());
+      await reader.mouse.click(track.x + track.w * (far / range), track.y + track.h / 2);
+      await reader.waitForFunction((to) => window.__game.replay!.seek.pending === null && window.__game.replay!.seek.drag === null
+        && window.__game.world!.ticks >= to - 40, far, { polling: 'raf', timeout: 120_000 });
+      listed25.push(await reader.evaluate((a) => self.performance.now() - a, asked));
+      await reader.close();
     }
   } finally {
     await browser.close();
@@ -279,7 +310,8 @@ if (!exe) {
   if (fillTimedOut) console.log(`replay page: the snapshots were not all in after 180 s in ${fillTimedOut} of ${RUNS} runs`);
   const min = (t: number) => (t * TICK / 60).toFixed(1);
   ok = printTable(`replay page at 1600 × 900${NO_WORKER ? ', no worker' : ''}`, [
-    { name: `jump start → ${min(far)} min at the opening`, samples: cold25 },
+    { name: `jump start → ${min(far)} min at the opening, WATCH at once (cold: bound by the simulation's speed)`, samples: cold25 },
+    { name: `jump start → ${min(far)} min at the opening, the row selected 3 s before WATCH`, samples: listed25, budget: 1000 },
     { name: `then back to ${min(near)} min`, samples: cold5, budget: 1000 },
     { name: 'every snapshot in, from the opening', samples: filledAfter.length ? filledAfter : [NaN] },
     { name: `jump ${min(near)} → ${min(far)} min, snapshots in`, samples: warm25, budget: 1000 },

@@ -8,7 +8,7 @@ import { Game } from './game';
 import { RecordingAudio } from './game.testkit';
 import { memoryStore, type KeyValueStore } from './platform/storage';
 import * as storage from './platform/storage';
-import { finishRecording, openReplays, replayFileName, replayTick, startReplay, TOO_BIG } from './replay';
+import { finishRecording, openReplays, prefillOf, replayFileName, replayTick, startReplay, TOO_BIG } from './replay';
 import type { MatchSnapshot } from '../ai';
 import { DIFFICULTIES } from '../ai';
 import { UNIT_DEFS } from '../rules';
@@ -253,11 +253,109 @@ describe('a snapshot sent between the page and a worker', () => {
   });
 });
 
+describe('filling in a replay before it opens', () => {
+  /** A worker that only notes what it was sent and whether it was stopped. */
+  const idleWorkers = () => {
+    const made: (FillWorker & { start: FillStart | null; stopped: boolean })[] = [];
+    useFillWorker(() => {
+      const w = { onmessage: null, onerror: null, start: null as FillStart | null, stopped: false,
+        postMessage(start: FillStart) { w.start = start; }, terminate() { w.stopped = true; } };
+      made.push(w);
+      return w;
+    });
+    return made;
+  };
+  const two = (): [ReplayRecord, ReplayRecord] => {
+    saveReplay(rec(1));
+    saveReplay(rec(2));
+    return [loadReplays().find((r) => r.when === 1)!, loadReplays().find((r) => r.when === 2)!];
+  };
+
+  it('fills the selected row, one at a time, and the replay opened takes over its worker only for the same record', () => {
+    const made = idleWorkers();
+    const [first, second] = two();
+    const g = newGame();
+    openReplays(g);
+    const opened = g.replaySel;
+    expect([made.length, made[0].start?.rec.when, made[0].start?.snap]).toEqual([1, opened, null]);
+    const other = opened === 1 ? second : first;
+    dispatch(g, `rpsel:${other.when}`);
+    expect([made.length, made[0].stopped, prefillOf(g)?.rec.when]).toEqual([2, true, other.when]);
+    // The same row again: the fill goes on.
+    dispatch(g, `rpsel:${other.when}`);
+    expect(made.length).toBe(2);
+    dispatch(g, 'rp-watch');
+    expect([made.length, made[1].stopped, g.replay!.seek.worker, prefillOf(g)]).toEqual([2, false, made[1], null]);
+    // Back to the list on the same row: the replay's snapshots and worker wait there for WATCH again.
+    const watched = g.replay!.seek;
+    dispatch(g, 'rp-exit');
+    expect([made.length, prefillOf(g)?.seek === watched, made[1].stopped]).toEqual([2, true, false]);
+    dispatch(g, 'rp-watch');
+    expect([made.length, g.replay!.seek === watched]).toEqual([2, true]);
+    // Another record watched: the fill begun for the row is not its own.
+    dispatch(g, 'rp-exit');
+    startReplay(g, { ...other, when: 9 });
+    expect([made[1].stopped, made.length, g.replay!.seek.worker]).toEqual([true, 3, made[2]]);
+  });
+
+  it('starts afresh for a record that changed since its fill began', () => {
+    const made = idleWorkers();
+    const [first] = two();
+    const g = newGame();
+    openReplays(g);
+    dispatch(g, `rpsel:${first.when}`);
+    const begun = made.length;
+    first.sums = first.sums.map(([t, c]) => [t, c + 1]);
+    startReplay(g, first);
+    expect([made[begun - 1].stopped, made.length, g.replay!.seek.worker]).toEqual([true, begun + 1, made[begun]]);
+  });
+
+  it('stops the worker and lets the snapshots go soon after its screen is left unwatched, but not on a quick look away', () => {
+    vi.useFakeTimers();
+    try {
+      const made = idleWorkers();
+      two();
+      const g = newGame();
+      openReplays(g);
+      g.screen = 'title';
+      vi.advanceTimersByTime(500);
+      g.screen = 'replays';
+      vi.advanceTimersByTime(2000);
+      expect([made[0].stopped, prefillOf(g) !== null]).toEqual([false, true]);
+      dispatch(g, 'replays-back');
+      vi.advanceTimersByTime(1000);
+      expect([made[0].stopped, prefillOf(g)]).toEqual([true, null]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['no worker can start here', () => useFillWorker(null)],
+    ['the worker cannot start', () => useFillWorker(() => { throw new Error('no workers here'); })],
+  ])('when %s, the list and the replay go on as before: the frames fill in the snapshots', (_, setUp) => {
+    setUp();
+    saveReplay(rec(1));
+    const g = newGame();
+    openReplays(g);
+    expect(prefillOf(g)).toBeNull();
+    dispatch(g, 'rp-watch');
+    expect(g.screen).toBe('play');
+    for (let i = 0; i < 50 && !g.replay!.seek.filled; i++) fillSnapshots(g, 50);
+    expect(g.replay!.seek.filled).toBe(true);
+  });
+});
+
 describe('jumping about a replay', () => {
   // Snapshots as the frames make them (no worker in Node), and as a worker sends them.
-  const sources = [['kept here'], ['from a worker']] as const;
+  // Snapshots as the frames make them (no worker in Node), as a worker sends them, and as one sent them
+  // before the replay opened (for the row selected in the list, or the results screen of the match).
+  const AHEAD = 'from a worker begun before the replay opened';
+  const sources = [['kept here'], ['from a worker'], [AHEAD]] as const;
+  let workersStarted = 0;
   const fromWorker = (source: string) => {
-    if (source === 'from a worker') useFillWorker(() => cloningWorker());
+    workersStarted = 0;
+    if (source !== 'kept here') useFillWorker(() => { workersStarted++; return cloningWorker(); });
   };
 
   it.each([
@@ -268,10 +366,17 @@ describe('jumping about a replay', () => {
     const recorded = recordComputerMatch(mapId, n, limit);
     fromWorker(source);
     const g = newGame();
+    if (source === AHEAD) {
+      // Selected in the list (a copy loaded from the store), then watched: the same record by its key.
+      saveReplay(recorded);
+      openReplays(g);
+      expect(prefillOf(g)?.seek.filled).toBe(true);
+    }
     startReplay(g, recorded);
-    if (source === 'from a worker') {
-      // Every snapshot is in before playback has played a tick.
+    if (source !== 'kept here') {
+      // Every snapshot is in before playback has played a tick, from one worker only.
       expect([g.world!.ticks, g.replay!.seek.filled, g.replay!.seek.kept.length]).toEqual([0, true, Math.floor(recorded.endTick / 900) + 1]);
+      expect([workersStarted, prefillOf(g)]).toEqual([1, null]);
     }
     const draw = seededRandom(n * 101);
     const playFor = (ticks: number) => {
@@ -322,12 +427,19 @@ describe('jumping about a replay', () => {
   it.each(sources)('in a mission replay, jumps keep the script, the objectives and the checksums of the recording (snapshots %s)', (source) => {
     const { g } = missionGame('power');
     const bot = new Commander(g);
+    // Begun ahead, the fill starts as the results screen opens.
+    if (source === AHEAD) fromWorker(source);
     for (let s = 0; s < 60 && g.screen === 'play'; s++) bot.play(10);
     const recorded = g.lastRec!;
     expect(recorded.endTick).toBeGreaterThan(2000);
-    fromWorker(source);
-    startReplay(g, recorded);
-    if (source === 'from a worker') expect(g.replay!.seek.kept.filter((k) => k.sent).length).toBeGreaterThan(1);
+    if (source === AHEAD) expect([g.screen, prefillOf(g)?.rec, workersStarted]).toEqual(['over', recorded, 1]);
+    else fromWorker(source);
+    dispatch(g, 'rp-last');
+    expect(g.replay!.rec).toBe(recorded);
+    if (source !== 'kept here') {
+      expect(g.replay!.seek.kept.filter((k) => k.sent).length).toBeGreaterThan(1);
+      expect(workersStarted).toBe(1);
+    }
     const draw = seededRandom(77);
     for (let jump = 0; jump < 5; jump++) {
       const to = Math.floor(draw() * (recorded.endTick - 200));

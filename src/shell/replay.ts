@@ -14,7 +14,7 @@ import { AMBER, LEMON, msg } from './messages';
 import { offerFile, pickTextFile } from './platform/files';
 import { defaultSlots, type Slot, type Difficulty } from './setup';
 import { loadReplays, saveReplay } from './stores/replays';
-import { dropSeekState, keepSnapshot, newSeekState, startFill, type SeekState } from './replaySeek';
+import { dropSeekState, keepSnapshot, newSeekState, prefillSeek, startFill, type SeekState } from './replaySeek';
 
 export { REPLAY_SUM_INTERVAL };
 export type { ReplayRecord };
@@ -80,6 +80,127 @@ export function finishRecording(g: Game): void {
   closeRecord(rec, w);
   g.lastRec = rec;
   if (!saveReplay(rec)) msg(g, TOO_BIG, AMBER);
+  // The results screen opens on this match: WATCH REPLAY finds its snapshots filled in.
+  prefillReplay(g, rec);
+}
+
+// ---------------------------------------------------------------------------
+// Filling in a replay's snapshots before it opens, while the player is about to
+// watch it (the results screen of the match, the row selected in the replay
+// list), so a jump made as soon as it opens lands at once. One record at a time;
+// its worker stops and its snapshots go soon after its screen is left unwatched.
+
+/** A record's snapshots being filled in ahead of its replay, and the screen that asked. */
+interface Prefill {
+  rec: ReplayRecord;
+  key: string;
+  seek: SeekState;
+  screen: Game['screen'];
+  /** How long (ms) the player has been off that screen. */
+  away: number;
+  timer: ReturnType<typeof setInterval> | null;
+}
+
+const prefills = new WeakMap<Game, Prefill>();
+
+/** How often (ms) a fill begun ahead looks whether its screen is still showing. */
+const PREFILL_LOOK_MS = 250;
+/** How long (ms) off its screen a fill begun ahead is kept, for a quick look elsewhere and back. */
+const PREFILL_AWAY_MS = 1000;
+
+/**
+ * What tells two records apart, cheaply: what the record is of, its lengths, its
+ * seats and steps, and every checksum it holds (which stand for what its
+ * Commands did). The same record, loaded again, gives the same key.
+ */
+export function recordKey(rec: ReplayRecord): string {
+  const sums = rec.sums.map(([t, c]) => `${t}:${c}`).join(',');
+  const cmds = rec.cmds.length ? `${rec.cmds.length}@${rec.cmds[0][0]}-${rec.cmds[rec.cmds.length - 1][0]}` : '0';
+  const slots = rec.slots.map((x) => `${x.kind}/${x.name}/${x.ally}/${x.faction}/${x.diff}/${x.seat ?? ''}`).join(';');
+  return [rec.v, rec.build, rec.when, rec.seed, rec.mapId, rec.shard, rec.mission ?? '', rec.viewer, rec.net, rec.endTick, rec.winner,
+    slots, rec.steps.join(','), cmds, sums].join('|');
+}
+
+/** Stops the fill begun ahead for the Game, if any, and lets its snapshots go. */
+export function dropPrefill(g: Game): void {
+  const pre = prefills.get(g);
+  if (!pre) return;
+  prefills.delete(g);
+  if (pre.timer !== null) clearInterval(pre.timer);
+  dropSeekState(pre.seek);
+}
+
+/** The fill begun ahead for the Game (for the tests and the benchmark to look at). */
+export function prefillOf(g: Game): { rec: ReplayRecord; seek: SeekState } | null {
+  const pre = prefills.get(g);
+  return pre ? { rec: pre.rec, seek: pre.seek } : null;
+}
+
+/** Holds a fill begun ahead for the Game, let go once its screen has been left for a while. */
+function watch(g: Game, pre: Prefill): void {
+  prefills.set(g, pre);
+  pre.timer = setInterval(() => {
+    if (prefills.get(g) !== pre) return;
+    pre.away = g.screen === pre.screen ? 0 : pre.away + PREFILL_LOOK_MS;
+    if (pre.away >= PREFILL_AWAY_MS) dropPrefill(g);
+  }, PREFILL_LOOK_MS);
+  (pre.timer as { unref?: () => void }).unref?.();
+}
+
+/**
+ * Starts filling in a record's snapshots ahead of its replay, on the screen
+ * showing now; the one begun for another record stops, and one begun for the
+ * same record goes on. Nothing where no worker starts (the replay then fills its
+ * own, as it opens), and nothing that goes wrong here reaches the screen.
+ */
+export function prefillReplay(g: Game, rec: ReplayRecord | null | undefined): void {
+  try {
+    const pre = prefills.get(g);
+    const key = rec ? recordKey(rec) : '';
+    if (pre && rec && pre.key === key) {
+      pre.rec = rec;
+      pre.screen = g.screen;
+      pre.away = 0;
+      return;
+    }
+    dropPrefill(g);
+    if (!rec) return;
+    const seek = prefillSeek(rec);
+    if (!seek) return;
+    watch(g, { rec, key, seek, screen: g.screen, away: 0, timer: null });
+  } catch {
+    // The screens and playback go on without snapshots filled ahead.
+    dropPrefill(g);
+  }
+}
+
+/** Keeps the snapshots of a replay just left as the fill of the list's selected row, when that is the same record. */
+function keepForList(g: Game, sel: ReplayRecord, watched: ReplayPlayer): boolean {
+  try {
+    const key = recordKey(sel);
+    const seek = watched.seek;
+    if (!seek.kept.length || recordKey(watched.rec) !== key) return false;
+    dropPrefill(g);
+    seek.drag = null;
+    seek.pending = null;
+    watch(g, { rec: sel, key, seek, screen: g.screen, away: 0, timer: null });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The snapshots filled in ahead for this very record, taken over (its worker still at it); null for any other. */
+function adoptPrefill(g: Game, rec: ReplayRecord): SeekState | null {
+  const pre = prefills.get(g);
+  if (!pre) return null;
+  if (pre.key !== recordKey(rec)) {
+    dropPrefill(g);
+    return null;
+  }
+  if (pre.timer !== null) clearInterval(pre.timer);
+  prefills.delete(g);
+  return pre.seek;
 }
 
 /** The eight Slots of a record: the default Slots overlaid with the record's seats; seats it lacks are closed. */
@@ -99,8 +220,10 @@ export function replaySlots(rec: ReplayRecord): Slot[] {
  */
 export function startReplay(g: Game, rec: ReplayRecord): void {
   const before = g.replay;
-  const seek = before && before.rec === rec ? before.seek : newSeekState();
+  const adopted = adoptPrefill(g, rec);
+  const seek = before && before.rec === rec ? before.seek : adopted ?? newSeekState();
   if (before && before.seek !== seek) dropSeekState(before.seek);
+  if (adopted && adopted !== seek) dropSeekState(adopted);
   g.replay = { rec, speed: 1, cmdIdx: 0, sumIdx: 0, diverged: false, viewer: rec.viewer, seed: rec.seed, seek };
   g.mapId = mapDefById(rec.mapId).id;
   g.slots = replaySlots(rec);
@@ -129,11 +252,21 @@ export function replayTick(g: Game): void {
 
 /** Opens the replay list: no replay player, the stored list, the selection kept when it is still there. */
 export function openReplays(g: Game): void {
-  if (g.replay) dropSeekState(g.replay.seek);
+  const watched = g.replay;
   g.replay = null;
   g.replayList = loadReplays();
   if (!g.replayList.some((r) => r.when === g.replaySel)) g.replaySel = g.replayList[0]?.when ?? 0;
   g.screen = 'replays';
+  const sel = selectedReplay(g);
+  // Back from watching the selected replay: its snapshots stay ready for watching it again.
+  if (watched && !(sel && keepForList(g, sel, watched))) dropSeekState(watched.seek);
+  if (!watched || prefillOf(g)?.seek !== watched.seek) prefillReplay(g, sel);
+}
+
+/** Selects a row of the replay list, and starts filling in its record's snapshots. */
+export function selectReplay(g: Game, when: number): void {
+  g.replaySel = when;
+  prefillReplay(g, selectedReplay(g));
 }
 
 /** The selected replay of the list, if it is there. */

@@ -26,7 +26,7 @@ import * as sim from '../sim';
 import { World } from '../sim';
 import * as terrain from '../terrain';
 import { CityMap, resumableRandom, type ResumableRandom } from '../terrain';
-import { playbackLimit, replayMatch, replayStep, type ReplayCursor, type ReplayRecord } from '../sync/replay';
+import { playbackLimit, replayMatch, replayMission, replayStep, type ReplayCursor, type ReplayRecord } from '../sync/replay';
 
 /** Ticks between kept snapshots: 30 s of match time. */
 export const SNAPSHOT_TICKS = 900;
@@ -366,10 +366,14 @@ export function putMission(run: MissionRun | null, state: unknown): void {
   run.c.vars = s.vars;
 }
 
-/** What the page sends a worker: the record, the snapshot to play on from and where that stands in the record. */
+/**
+ * What the page sends a worker: the record, the snapshot to play on from and
+ * where that stands in the record; no snapshot (before the replay is open) plays
+ * the record from its start, the match begun from the record alone.
+ */
 export interface FillStart {
   rec: ReplayRecord;
-  snap: WireSnapshot;
+  snap: WireSnapshot | null;
   cmdIdx: number;
   sumIdx: number;
   /** A recorded mission: its id and the ticks its steps completed on. */
@@ -393,13 +397,18 @@ export function playFill(start: FillStart, send: (news: FillNews) => void): void
     // The match is built here as the page built it and put to the snapshot in place, so the World,
     // its city and the brains are of this side's own making, and the rest takes their shapes.
     const { world, ais } = replayMatch(start.rec);
-    const extra = restoreMatch(decodeSnapshot(start.snap, new Map(), shapeBook(world, ais)), world, ais);
     let mission: MissionRun | null = null;
-    if (start.mission) {
+    if (!start.snap) {
+      // From the start, as a replay is verified: the recorded mission's run begun on the new World.
+      mission = replayMission(start.rec, world) ?? null;
+    } else if (start.mission) {
+      const extra = restoreMatch(decodeSnapshot(start.snap, new Map(), shapeBook(world, ais)), world, ais);
       mission = recordedRun(missionById(start.mission.id), start.mission.forced) ?? null;
       if (!mission) throw new Error(`This build does not know the mission ${start.mission.id}.`);
       mission.c.w = world;
       putMission(mission, extra);
+    } else {
+      restoreMatch(decodeSnapshot(start.snap, new Map(), shapeBook(world, ais)), world, ais);
     }
     const rec = start.rec;
     const cur: ReplayCursor = { cmdIdx: start.cmdIdx, sumIdx: start.sumIdx, diverged: false };

@@ -1,8 +1,9 @@
 // Jumping about a replay. Exact snapshots of the match (World, brains and the
 // playback cursor) are kept every 30 s of match time: as playback passes, and
 // ahead of it by a second copy of the match played quietly. That copy plays in
-// a Web Worker at full speed from the moment the replay opens, each snapshot
-// sent back as it is made (see replayFill.ts); where no worker starts, or one
+// a Web Worker at full speed from the moment the replay opens (or before, while
+// the player is about to watch it: see `prefillSeek`), each snapshot sent back
+// as it is made (see replayFill.ts); where no worker starts, or one
 // fails, it plays here in the time frames leave over. A jump restores the
 // nearest snapshot at or before the moment and plays on from there to it, so
 // the match after a jump is the match it would have been without one.
@@ -258,31 +259,24 @@ function takeNews(s: SeekState, news: FillNews): void {
 }
 
 /**
- * Starts the worker that fills in the snapshots of the replay on screen, from
- * its latest kept snapshot (at the opening, the start's). Nothing when no worker
- * can start here; a worker that cannot start or fails later leaves the fill to
- * the frames, and playback never notices.
+ * Starts a worker filling in `s` from `start`, its first snapshot `fromTick`;
+ * false when no worker starts here, or it failed at once (then the fill is left
+ * to the frames).
  */
-export function startFill(g: Game): void {
-  const p = g.replay;
-  if (!p || !canSeek(g)) return;
-  const s = p.seek;
-  const base = s.kept[s.kept.length - 1];
-  if (s.worker || s.workerFailed || s.filled || !base?.snap) return;
+function runWorker(s: SeekState, fromTick: number, start: () => FillStart): boolean {
   let worker: FillWorker | null;
   try {
     worker = startWorker();
   } catch {
     s.workerFailed = true;
-    return;
+    return false;
   }
-  if (!worker) return;
-  const live = runOf(g);
+  if (!worker) return false;
   const link = worker;
   s.worker = link;
-  s.workerTick = base.tick;
+  s.workerTick = fromTick;
   s.workerAt = paceClock();
-  s.workerRecent = [{ tick: base.tick, at: s.workerAt }];
+  s.workerRecent = [{ tick: fromTick, at: s.workerAt }];
   s.waited = 0;
   link.onmessage = (e) => {
     if (s.worker !== link) return;
@@ -298,16 +292,47 @@ export function startFill(g: Game): void {
   };
   link.onmessageerror = link.onerror;
   try {
-    link.postMessage({
-      rec: p.rec,
-      snap: encodeSnapshot(base.snap, newSentArrays()),
-      cmdIdx: base.cmdIdx,
-      sumIdx: base.sumIdx,
-      mission: live ? { id: live.def.id, forced: [...(live.forced ?? [])] } : null,
-    });
+    link.postMessage(start());
   } catch {
     if (s.worker === link) giveUpWorker(s);
   }
+  return !s.workerFailed;
+}
+
+/**
+ * Starts the worker that fills in the snapshots of the replay on screen, from
+ * its latest kept snapshot (at the opening, the start's). Nothing when no worker
+ * can start here, or one is at it already (begun before the replay opened); a
+ * worker that cannot start or fails later leaves the fill to the frames, and
+ * playback never notices.
+ */
+export function startFill(g: Game): void {
+  const p = g.replay;
+  if (!p || !canSeek(g)) return;
+  const s = p.seek;
+  const base = s.kept[s.kept.length - 1];
+  if (s.worker || s.workerFailed || s.filled || !base?.snap) return;
+  const live = runOf(g);
+  const snap = base.snap;
+  runWorker(s, base.tick, () => ({
+    rec: p.rec,
+    snap: encodeSnapshot(snap, newSentArrays()),
+    cmdIdx: base.cmdIdx,
+    sumIdx: base.sumIdx,
+    mission: live ? { id: live.def.id, forced: [...(live.forced ?? [])] } : null,
+  }));
+}
+
+/**
+ * Snapshots of a record filled in before its replay opens, by a worker playing
+ * it from its start (the match begun from the record alone, as a replay is
+ * verified), for the replay to take over when it opens. Null where no worker
+ * starts, or it failed at once: then nothing is filled ahead, and the replay
+ * fills its own as it always does. Let go of with `dropSeekState`.
+ */
+export function prefillSeek(rec: ReplayRecord): SeekState | null {
+  const s = newSeekState();
+  return runWorker(s, 0, () => ({ rec, snap: null, cmdIdx: 0, sumIdx: 0, mission: null })) ? s : null;
 }
 
 /** The moment a jump may go to, in ticks: from the start to just before the recorded end. */

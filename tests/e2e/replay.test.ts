@@ -198,7 +198,7 @@ test('an edited record drifts in the page and in Node; hostile files are refused
   });
 }, 180_000);
 
-test("a replay's snapshots are filled in by its worker from the opening, jumps land from them on the recorded checksums, and a page without the worker still jumps", async () => {
+test("a replay's snapshots are filled in by its worker while its row is selected, jumps land from them on the recorded checksums, and a page without the worker still jumps", async () => {
   const file = join(dir, 'long.fvreplay');
   execFileSync(process.execPath, [CLI, 'sim', '--map', 'four-quarters', '--seed', '31', '--max-minutes', '6', '--record', file], { encoding: 'utf8' });
   const rec = JSON.parse(readFileSync(file, 'utf8')) as { endTick: number; sums: [number, number][] };
@@ -226,10 +226,20 @@ test("a replay's snapshots are filled in by its worker from the opening, jumps l
     await page.evaluate(() => { window.__game.cursorLock = false; });
     await press(page, 'replays');
     expect(await importFile(page, file)).toBe('Replay imported.');
+    // The row is selected and read a while before WATCH: its snapshots are in as the replay opens.
+    const when = await page.evaluate(() => window.__game.replaySel);
+    await press(page, `rpsel:${when}`);
+    await page.waitForTimeout(3_000);
     await press(page, 'rp-watch');
+    const opened = await page.evaluate(() => ({ ticks: window.__game.world!.ticks, kept: window.__game.replay!.seek.kept.length }));
+    expect(opened.ticks).toBeLessThan(900);
+    expect(opened.kept).toBeGreaterThan(1);
+    const first = await jumpAndPlay(page, 0.9);
+    expect(Math.abs(first.landed - Math.round(0.9 * (rec.endTick - 1)))).toBeLessThan(40);
+    expect([first.diverged, first.failed, first.sumIdx]).toEqual([false, false, rec.sums.filter(([t]) => t <= first.ticks).length]);
     await press(page, 'rp-pause');
     await page.waitForFunction(() => window.__game.replay!.seek.filled, undefined, { timeout: 60_000 });
-    // Every snapshot but the start's came from the worker, while the page stood still.
+    // Every snapshot but the start's came from the worker.
     const kept = await page.evaluate(() => window.__game.replay!.seek.kept.map((k) => [k.tick, k.sent]));
     expect(kept.length).toBe(Math.floor(rec.endTick / 900) + 1);
     expect(kept.slice(1).every(([, fromWorker]) => fromWorker)).toBe(true);

@@ -10,7 +10,7 @@ import { drawBackdrop } from '../backdrop';
 import type { Game } from '../game';
 import { hudHooks } from '../hud/headsUp';
 import { pointerHooks, releaseLock } from '../input';
-import { exportReplay, importIntoList, openReplays, selectedReplay, startReplay } from '../replay';
+import { exportReplay, importIntoList, openReplays, selectReplay, selectedReplay, startReplay } from '../replay';
 import { beginSeek, canSeek, seekRange } from '../replaySeek';
 import { deleteReplay } from '../stores/replays';
 import { play } from '../sound';
@@ -278,7 +278,7 @@ registerAction('replays', (g) => { click(g); g.replayNote = ''; openReplays(g); 
 registerActionPrefix('rpsel:', (g, n) => {
   const when = Number(n);
   if (!Number.isFinite(when)) return;
-  g.replaySel = when;
+  selectReplay(g, when);
   click(g);
 });
 registerAction('rp-watch', (g) => {
