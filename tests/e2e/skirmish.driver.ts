@@ -106,7 +106,11 @@ export async function playSkirmish(page: Page): Promise<void> {
       await clickAt(page, target.mx, target.my);
       await page.keyboard.press('a');
       if ((await page.evaluate(() => window.__game.mode)) === 'amove') {
-        const p = await page.evaluate(([x, y]) => ({ x: x - window.__game.camX, y: y - window.__game.camY }), [target.x, target.y]);
+        // the target as seen in the world view, kept clear of the view's edges, where the HUD has its own controls
+        const p = await page.evaluate(([x, y]) => {
+          const g = window.__game;
+          return { x: Math.max(80, Math.min(g.vw - 80, x - g.camX)), y: Math.max(80, Math.min(g.H - 80, y - g.camY)) };
+        }, [target.x, target.y]);
         await clickAt(page, Math.round(p.x), Math.round(p.y));
         expect(await page.evaluate(() => window.__game.mode)).toBe('normal');
       }
