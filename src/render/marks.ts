@@ -5,7 +5,7 @@ import type { Entity, Unit } from '../sim/types';
 import { LEMON, MAGENTA, MINT, SHARD_LIME, mono } from './colours';
 import { circlePath, fillWith, glowStroke, rectWith, roundRectPath, textWith } from './draw';
 import type { Surface } from './draw';
-import { SpriteCache } from './sprites';
+import { SpriteCache, onPixelX, onPixelY } from './sprites';
 
 /** The box the marks of an entity are placed on: its footprint, or a square about a unit. */
 export function markBox(e: Entity): { x: number; y: number; w: number; h: number } {
@@ -189,7 +189,8 @@ export function drawMendPrepared(ctx: Surface, u: Unit, time: number, scale: num
     drawMend(ctx, u, time);
     return;
   }
-  ctx.drawImage(img, Math.round((u.x - half) * scale) / scale, Math.round((u.y - half) * scale) / scale, 2 * half, 2 * half);
+  // on whole device pixels at the image's own size: a plain copy, not a resampling
+  ctx.drawImage(img, onPixelX(u.x - half), onPixelY(u.y - half), img.width / scale, img.height / scale);
 }
 
 /** The badge plate beside a unit: to the right (+1) or left (−1), above it. */

@@ -41,6 +41,7 @@ import {
   copyVignette, drawDragBox, drawOrders, drawPlacement, drawRain, drawSuperAim, drawWallLine,
 } from './overlays';
 import type { RainStreak } from './overlays';
+import { setDeviceGrid } from './sprites';
 import { StaticLayer } from './staticLayer';
 import { drawBuilding, drawBuildingShape, drawRepair, structureSprites } from './structures';
 import { drawUnit, prepareUnitFigures, unitSprites } from './units';
@@ -179,6 +180,9 @@ export class Renderer implements FigureEnv {
     const pixels = Math.hypot(t.a, t.b) * zoom;
     this.prepared.scale = preparedScale(pixels);
     this.viewPixels = Number.isFinite(pixels) ? Math.max(0.25, Math.round(pixels * 8) / 8) : 1;
+    // prepared images are copied onto whole device pixels of the view (the camera's offset included)
+    const square = t.b === 0 && t.c === 0;
+    setDeviceGrid(pixels, square ? t.e - t.a * zoom * camX : 0, square ? t.f - t.d * zoom * camY : 0);
     unitSprites.newFrame(UNIT_PAINTS_PER_FRAME);
     structureSprites.newFrame(STRUCTURE_PAINTS_PER_FRAME);
     newMarksFrame(MEND_PAINTS_PER_FRAME);
@@ -262,6 +266,7 @@ export class Renderer implements FigureEnv {
     if (rain) drawRain(ctx, this.rain, vw * zoom, vh * zoom, dt, looksRandom, true);
     drawDragBox(ctx, view);
     ctx.restore();
+    setDeviceGrid(1, 0, 0);
   }
 
   /** The rain alone over a view of vw × vh, moved on by dt, as `draw` lays it under the vignette. */

@@ -283,8 +283,40 @@ export function sheetCell(half: number, scale: number): number {
   return Math.ceil(2 * half * scale);
 }
 
-/** Copies heading step q of a sheet into the square of the given side with its corner at (x, y). */
+/**
+ * Where the world view's device pixels lie this frame: device pixels per world unit and the device
+ * position of the world's origin. A prepared image copied one to one onto whole device pixels is a
+ * plain copy; one landing between pixels, or stretched by a fraction, is resampled at several times
+ * the cost. Outside the world view (the sidebar's icons) the grid is one pixel per unit at the origin.
+ */
+export const deviceGrid = { pixels: 1, ox: 0, oy: 0 };
+
+/** Sets the device grid of the world view for a frame (an axis-aligned transform). */
+export function setDeviceGrid(pixels: number, ox: number, oy: number): void {
+  const ok = Number.isFinite(pixels) && pixels > 0 && Number.isFinite(ox) && Number.isFinite(oy);
+  deviceGrid.pixels = ok ? pixels : 1;
+  deviceGrid.ox = ok ? ox : 0;
+  deviceGrid.oy = ok ? oy : 0;
+}
+
+/** The world x nearest to v that falls on a whole device pixel. */
+export function onPixelX(v: number): number {
+  const g = deviceGrid;
+  return (Math.round(v * g.pixels + g.ox) - g.ox) / g.pixels;
+}
+
+/** The world y nearest to v that falls on a whole device pixel. */
+export function onPixelY(v: number): number {
+  const g = deviceGrid;
+  return (Math.round(v * g.pixels + g.oy) - g.oy) / g.pixels;
+}
+
+/**
+ * Copies heading step q of a sheet with the cell's corner at (x, y), taken to the nearest whole
+ * device pixel; the cell keeps its own pixel size (2 × half logical pixels, rounded up at the scale).
+ */
 export function copySheetCell(ctx: Surface, sheet: HTMLCanvasElement, q: number, half: number, scale: number, x: number, y: number): void {
   const cell = sheetCell(half, scale);
-  ctx.drawImage(sheet, (q % SHEET_ROW) * cell, Math.floor(q / SHEET_ROW) * cell, cell, cell, x, y, 2 * half, 2 * half);
+  const side = cell / scale;
+  ctx.drawImage(sheet, (q % SHEET_ROW) * cell, Math.floor(q / SHEET_ROW) * cell, cell, cell, onPixelX(x), onPixelY(y), side, side);
 }

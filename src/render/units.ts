@@ -628,8 +628,7 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
     y += Math.cos(body) * bob(u, time);
   }
   if (hull) {
-    // Whole device pixels: a copy that lands between pixels would be resampled, at several times the cost.
-    copySheetCell(ctx, hull, hq, half, scale, Math.round((x - half) * scale) / scale, Math.round((y - half) * scale) / scale);
+    copySheetCell(ctx, hull, hq, half, scale, x - half, y - half);
   } else {
     if (withShadow) shadow(ctx, u.x, u.y, u.def.radius);
     ctx.save();
@@ -644,7 +643,7 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   const tq = preparedPart(fig, u, c, true, angleStep(u.turret), ts, false, th, scale);
   const turret = tq >= 0 ? unitSprites.sheet : null;
   if (turret) {
-    copySheetCell(ctx, turret, tq, th, scale, Math.round((u.x - th) * scale) / scale, Math.round((u.y - th) * scale) / scale);
+    copySheetCell(ctx, turret, tq, th, scale, u.x - th, u.y - th);
   } else {
     ctx.save();
     ctx.translate(u.x, u.y);
