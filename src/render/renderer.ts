@@ -83,6 +83,9 @@ export class Renderer implements FigureEnv {
   /** Bumped on every fog repaint, so the shade knows to follow. */
   private fogVersion = 0;
   private shade: HTMLCanvasElement | null = null;
+  private ground: HTMLCanvasElement | null = null;
+  /** What the ground was last drawn for, and whether `ground` holds that picture. */
+  private readonly groundKey = { a: NaN, d: NaN, e: NaN, f: NaN, zoom: NaN, camX: NaN, camY: NaN, sx: NaN, sy: NaN, sw: NaN, sh: NaN, kept: false };
   private readonly shadeKey = { camX: NaN, camY: NaN, vw: 0, vh: 0, scale: 0, fog: -1, inside: false };
   private readonly range: TileRange = { x0: 0, x1: 0, y0: 0, y1: 0 };
   private readonly structuresInView: Building[] = [];
@@ -206,7 +209,8 @@ export class Renderer implements FigureEnv {
       // On a screen of two or three device pixels per pixel the city's pixels are simply doubled or tripled.
       // At 2× the ground's pixels are doubled crisply too; between whole steps, and shrunk, they are smoothed.
       ctx.imageSmoothingEnabled = !(Number.isInteger(pixels) && pixels >= 1);
-      this.staticLayer.copy(ctx, sx, sy, sw, sh, sx - camX, sy - camY);
+      if (ctx.imageSmoothingEnabled && t.b === 0 && t.c === 0) this.copyGround(ctx, t, zoom, camX, camY, sx, sy, sw, sh);
+      else this.staticLayer.copy(ctx, sx, sy, sw, sh, sx - camX, sy - camY);
       ctx.imageSmoothingEnabled = true;
     }
 
@@ -268,6 +272,50 @@ export class Renderer implements FigureEnv {
     drawDragBox(ctx, view);
     ctx.restore();
     setDeviceGrid(1, 0, 0);
+  }
+
+  /**
+   * The city's ground under the view, smoothed between device pixels: stretching it afresh costs
+   * several times a plain copy, so once the camera, zoom and window have stayed put for a frame the
+   * stretched picture is kept at device resolution and copied whole until they change (a moving
+   * camera stretches it directly, as it would paint the kept picture anew each frame). It is the
+   * same picture: painted at the same fraction of a pixel, shifted by whole pixels only.
+   */
+  private copyGround(ctx: Surface, t: DOMMatrix, zoom: number, camX: number, camY: number, sx: number, sy: number, sw: number, sh: number): void {
+    const px = t.a * zoom;
+    const py = t.d * zoom;
+    const left = Math.floor(t.e + px * (sx - camX));
+    const top = Math.floor(t.f + py * (sy - camY));
+    const gw = Math.ceil(t.e + px * (sx + sw - camX)) - left;
+    const gh = Math.ceil(t.f + py * (sy + sh - camY)) - top;
+    const k = this.groundKey;
+    const still = k.a === t.a && k.d === t.d && k.e === t.e && k.f === t.f && k.zoom === zoom && k.camX === camX && k.camY === camY
+      && k.sx === sx && k.sy === sy && k.sw === sw && k.sh === sh;
+    if (!still) {
+      k.a = t.a; k.d = t.d; k.e = t.e; k.f = t.f; k.zoom = zoom; k.camX = camX; k.camY = camY;
+      k.sx = sx; k.sy = sy; k.sw = sw; k.sh = sh;
+      k.kept = false;
+    }
+    if (!still || !(gw > 0 && gh > 0 && gw <= 8192 && gh <= 8192)) {
+      this.staticLayer.copy(ctx, sx, sy, sw, sh, sx - camX, sy - camY);
+      return;
+    }
+    let img = this.ground;
+    if (!k.kept || !img) {
+      if (!img || img.width !== gw || img.height !== gh) img = this.ground = makeImage(gw, gh);
+      const g = surfaceOf(img);
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      g.clearRect(0, 0, gw, gh);
+      // the transform of the view, moved by whole device pixels to the image's corner
+      g.setTransform(px, 0, 0, py, t.e - left - px * camX, t.f - top - py * camY);
+      g.imageSmoothingEnabled = true;
+      this.staticLayer.copy(g, sx, sy, sw, sh, sx, sy);
+      k.kept = true;
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(img, left, top);
+    ctx.restore();
   }
 
   /** The rain alone over a view of vw × vh, moved on by dt, as `draw` lays it under the vignette. */

@@ -150,6 +150,34 @@ describe('drawing the world', () => {
     expect(r.moved).toBeGreaterThan(r.rain);
   });
 
+  test.each([[1.25, 1, 1405.3, 1616.7], [1.5, 0.75, 1400.1, 1600.9]])(
+    'at %s device pixels per pixel and %s× zoom, the ground kept while the camera is still is the one stretched afresh',
+    async (scale, zoom, camX, camY) => {
+      const r = await page.evaluate(([scale, zoom, camX, camY]) => {
+        const lab = window.renderLab;
+        lab.newMatch('megablock', 2);
+        lab.advance(1);
+        const { r, w } = lab.match();
+        const c = document.createElement('canvas');
+        c.width = 1600;
+        c.height = 900;
+        const ctx = c.getContext('2d', { alpha: false })!;
+        const view = { camX, camY, vw: 1200 / zoom, vh: 700 / zoom, zoom };
+        const shots: Uint8ClampedArray[] = [];
+        // the first frame stretches the ground directly, the second keeps the picture, the third copies it
+        for (let i = 0; i < 3; i++) {
+          ctx.setTransform(scale, 0, 0, scale, 0, 0);
+          r.draw(ctx, view, w.time, 0);
+          shots.push(ctx.getImageData(0, 0, c.width, c.height).data);
+        }
+        let off = 0;
+        for (const s of shots.slice(1)) for (let i = 0; i < s.length; i++) if (Math.abs(s[i] - shots[0][i]) > 1) off++;
+        return off;
+      }, [scale, zoom, camX, camY]);
+      expect(r).toBe(0);
+    },
+  );
+
   test('laying a barricade line shows the line and no placement ghost', async () => {
     const r = await page.evaluate(() => {
       const lab = window.renderLab;
