@@ -17,6 +17,8 @@ const wide = gamePages({ width: 1920, height: 1080 });
 
 /** The centre of a control registered in the frame just drawn, in the page's CSS pixels. */
 async function control(page: Page, key: string, kind?: string): Promise<{ x: number; y: number }> {
+  // a control of a screen just opened appears with the next frame drawn
+  await page.waitForFunction(([k, kd]) => window.__game.buttons.some((x) => x.key === k && (!kd || x.kind === kd)), [key, kind] as const, { timeout: 1000 }).catch(() => undefined);
   const b = await page.evaluate(([k, kd]) => {
     const g = window.__game;
     const found = g.buttons.find((x) => x.key === k && (!kd || x.kind === kd));
