@@ -35,7 +35,7 @@ try {
   });
   await page.goto(`http://127.0.0.1:${server.address().port}/`);
   await page.waitForFunction(() => !!window.renderLab);
-  const info = await page.evaluate(({ army, frames }) => {
+  const info = await page.evaluate(async ({ army, frames }) => {
     const lab = window.renderLab;
     lab.resize(1920, 1080);
     lab.busy(8, 0, 4);
@@ -72,6 +72,9 @@ try {
     // the game paints its figures ahead of the match; a renderer without that paints them as they come
     if (r.prepare) r.prepare(1);
     for (let i = 0; i < frames; i++) lab.frame(0);
+    // prepared figures are copied into images of their own a moment after they are painted: the kept frame shows them
+    await new Promise((r) => setTimeout(r, 500));
+    lab.frame(0);
     window.__reseed();
     lab.frame(0);
     return scene;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STORM_RADIUS, TEAM_COLOURS, TILE } from '../rules';
+import type { Entity } from '../sim/types';
 import type { World } from '../sim/world';
 import { drawProjectiles } from './effects';
 import { drawPoints, drawSigns, drawStorms } from './hazards';
@@ -10,6 +11,7 @@ import type { DrawOp } from './recordingSurface';
 import { testBuilding, testUnit } from './render.testkit';
 import { drawBuilding, drawBuildingShape } from './structures';
 import { drawUnit } from './units';
+import { sortByY } from './renderer';
 
 const fills = (ops: DrawOp[], colour: string) => firstOp(ops, (o) => (o.op === 'fill' || o.op === 'fillRect') && o.fill === colour);
 
@@ -147,5 +149,21 @@ describe('rain', () => {
     const far = /rgb\((\d+),(\d+),(\d+)\)/.exec(String(colourAt(-8)))!.slice(1).map(Number);
     expect(far[2]).toBeLessThan(255 * 0.75);
     expect(far[2]).toBeGreaterThanOrEqual(Math.round(255 * 0.55));
+  });
+});
+
+describe('the top-to-bottom order of drawn entities', () => {
+  it('matches a stable sort by y, equals kept in their order, for lists short and long', () => {
+    let s = 7;
+    const rand = () => ((s = (Math.imul(s, 1103515245) + 12345) >>> 0) / 4294967296);
+    const scratch: Entity[] = [];
+    for (const n of [0, 1, 2, 15, 16, 17, 33, 100, 1000, 2500]) {
+      // few distinct heights, so many equals
+      const list = Array.from({ length: n }, (_, id) => ({ id, y: Math.floor(rand() * (n / 4 + 1)) * 0.5 }) as unknown as Entity);
+      const want = [...list].sort((a, b) => a.y - b.y).map((e) => e.id);
+      sortByY(list, scratch);
+      expect(list.map((e) => e.id)).toEqual(want);
+      expect(scratch.every((e) => e === null)).toBe(true);
+    }
   });
 });

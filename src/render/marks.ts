@@ -5,7 +5,7 @@ import type { Entity, Unit } from '../sim/types';
 import { LEMON, MAGENTA, MINT, SHARD_LIME, mono } from './colours';
 import { circlePath, fillWith, glowStroke, rectWith, roundRectPath, textWith } from './draw';
 import type { Surface } from './draw';
-import { SpriteCache } from './sprites';
+import { SpriteCache, onPixelX, onPixelY } from './sprites';
 
 /** The box the marks of an entity are placed on: its footprint, or a square about a unit. */
 export function markBox(e: Entity): { x: number; y: number; w: number; h: number } {
@@ -24,9 +24,10 @@ export function healthColour(f: number): string {
  * the bars of each colour in one fill each, rather than two state changes and fills per entity.
  */
 export class BarBatch {
-  private backs = new Float64Array(256);
-  private nBacks = 0;
-  private readonly bars = new Map<string, { data: Float64Array; n: number }>();
+  private readonly backs: { data: Float64Array; n: number } = { data: new Float64Array(256), n: 0 };
+  private readonly bars = new Map<string, { colour: string; data: Float64Array; n: number }>();
+  /** The same lists in the order their colours first came, walked without an iterator. */
+  private readonly lists: { colour: string; data: Float64Array; n: number }[] = [];
 
   private static push(list: { data: Float64Array; n: number }, x: number, y: number, w: number, h: number): void {
     if (list.n + 4 > list.data.length) {
@@ -43,32 +44,32 @@ export class BarBatch {
   }
 
   back(x: number, y: number, w: number, h: number): void {
-    const list = { data: this.backs, n: this.nBacks };
-    BarBatch.push(list, x, y, w, h);
-    this.backs = list.data;
-    this.nBacks = list.n;
+    BarBatch.push(this.backs, x, y, w, h);
   }
 
   bar(colour: string, x: number, y: number, w: number, h: number): void {
     let list = this.bars.get(colour);
     if (!list) {
-      list = { data: new Float64Array(256), n: 0 };
+      list = { colour, data: new Float64Array(256), n: 0 };
       this.bars.set(colour, list);
+      this.lists.push(list);
     }
     BarBatch.push(list, x, y, w, h);
   }
 
   /** Fills everything gathered and empties the batch. */
   flush(ctx: Surface): void {
-    if (this.nBacks > 0) {
-      fillRects(ctx, this.backs, this.nBacks, '#000', 0.7);
-      this.nBacks = 0;
+    const backs = this.backs;
+    if (backs.n > 0) {
+      fillRects(ctx, backs.data, backs.n, '#000', 0.7);
+      backs.n = 0;
     }
-    this.bars.forEach((list, colour) => {
-      if (list.n === 0) return;
-      fillRects(ctx, list.data, list.n, colour, 1);
+    for (let i = 0; i < this.lists.length; i++) {
+      const list = this.lists[i];
+      if (list.n === 0) continue;
+      fillRects(ctx, list.data, list.n, list.colour, 1);
       list.n = 0;
-    });
+    }
   }
 }
 
@@ -189,7 +190,8 @@ export function drawMendPrepared(ctx: Surface, u: Unit, time: number, scale: num
     drawMend(ctx, u, time);
     return;
   }
-  ctx.drawImage(img, Math.round((u.x - half) * scale) / scale, Math.round((u.y - half) * scale) / scale, 2 * half, 2 * half);
+  // on whole device pixels at the image's own size: a plain copy, not a resampling
+  ctx.drawImage(img, onPixelX(u.x - half), onPixelY(u.y - half), img.width / scale, img.height / scale);
 }
 
 /** The badge plate beside a unit: to the right (+1) or left (−1), above it. */

@@ -8,7 +8,7 @@ import { HazardKind, TileKind } from '../terrain';
 import type { CityMap } from '../terrain';
 import { looksRandom } from '../shell/platform/looks';
 import { LEMON, MAGENTA, MINT, PALE_TEXT, SHARD_LIME, hexToRgb, mono, teamColour } from './colours';
-import { circlePath, fillWith, polyPath, rectWith, strokeWith, textWith } from './draw';
+import { circlePath, fillWith, rectWith, strokeWith, textWith } from './draw';
 import type { Surface } from './draw';
 import { FLARE_TIME } from './effects';
 import type { Fog } from './fog';
@@ -115,7 +115,12 @@ export function drawMinimap(ctx: Surface, src: MinimapSource, x: number, y: numb
     const owner = w.pointOwner[i] ?? -1;
     const px = x + (p.x + 0.5) * k;
     const py = y + (p.y + 0.5) * k;
-    polyPath(ctx, [px, py - 4, px + 4, py, px, py + 4, px - 4, py]);
+    ctx.beginPath();
+    ctx.moveTo(px, py - 4);
+    ctx.lineTo(px + 4, py);
+    ctx.lineTo(px, py + 4);
+    ctx.lineTo(px - 4, py);
+    ctx.closePath();
     fillWith(ctx, owner >= 0 ? teamColour(owner).main : PALE_TEXT);
     strokeWith(ctx, '#05060d', 1);
   }

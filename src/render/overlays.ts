@@ -129,7 +129,8 @@ export interface RainStreak {
 
 /** Shades of rain under the vignette: each streak takes the shade nearest the vignette's darkening where it falls. */
 const RAIN_SHADES = 8;
-const rainShades: number[][] = Array.from({ length: RAIN_SHADES + 1 }, () => []);
+/** Per shade, the streaks of a frame as (x, y, length) triples and how many numbers are in use: kept from frame to frame. */
+const rainShades: { pts: Float64Array; n: number }[] = Array.from({ length: RAIN_SHADES + 1 }, () => ({ pts: new Float64Array(3 * 64), n: 0 }));
 const rainColours = Array.from({ length: RAIN_SHADES + 1 }, (_, i) => {
   const k = 1 - (VIGNETTE_DARK * i) / RAIN_SHADES;
   return `rgb(${Math.round(160 * k)},${Math.round(190 * k)},${Math.round(255 * k)})`;
@@ -163,18 +164,29 @@ export function drawRain(ctx: Surface, rain: RainStreak[], vw: number, vh: numbe
       const t = r1 > r0 ? (Math.sqrt(dx * dx + dy * dy) - r0) / (r1 - r0) : 0;
       shade = Math.round(Math.max(0, Math.min(1, t)) * RAIN_SHADES);
     }
-    rainShades[shade].push(r.x, r.y, r.l);
+    const list = rainShades[shade];
+    if (list.n + 3 > list.pts.length) {
+      const bigger = new Float64Array(list.pts.length * 2);
+      bigger.set(list.pts);
+      list.pts = bigger;
+    }
+    list.pts[list.n] = r.x;
+    list.pts[list.n + 1] = r.y;
+    list.pts[list.n + 2] = r.l;
+    list.n += 3;
   }
   for (let i = 0; i <= RAIN_SHADES; i++) {
-    const pts = rainShades[i];
-    if (pts.length === 0) continue;
+    const list = rainShades[i];
+    const pts = list.pts;
+    const n = list.n;
+    if (n === 0) continue;
     ctx.beginPath();
-    for (let j = 0; j < pts.length; j += 3) {
+    for (let j = 0; j < n; j += 3) {
       ctx.moveTo(pts[j], pts[j + 1]);
       ctx.lineTo(pts[j] - 0.25 * pts[j + 2], pts[j + 1] + pts[j + 2]);
     }
     strokeWith(ctx, rainColours[i], 1, 0.13);
-    pts.length = 0;
+    list.n = 0;
   }
 }
 

@@ -42,6 +42,7 @@ import {
   copyVignette, drawDragBox, drawOrders, drawPlacement, drawRain, drawSuperAim, drawWallLine,
 } from './overlays';
 import type { RainStreak } from './overlays';
+import { setDeviceGrid } from './sprites';
 import { StaticLayer } from './staticLayer';
 import { drawBuilding, drawBuildingShape, drawRepair, structureSprites } from './structures';
 import { drawUnit, prepareUnitFigures, unitSprites } from './units';
@@ -87,6 +88,7 @@ export class Renderer implements FigureEnv {
   private readonly range: TileRange = { x0: 0, x1: 0, y0: 0, y1: 0 };
   private readonly structuresInView: Building[] = [];
   private readonly unitsInView: Unit[] = [];
+  private readonly sortScratch: Entity[] = [];
   private readonly bars = new BarBatch();
 
   constructor(w: World) {
@@ -180,6 +182,9 @@ export class Renderer implements FigureEnv {
     const pixels = Math.hypot(t.a, t.b) * zoom;
     this.prepared.scale = preparedScale(pixels);
     this.viewPixels = Number.isFinite(pixels) ? Math.max(0.25, Math.round(pixels * 8) / 8) : 1;
+    // prepared images are copied onto whole device pixels of the view (the camera's offset included)
+    const square = t.b === 0 && t.c === 0;
+    setDeviceGrid(pixels, square ? t.e - t.a * zoom * camX : 0, square ? t.f - t.d * zoom * camY : 0);
     unitSprites.newFrame(UNIT_PAINTS_PER_FRAME);
     structureSprites.newFrame(STRUCTURE_PAINTS_PER_FRAME);
     newMarksFrame(MEND_PAINTS_PER_FRAME);
@@ -258,6 +263,7 @@ export class Renderer implements FigureEnv {
     if (rain) drawRain(ctx, this.rain, vw * zoom, vh * zoom, dt, looksRandom, true);
     drawDragBox(ctx, view);
     ctx.restore();
+    setDeviceGrid(1, 0, 0);
   }
 
   /** The rain alone over a view of vw × vh, moved on by dt, as `draw` lays it under the vignette. */
@@ -320,7 +326,7 @@ export class Renderer implements FigureEnv {
       if (b.x < camX - mx || b.x > camX + vw + mx || b.y < camY - my || b.y > camY + vh + my) continue;
       if (entityVisible(this.w, this.team, b)) out.push(b);
     }
-    out.sort(byY);
+    sortByY(out, this.sortScratch as Building[]);
     return out;
   }
 
@@ -334,7 +340,7 @@ export class Renderer implements FigureEnv {
       if (u.x < camX - 40 || u.x > camX + vw + 40 || u.y < camY - 40 || u.y > camY + vh + 40) continue;
       if (entityVisible(this.w, this.team, u)) out.push(u);
     }
-    out.sort(byY);
+    sortByY(out, this.sortScratch as Unit[]);
     return out;
   }
 
@@ -413,6 +419,46 @@ function sampleUnit(key: string, team: number): Unit | null {
   };
 }
 
-function byY(a: Entity, b: Entity): number {
-  return a.y - b.y;
+/**
+ * Sorts entities top to bottom, keeping the order of equals (as a stable sort by y does), through a
+ * scratch list kept from frame to frame: the browser's own sort makes a working copy every call.
+ */
+export function sortByY<E extends Entity>(list: E[], scratch: E[]): void {
+  const n = list.length;
+  // short runs put in order by insertion, then merged pairwise, back and forth between the two lists
+  const RUN = 16;
+  for (let s = 0; s < n; s += RUN) {
+    const end = Math.min(n, s + RUN);
+    for (let i = s + 1; i < end; i++) {
+      const e = list[i];
+      let j = i - 1;
+      while (j >= s && list[j].y > e.y) {
+        list[j + 1] = list[j];
+        j--;
+      }
+      list[j + 1] = e;
+    }
+  }
+  if (n <= RUN) return;
+  if (scratch.length < n) scratch.length = n;
+  let from = list;
+  let to = scratch;
+  for (let width = RUN; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(n, lo + width);
+      const hi = Math.min(n, lo + 2 * width);
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      while (i < mid && j < hi) to[k++] = from[j].y < from[i].y ? from[j++] : from[i++];
+      while (i < mid) to[k++] = from[i++];
+      while (j < hi) to[k++] = from[j++];
+    }
+    const t = from;
+    from = to;
+    to = t;
+  }
+  if (from !== list) for (let i = 0; i < n; i++) list[i] = from[i];
+  // the scratch list holds no entity past the frame
+  for (let i = 0; i < n; i++) scratch[i] = null as unknown as E;
 }

@@ -97,6 +97,17 @@ const SHEET_ROW = 8;
 interface Sheet {
   img: HTMLCanvasElement;
   ctx: Surface;
+  /** Pixel side of the sheet (its image is shrunk to one pixel once every cell is a copy of its own). */
+  side: number;
+  /**
+   * Per heading step, the cell as an image of its own once made: copying a whole small image costs
+   * less than half of copying the same pixels out of a sheet. Made a moment after the cell is painted.
+   */
+  bits: (ImageBitmap | null)[];
+  /** How many of `bits` are made. */
+  made: number;
+  /** Bumped when the sheet is given to another figure, so a copy of the old one arriving late is dropped. */
+  gen: number;
   /** Per heading step: 1 once its cell is painted, and 1 once it has been asked for. */
   done: Uint8Array;
   asked: Uint8Array;
@@ -137,8 +148,9 @@ export class SheetCache {
   misses = 0;
   private budget = Infinity;
   private pixels = 0;
-  /** The sheet of the last `cell` answer. */
+  /** The sheet of the last `cell` answer, and that cell as an image of its own if made yet. */
   sheet: HTMLCanvasElement | null = null;
+  bitmap: ImageBitmap | null = null;
   constructor(private readonly cap: number, private readonly maxPixels = Infinity) {}
 
   /**
@@ -181,14 +193,17 @@ export class SheetCache {
       this.map.delete(key);
       this.map.set(key, sh);
     } else {
+      this.bitmap = null;
       if (this.budget <= 0) return -1;
       sh = this.make(key, half, scale);
     }
     this.sheet = sh.img;
     if (sh.done[q]) {
       sh.used = this.frame;
+      this.bitmap = sh.bits[q];
       return q;
     }
+    this.bitmap = null;
     // a sheet nothing has copied from this frame can take a new cell at once
     if (this.budget > 0 && sh.used !== this.frame) {
       this.budget--;
@@ -214,6 +229,7 @@ export class SheetCache {
       const near = sh.done[a] ? a : sh.done[b] ? b : -1;
       if (near >= 0) {
         sh.used = this.frame;
+        this.bitmap = sh.bits[near];
         return near;
       }
     }
@@ -226,7 +242,8 @@ export class SheetCache {
   /** Paints every cell of the sheet named `key` that is not painted yet, whatever the frame's budget; returns the sheet. */
   fill(key: number, half: number, scale: number, paint: CellPainter, data: unknown): HTMLCanvasElement {
     const sh = this.map.get(key) ?? this.make(key, half, scale);
-    for (let q = 0; q < ANGLE_STEPS; q++) if (!sh.done[q]) this.paintCell(sh, q, half, scale, paint, data);
+    for (let q = 0; q < ANGLE_STEPS; q++) if (!sh.done[q]) this.paintCell(sh, q, half, scale, paint, data, false);
+    for (let q = 0; q < ANGLE_STEPS; q++) if (!sh.bits[q]) this.makeBitmap(sh, q, sheetCell(half, scale));
     return sh.img;
   }
 
@@ -238,12 +255,17 @@ export class SheetCache {
       const oldest = this.map.keys().next().value as number;
       const old = this.map.get(oldest)!;
       this.map.delete(oldest);
-      this.pixels -= old.img.width * old.img.height;
-      if (!reuse && old.img.width === side) reuse = old;
+      this.pixels -= old.side * old.side;
+      forgetBitmaps(old);
+      if (!reuse && old.side === side) reuse = old;
     }
     let sh: Sheet;
     if (reuse) {
       sh = reuse;
+      if (sh.img.width !== side) {
+        sh.img.width = side;
+        sh.img.height = side;
+      }
       sh.ctx.setTransform(1, 0, 0, 1, 0, 0);
       sh.ctx.clearRect(0, 0, side, side);
       sh.done.fill(0);
@@ -251,14 +273,17 @@ export class SheetCache {
       sh.used = -1;
     } else {
       const img = makeImage(side, side);
-      sh = { img, ctx: surfaceOf(img), done: new Uint8Array(ANGLE_STEPS), asked: new Uint8Array(ANGLE_STEPS), used: -1 };
+      sh = {
+        img, ctx: surfaceOf(img), side, bits: new Array<ImageBitmap | null>(ANGLE_STEPS).fill(null), made: 0, gen: 0,
+        done: new Uint8Array(ANGLE_STEPS), asked: new Uint8Array(ANGLE_STEPS), used: -1,
+      };
     }
     this.pixels += side * side;
     this.map.set(key, sh);
     return sh;
   }
 
-  private paintCell(sh: Sheet, q: number, half: number, scale: number, paint: CellPainter, data: unknown): void {
+  private paintCell(sh: Sheet, q: number, half: number, scale: number, paint: CellPainter, data: unknown, copy = true): void {
     const cell = sheetCell(half, scale);
     const x = (q % SHEET_ROW) * cell;
     const y = Math.floor(q / SHEET_ROW) * cell;
@@ -275,7 +300,42 @@ export class SheetCache {
     ctx.restore();
     sh.done[q] = 1;
     this.misses++;
+    if (copy) this.makeBitmap(sh, q, cell);
   }
+
+  /**
+   * Makes painted cell q an image of its own, which arrives a moment later (the sheet's cell is
+   * copied until then). Once every cell of a sheet has its own, the sheet gives up its pixels.
+   */
+  private makeBitmap(sh: Sheet, q: number, cell: number): void {
+    if (typeof createImageBitmap !== 'function' || sh.bits[q] || !sh.done[q] || sh.img.width !== sh.side) return;
+    const gen = sh.gen;
+    const x = (q % SHEET_ROW) * cell;
+    const y = Math.floor(q / SHEET_ROW) * cell;
+    createImageBitmap(sh.img, x, y, cell, cell).then((b) => {
+      if (sh.gen !== gen || sh.bits[q]) {
+        b.close();
+        return;
+      }
+      sh.bits[q] = b;
+      sh.made++;
+      if (sh.made === ANGLE_STEPS) {
+        sh.img.width = 1;
+        sh.img.height = 1;
+      }
+    }, () => undefined);
+  }
+
+}
+
+/** Drops a sheet's own copies of its cells (the sheet goes to another figure or is dropped). */
+function forgetBitmaps(sh: Sheet): void {
+  sh.gen++;
+  for (let q = 0; q < ANGLE_STEPS; q++) {
+    sh.bits[q]?.close();
+    sh.bits[q] = null;
+  }
+  sh.made = 0;
 }
 
 /** Pixel side of one cell of a sheet. */
@@ -283,8 +343,43 @@ export function sheetCell(half: number, scale: number): number {
   return Math.ceil(2 * half * scale);
 }
 
-/** Copies heading step q of a sheet into the square of the given side with its corner at (x, y). */
-export function copySheetCell(ctx: Surface, sheet: HTMLCanvasElement, q: number, half: number, scale: number, x: number, y: number): void {
+/**
+ * Where the world view's device pixels lie this frame: device pixels per world unit and the device
+ * position of the world's origin. A prepared image copied one to one onto whole device pixels is a
+ * plain copy; one landing between pixels, or stretched by a fraction, is resampled at several times
+ * the cost. Outside the world view (the sidebar's icons) the grid is one pixel per unit at the origin.
+ */
+export const deviceGrid = { pixels: 1, ox: 0, oy: 0 };
+
+/** Sets the device grid of the world view for a frame (an axis-aligned transform). */
+export function setDeviceGrid(pixels: number, ox: number, oy: number): void {
+  const ok = Number.isFinite(pixels) && pixels > 0 && Number.isFinite(ox) && Number.isFinite(oy);
+  deviceGrid.pixels = ok ? pixels : 1;
+  deviceGrid.ox = ok ? ox : 0;
+  deviceGrid.oy = ok ? oy : 0;
+}
+
+/** The world x nearest to v that falls on a whole device pixel. */
+export function onPixelX(v: number): number {
+  const g = deviceGrid;
+  return (Math.round(v * g.pixels + g.ox) - g.ox) / g.pixels;
+}
+
+/** The world y nearest to v that falls on a whole device pixel. */
+export function onPixelY(v: number): number {
+  const g = deviceGrid;
+  return (Math.round(v * g.pixels + g.oy) - g.oy) / g.pixels;
+}
+
+/**
+ * Copies heading step q of a sheet with the cell's corner at (x, y), taken to the nearest whole
+ * device pixel; the cell keeps its own pixel size (2 × half logical pixels, rounded up at the scale).
+ */
+export function copySheetCell(
+  ctx: Surface, sheet: HTMLCanvasElement, bitmap: ImageBitmap | null, q: number, half: number, scale: number, x: number, y: number,
+): void {
   const cell = sheetCell(half, scale);
-  ctx.drawImage(sheet, (q % SHEET_ROW) * cell, Math.floor(q / SHEET_ROW) * cell, cell, cell, x, y, 2 * half, 2 * half);
+  const side = cell / scale;
+  if (bitmap) ctx.drawImage(bitmap, onPixelX(x), onPixelY(y), side, side);
+  else ctx.drawImage(sheet, (q % SHEET_ROW) * cell, Math.floor(q / SHEET_ROW) * cell, cell, cell, onPixelX(x), onPixelY(y), side, side);
 }

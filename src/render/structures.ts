@@ -15,7 +15,7 @@ import type { Surface } from './draw';
 import { heart, plate, pulse, ring, zigzag } from './figureKit';
 import type { FigureEnv } from './figureKit';
 import type { ViewState } from './view';
-import { SpriteCache } from './sprites';
+import { SpriteCache, onPixelX, onPixelY } from './sprites';
 
 const T = TILE;
 const TAU = Math.PI * 2;
@@ -66,7 +66,8 @@ export function drawBuilding(ctx: Surface, env: FigureEnv, b: Building, time: nu
       drawBuildingShape(s, key, 0, 0, pw, ph, b.team, time, level, false, b.turret, b, env, STILL);
     });
     if (img) {
-      ctx.drawImage(img, Math.round((px - PAD) * scale) / scale, Math.round((py - PAD) * scale) / scale, pw + 2 * PAD, ph + 2 * PAD + extra);
+      // on whole device pixels at the image's own size: a plain copy, not a resampling
+      ctx.drawImage(img, onPixelX(px - PAD), onPixelY(py - PAD), img.width / scale, img.height / scale);
       drawBuildingShape(ctx, key, px, py, pw, ph, b.team, time, level, false, b.turret, b, env, MOVING);
     } else {
       drawBuildingShape(ctx, key, px, py, pw, ph, b.team, time, level, false, b.turret, b, env);

@@ -591,7 +591,7 @@ function capturePose(job: SheetJob): void {
 /**
  * The cell of heading step q of a hull or turret pose, if painted, else one a step or two to either
  * side if ready; −1 for none (the cell is then painted at the start of the next frame). Its sheet
- * is left in `unitSprites.sheet`.
+ * is left in `unitSprites.sheet` (and the cell as an image of its own, once made, in `unitSprites.bitmap`).
  */
 function preparedPart(
   fig: Figure, u: Unit, c: TeamColour, turret: boolean, q: number, step: number, shadowed: boolean, half: number, scale: number,
@@ -621,6 +621,7 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   const half = fig.half ?? (u.def.infantry ? INFANTRY_HALF : VEHICLE_HALF);
   const hq = preparedPart(fig, u, c, false, angleStep(body), hs, withShadow, half, scale);
   const hull = hq >= 0 ? unitSprites.sheet : null;
+  const hullBits = unitSprites.bitmap;
   let x = u.x;
   let y = u.y;
   if (key === 'tank') {
@@ -628,8 +629,7 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
     y += Math.cos(body) * bob(u, time);
   }
   if (hull) {
-    // Whole device pixels: a copy that lands between pixels would be resampled, at several times the cost.
-    copySheetCell(ctx, hull, hq, half, scale, Math.round((x - half) * scale) / scale, Math.round((y - half) * scale) / scale);
+    copySheetCell(ctx, hull, hullBits, hq, half, scale, x - half, y - half);
   } else {
     if (withShadow) shadow(ctx, u.x, u.y, u.def.radius);
     ctx.save();
@@ -644,7 +644,7 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   const tq = preparedPart(fig, u, c, true, angleStep(u.turret), ts, false, th, scale);
   const turret = tq >= 0 ? unitSprites.sheet : null;
   if (turret) {
-    copySheetCell(ctx, turret, tq, th, scale, Math.round((u.x - th) * scale) / scale, Math.round((u.y - th) * scale) / scale);
+    copySheetCell(ctx, turret, unitSprites.bitmap, tq, th, scale, u.x - th, u.y - th);
   } else {
     ctx.save();
     ctx.translate(u.x, u.y);
