@@ -2,7 +2,6 @@
 // display, each with its own data folder, game port and browser, driven through
 // the real screens with real pointer presses and keys, and read through the
 // page's `__game` hook.
-import { expect } from 'vitest';
 import { createServer } from 'node:net';
 import { createSocket, type Socket } from 'node:dgram';
 import type { Browser, Page } from 'playwright-core';
@@ -352,23 +351,4 @@ export async function key(m: Machine, k: string): Promise<void> {
 
 export async function shot(m: Machine, file: string): Promise<void> {
   await m.page.screenshot({ path: file });
-}
-
-/**
- * Two machines that played `seconds` of match time together agree on every
- * checksum second by second, compared enough of them, and carried out the same
- * Commands on the same ticks; answers that Command log as JSON.
- */
-export async function expectInStep(a: Machine, b: Machine, seconds: number): Promise<string> {
-  const [ta, tb] = await Promise.all([sumsOf(a), sumsOf(b)]);
-  const mb = new Map(tb);
-  const common = ta.filter(([tick]) => mb.has(tick));
-  expect(common.length).toBeGreaterThan(seconds - 5);
-  for (const [tick, sum] of common) expect(mb.get(tick), `tick ${tick}`).toBe(sum);
-  for (const m of [a, b]) expect((await netOf(m)).verified).toBeGreaterThan(seconds / 2 - 3);
-  const upTo = common[common.length - 1][0];
-  const logOf = (m: Machine) => run(m, (g, last) => JSON.stringify((g.world?.cmdLog ?? []).filter((e) => (e as number[])[0] <= last)), upTo);
-  const [la, lb] = await Promise.all([logOf(a), logOf(b)]);
-  expect(la).toBe(lb);
-  return la;
 }

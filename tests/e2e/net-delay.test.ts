@@ -6,9 +6,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { have } from './windowHarness';
 import { delayLinkUnavailable, startDelayLink, type DelayLink } from './delay-link';
 import {
-  Lan, expectInStep, giveOrders, hostFromTitle, netOf, press, probedPair, read, resetStalls, run, stallOf, sumsOf, typeAddress, waitFor, waitScreen,
+  Lan, giveOrders, hostFromTitle, netOf, press, probedPair, read, resetStalls, run, stallOf, sumsOf, typeAddress, waitFor, waitScreen,
   type Machine,
 } from './match-harness';
+import { expectInStep } from './net-checks';
 
 const MATCH_SECONDS = Number(process.env.FERROVANE_SLOW === '1' ? 300 : 40);
 const why = delayLinkUnavailable() ?? (['Xvfb', 'openbox', 'xprop', 'wmctrl'].every(have) ? null : 'the X tools are not installed');

@@ -8,8 +8,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { have } from './windowHarness';
 import { HostilePeer } from './hostile-peer';
 import {
-  Lan, expectInStep, giveOrders, hostFromTitle, joinByAddress, netOf, press, probedPair, read, run, sumsOf, waitFor, type Machine,
+  Lan, giveOrders, hostFromTitle, joinByAddress, netOf, press, probedPair, read, run, sumsOf, waitFor, type Machine,
 } from './match-harness';
+import { expectInStep } from './net-checks';
 import { commandFlood, hostileLobby, hostileLockstep, victimOrders } from '../../src/sync/hostile.testkit';
 import { MAX_TURN_COMMANDS } from '../../src/sync/lockstep';
 
