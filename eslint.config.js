@@ -35,7 +35,7 @@ export default tseslint.config(
         { selector: "AssignmentExpression[operator='**=']", message: 'Use the deterministic pow.' },
       ],
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/render/**', '**/audio/**', '**/shell/**', '**/host/**', '**/cli/**', '../render', '../audio', '../shell', '../host', '../cli'], message: 'The core imports nothing from page or Node code.' },
+        { group: ['**/platform/**', '**/render/**', '**/audio/**', '**/shell/**', '**/host/**', '**/cli/**', '../platform', '../render', '../audio', '../shell', '../host', '../cli'], message: 'The core imports nothing from page or Node code.' },
         { group: ['node:*', 'fs', 'path', 'os', 'net', 'dgram', 'child_process'], message: 'The core imports nothing from Node.' },
       ] }],
     },

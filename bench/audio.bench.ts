@@ -14,7 +14,7 @@ const ROOT = process.cwd();
 
 const LAB = `
 import { AudioEngine } from './src/audio/engine';
-import { graphOf } from './src/shell/platform/audio';
+import { graphOf } from './src/platform/audio';
 
 const BATTLE = [
   ['shot', 40], ['laser', 12], ['blade', 8], ['plasma', 8], ['rocket', 10], ['flame', 6],

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { ManualClock } from '../shell/platform/clock';
-import type { Speech, Utterance, VoiceInfo } from '../shell/platform/speech';
+import { ManualClock } from '../platform/clock';
+import type { Speech, Utterance, VoiceInfo } from '../platform/speech';
 import { AudioEngine } from './engine';
 import { effectParts } from './effects';
 import { ANNOUNCER_LINES, VOICE_PROFILES } from './lines';

@@ -22,9 +22,9 @@
 //
 // Nothing here throws: without an audio graph the effects and music are silent
 // and speech still works; without a synthesizer lines are simply not spoken.
-import { openPageAudio, type AudioGraph } from '../shell/platform/audio';
-import { pageClock, type Clock } from '../shell/platform/clock';
-import { pageSpeech, type Speech } from '../shell/platform/speech';
+import { openPageAudio, type AudioGraph } from '../platform/audio';
+import { pageClock, type Clock } from '../platform/clock';
+import { pageSpeech, type Speech } from '../platform/speech';
 import { effectOf, effectParts, type NoiseSpec, type ToneSpec } from './effects';
 import { CUE_THROTTLE, DEFAULT_PROFILE, pickLine, profileOf, tauntLine, type VoiceProfile } from './lines';
 import { MusicPlayer, holdParam } from './music';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ManualClock } from '../shell/platform/clock';
+import { ManualClock } from '../platform/clock';
 import { stepLength } from './arrangement';
 import { MUSIC_LEVEL, MusicPlayer, pulseCoefficients } from './music';
 import { SONGS } from './songs';

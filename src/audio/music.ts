@@ -11,8 +11,8 @@
 //   setVolume(v)           0..1, a smooth change of the output level
 //   key / song / songName  what is playing ("" / null when stopped)
 //   tick()                 one run of the scheduler (the timer calls it)
-import type { AudioGraph } from '../shell/platform/audio';
-import type { Cancel, Clock } from '../shell/platform/clock';
+import type { AudioGraph } from '../platform/audio';
+import type { Cancel, Clock } from '../platform/clock';
 import { midiHz, stepEvents, stepLength, swingDelay, type MusicEvent } from './arrangement';
 import { compose, type MelodyNote } from './compose';
 import { songOf, type SongDef, type Waveform } from './songs';

@@ -8,9 +8,9 @@
 //     actions: [time in seconds, (engine) => void][] run when the render reaches them
 //     resolves to { samples (mono), sampleRate, engine }
 //   encodeSamples(samples) / decodeSamples(text)   base64 of the raw 32-bit floats
-import { graphOf } from '../shell/platform/audio';
-import { ManualClock } from '../shell/platform/clock';
-import type { Speech } from '../shell/platform/speech';
+import { graphOf } from '../platform/audio';
+import { ManualClock } from '../platform/clock';
+import type { Speech } from '../platform/speech';
 import { mulberry32 } from './compose';
 import { AudioEngine } from './engine';
 import { TICK_MS } from './music';

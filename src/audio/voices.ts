@@ -1,7 +1,7 @@
 // Choosing the synthesizer voice for a line: an English voice whose name has
 // one of the profile's preferred words, else the first English voice, else the
 // synthesizer's default (null).
-import type { VoiceInfo } from '../shell/platform/speech';
+import type { VoiceInfo } from '../platform/speech';
 
 /** English tags have "en" directly followed by a hyphen or an underscore (en-GB, en_US, cmn-en-x?). */
 export function isEnglish(lang: string): boolean {

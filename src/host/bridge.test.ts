@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { Bridge, type BridgeTransport, type BridgeWindow } from './bridge';
 import { createContext, runInContext } from 'node:vm';
 import { dispatchExpression, installFerrovane, type BridgeDelivery } from './bridgeScript';
-import type { FerrovaneBridge } from '../shell/platform/host';
+import type { FerrovaneBridge } from '../platform/host';
 
 function rig(overrides: Partial<BridgeTransport> = {}) {
   const calls: string[] = [];

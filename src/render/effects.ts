@@ -3,7 +3,7 @@
 import { TILE } from '../rules';
 import { isVisible } from '../sim';
 import { cellHash } from '../terrain';
-import { looksRandom } from '../shell/platform/looks';
+import { looksRandom } from '../platform/looks';
 import { AMBER, CYAN, GOLD, MAGENTA, MINT, WHITE, hexToRgb, mono, teamColour } from './colours';
 import { circlePath, fillWith, glowStroke, linePath, strokeWith, textWith } from './draw';
 import type { Surface } from './draw';

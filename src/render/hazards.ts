@@ -9,7 +9,7 @@ import {
 import { driftPosition, tideCountdown } from '../sim';
 import type { World } from '../sim/world';
 import { HazardKind, TileKind, cellHash } from '../terrain';
-import { looksRandom } from '../shell/platform/looks';
+import { looksRandom } from '../platform/looks';
 import { AlphaBatch } from './batch';
 import {
   AMBER, CYAN, EMBER, GOLD, LEMON, PALE_TEXT, SHARD_LIME, SLUDGE_GREEN, STORM_CYAN, WHITE, mono, teamColour,

@@ -6,7 +6,7 @@ import { driftPosition, entityVisible } from '../sim';
 import type { World } from '../sim/world';
 import { HazardKind, TileKind } from '../terrain';
 import type { CityMap } from '../terrain';
-import { looksRandom } from '../shell/platform/looks';
+import { looksRandom } from '../platform/looks';
 import { LEMON, MAGENTA, MINT, PALE_TEXT, SHARD_LIME, hexToRgb, mono, teamColour } from './colours';
 import { circlePath, fillWith, rectWith, strokeWith, textWith } from './draw';
 import type { Surface } from './draw';

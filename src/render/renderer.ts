@@ -26,7 +26,7 @@ import { TILE, unitDef } from '../rules';
 import { entityVisible } from '../sim';
 import type { Building, Entity, Unit } from '../sim/types';
 import type { World } from '../sim/world';
-import { looksRandom } from '../shell/platform/looks';
+import { looksRandom } from '../platform/looks';
 import { makeImage, surfaceOf } from './draw';
 import type { Surface } from './draw';
 import { drawBeams, drawFlares, drawParticles, drawProjectiles, drawRings, drawStrikes } from './effects';

@@ -3,7 +3,7 @@
 import { NANITE_RADIUS, TILE } from '../rules';
 import type { Building, Entity } from '../sim/types';
 import { cellHash } from '../terrain';
-import { looksRandom } from '../shell/platform/looks';
+import { looksRandom } from '../platform/looks';
 import {
   AMBER, CYAN, LEMON, MAGENTA, MINT, SHARD_LIME, VIOLET, WHITE, mono, teamColour,
 } from './colours';

@@ -10,7 +10,7 @@
 import { HARVESTER_CAPACITY } from '../rules';
 import type { TeamColour } from '../rules';
 import type { Unit } from '../sim/types';
-import { looksRandom } from '../shell/platform/looks';
+import { looksRandom } from '../platform/looks';
 import { AMBER, GOLD, MAGENTA, MINT, PALE_TEXT, SHARD_LIME, VIOLET, WHITE, teamColour } from './colours';
 import {
   circlePath, disc, fillWith, glowStroke, linePath, makeImage, polyPath, polygonPath, rectWith, roundRectPath, strokeWith, surfaceOf,

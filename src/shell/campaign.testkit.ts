@@ -11,7 +11,7 @@ import { RecordingAudio } from './game.testkit';
 import { startMission } from './mission';
 import { commandAt } from './orders';
 import { assignGroup, boxSelect } from './selection';
-import { memoryStore } from './platform/storage';
+import { memoryStore } from '../platform/storage';
 import { useCampaignStore } from './stores/campaign';
 import { countingRenderers, fakeSurface } from './testkit';
 

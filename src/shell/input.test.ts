@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Game } from './game';
 import { builtAt, commandsOf, fakeSession, logCommands, testGame, unitAt } from './game.testkit';
 import { bindInput, onDown, onKey, onLockChange, onMove, onUp, onWheel, requestLock } from './input';
-import { pageClock } from './platform/clock';
+import { pageClock } from '../platform/clock';
 import { groupNumbers } from './selection';
 
 type Mods = { shift?: boolean; ctrl?: boolean };

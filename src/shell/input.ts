@@ -17,7 +17,7 @@ import { chooseShard, mayChangeShards, shardStopAt } from './shardSlider';
 import {
   armSuper, callForHelp, commandAt, deploySelected, finishWall, formation, onSidebarButton, tileAt, toggleRepair, tryPlace,
 } from './orders';
-import { pageClock } from './platform/clock';
+import { pageClock } from '../platform/clock';
 import {
   assignGroup, boxSelect, clickSelect, recallGroup, selectArmy, selectSameType, selectedBuilding, selectedUnits,
 } from './selection';

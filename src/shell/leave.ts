@@ -3,7 +3,7 @@
 // turns the browser's prompt down and the game shows its own dialog, whose
 // LEAVE ends the game and whose STAY goes back to the match.
 import type { Game } from './game';
-import { host } from './platform/host';
+import { host } from '../platform/host';
 import { play } from './sound';
 
 /** A match is running: on the play screen, not yet won, not a replay being watched. */

@@ -4,10 +4,10 @@
 import { worldChecksum } from '../sync/checksum';
 import { FRAME_DELTA_CAP } from './constants';
 import { Game } from './game';
-import { pageClock } from './platform/clock';
-import { installHostWindow } from './platform/host';
-import { MenuPacer, cappedDelta, startRefresh } from './platform/refresh';
-import { canvasSurface } from './platform/surface';
+import { pageClock } from '../platform/clock';
+import { installHostWindow } from '../platform/host';
+import { MenuPacer, cappedDelta, startRefresh } from '../platform/refresh';
+import { canvasSurface } from '../platform/surface';
 
 declare global {
   interface Window {

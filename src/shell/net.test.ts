@@ -9,7 +9,7 @@ import { RecordingAudio, fakeSession, testGame } from './game.testkit';
 import { fakeContext } from './testkit';
 import { endNet, hostGame, joinGame, netPause, onNetEvent, onNetMessage, startMatch } from './net';
 import { cycleMap, cycleSlot } from './screens/setup';
-import type { NetEvent } from './platform/host';
+import type { NetEvent } from '../platform/host';
 import { dispatch } from './actions';
 import { runKeyAction } from './input';
 import './screens/index';

@@ -10,8 +10,8 @@
 // "hello", so only the client it answers acts on it.
 import { PHRASES } from '../audio';
 import type { Command } from '../sync/commands';
-import type { GameEntry, NetEvent } from './platform/host';
-import { host } from './platform/host';
+import type { GameEntry, NetEvent } from '../platform/host';
+import { host } from '../platform/host';
 import type { Game } from './game';
 import { BUILD_VERSION, SEED_BASE, SEED_SPREAD } from './constants';
 import { releaseLock, requestLock } from './input';

@@ -11,7 +11,7 @@ import { missionById } from '../campaign';
 import type { Game } from './game';
 import { replayRun } from './mission';
 import { AMBER, LEMON, msg } from './messages';
-import { offerFile, pickTextFile } from './platform/files';
+import { offerFile, pickTextFile } from '../platform/files';
 import { defaultSlots, type Slot, type Difficulty } from './setup';
 import { loadReplays, saveReplay } from './stores/replays';
 import { dropSeekState, keepSnapshot, newSeekState, prefillSeek, startFill, type SeekState } from './replaySeek';

@@ -1,7 +1,7 @@
 // Test helpers for the page code: a drawing surface that records text and draws
 // nothing, and a renderer that only counts its frames.
 import type { Surface } from '../render/draw';
-import type { DrawingSurface } from './platform/surface';
+import type { DrawingSurface } from '../platform/surface';
 import type { RendererFactory } from './worldView';
 
 export interface TextCall {

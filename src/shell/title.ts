@@ -2,8 +2,8 @@
 // three main buttons, the callsign field, two lines of hints and the row of
 // smaller buttons.
 import { textWith } from '../render/draw';
-import { looksBetween, looksRandom } from './platform/looks';
-import { host } from './platform/host';
+import { looksBetween, looksRandom } from '../platform/looks';
+import { host } from '../platform/host';
 import { drawBackdrop } from './backdrop';
 import { BUILD_VERSION } from './constants';
 import type { Game } from './game';

@@ -13,16 +13,16 @@ import { keepScreenshot, launchBrowser, ROOT, servePage, type Served } from './h
 
 type Lab = typeof import('../../src/audio/offline') & {
   audio: typeof import('../../src/audio');
-  platform: typeof import('../../src/shell/platform/audio');
-  pageSpeech: typeof import('../../src/shell/platform/speech').pageSpeech;
+  platform: typeof import('../../src/platform/audio');
+  pageSpeech: typeof import('../../src/platform/speech').pageSpeech;
 };
 declare global { interface Window { lab: Lab } }
 
 const LAB_ENTRY = `
 import * as offline from './src/audio/offline';
 import * as audio from './src/audio';
-import * as platform from './src/shell/platform/audio';
-import { pageSpeech } from './src/shell/platform/speech';
+import * as platform from './src/platform/audio';
+import { pageSpeech } from './src/platform/speech';
 window.lab = { ...offline, audio, platform, pageSpeech };
 `;
 

@@ -9,7 +9,7 @@ import { createConnection, createServer, type Server, type Socket } from 'node:n
 import type { Browser, Page } from 'playwright-core';
 import { freePort } from '../../src/host/ports.testkit';
 import { CONNECTION_CLOSED, MAX_CLIENTS } from '../../src/host/net';
-import type { FerrovaneBridge, NetEvent } from '../../src/shell/platform/host';
+import type { FerrovaneBridge, NetEvent } from '../../src/platform/host';
 import { browserProcesses, connectToGame, have, launchHost, removeDataDir, startDesktop, tempDataDir, waitFor, type Desktop, type RunningHost } from './windowHarness';
 
 /** Most the host process may hold (resident) at any moment of an attack. */

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { createConnection, createServer } from 'node:net';
 import { createSocket } from 'node:dgram';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import type { FerrovaneBridge } from '../../src/shell/platform/host';
+import type { FerrovaneBridge } from '../../src/platform/host';
 import {
   ROOT, browserProcesses, connectToGame, destroyWindow, gameWindows, have, launchHost, removeDataDir, startDesktop, tempDataDir, waitFor, windowSize, x,
   type Desktop, type RunningHost,

@@ -1,7 +1,7 @@
 // A recording stand-in for the audio graph, for unit tests of the sound code
 // without a browser: every node and parameter call is kept for inspection,
 // and the graph's clock moves only when a test sets `currentTime`.
-import type { AudioGraph } from '../../shell/platform/audio';
+import type { AudioGraph } from '../../platform/audio';
 
 export interface ParamCall { m: string; v?: number; t: number; tc?: number }
 

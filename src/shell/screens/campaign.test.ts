@@ -4,10 +4,10 @@ import { dispatch } from '../actions';
 import { Game } from '../game';
 import { RecordingAudio } from '../game.testkit';
 import { edgeArrow, markerVisible, objectiveLine } from '../hud/mission';
-import { memoryStore } from '../platform/storage';
+import { memoryStore } from '../../platform/storage';
 import { recordCleared, useCampaignStore } from '../stores/campaign';
 import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
-import '../screens';
+import '.';
 import { UI } from '../ui';
 import { matchLine, previewObjectives, rowMark } from './campaign';
 

@@ -3,7 +3,7 @@
 import { fillWith, glowStroke, rectWith, roundRectPath, textWith } from '../../render/draw';
 import type { Game } from '../game';
 import { BINDABLE_ACTIONS, DEFAULT_KEYS, keyLabel } from '../keys';
-import { host } from '../platform/host';
+import { host } from '../../platform/host';
 import { shardSlider } from '../shardSlider';
 import { UI, heavy, monoFont, sans } from '../ui';
 import { button, divider, toggle } from '../widgets';

@@ -4,7 +4,7 @@ import { FACTIONS, factionOf, isFactionId } from '../../rules';
 import { fillWith, glowStroke, rectWith, roundRectPath, textWith } from '../../render/draw';
 import { drawBackdrop } from '../backdrop';
 import type { Game } from '../game';
-import { store } from '../platform/storage';
+import { store } from '../../platform/storage';
 import { play } from '../sound';
 import {
   RECORDS_KEY, callsignsByRecent, deleteRecord, loadRecords, streakText, winRate, type CareerRecord, type Records,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordingAudio, fakeSession, testGame } from '../game.testkit';
 import { Game } from '../game';
 import { dispatch } from '../actions';
-import { store } from '../platform/storage';
+import { store } from '../../platform/storage';
 import { recordResult } from '../records';
 import { SETTINGS_KEY } from '../stores/settings';
 import { RECORDS_KEY, applyMatch, emptyRecord, loadRecords, recordMatch } from '../stores/records';

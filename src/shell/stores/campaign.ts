@@ -1,7 +1,7 @@
 // Campaign progress on the page's store: the rules are the campaign's own, the
 // storage is the page's (localStorage, or memory where that fails).
 import { clearedMissions, markCleared, missionOpen, MISSIONS, type ProgressStorage } from '../../campaign';
-import { store, type KeyValueStore } from '../platform/storage';
+import { store, type KeyValueStore } from '../../platform/storage';
 
 export { CAMPAIGN_KEY } from '../../campaign';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/storage';
+import { memoryStore } from '../../platform/storage';
 import {
   RECORDS_KEY, applyMatch, callsignsByRecent, completeRecord, deleteRecord, emptyRecord, loadRecords, recordMatch,
   streakText, type MatchResult,

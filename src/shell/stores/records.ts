@@ -6,7 +6,7 @@
 // anything that is not a record, or is filed under a name no callsign can have,
 // is dropped without touching the others.
 import type { MatchStats } from '../../sim';
-import { readJson, store, writeJson, type KeyValueStore } from '../platform/storage';
+import { readJson, store, writeJson, type KeyValueStore } from '../../platform/storage';
 import { cleanCallsign } from './settings';
 
 export const RECORDS_KEY = 'ferrovane.records.v1';

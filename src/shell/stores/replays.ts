@@ -2,7 +2,7 @@
 // first, ten at most, and fewer when the store cannot hold ten. Read
 // defensively: anything in the entry that is not a record is skipped.
 import { REPLAY_STORE_KEY, REPLAY_TEXT_LIMIT, fitReplays, isReplayRecord, cleanRecord, readGuardedJson, withRecordFirst, type ReplayRecord } from '../../sync/replay';
-import { store, tryWriteJson, type KeyValueStore } from '../platform/storage';
+import { store, tryWriteJson, type KeyValueStore } from '../../platform/storage';
 
 /** The stored replays, newest first; an empty list when the entry is missing or unreadable. */
 export function loadReplays(s: KeyValueStore = store()): ReplayRecord[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_KEYS } from '../keys';
-import { memoryStore, storageStore } from '../platform/storage';
+import { memoryStore, storageStore } from '../../platform/storage';
 import {
   SETTINGS_KEY, defaultSettings, finalCallsign, loadSettings, parseSettings, readSettings, saveSettings, volumeAt,
   type SettingsHost,

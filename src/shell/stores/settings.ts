@@ -6,7 +6,7 @@ import type { AudioEngine, AudioSettings, Volumes } from '../../audio';
 import { DEFAULT_SHARD_RATE, SHARD_RATES } from '../../rules';
 import { defaultKeybinds, loadKeybinds } from '../keys';
 import { isUiScaleChoice, type UiScaleChoice } from '../uiScale';
-import { readJson, store, writeJson, type KeyValueStore } from '../platform/storage';
+import { readJson, store, writeJson, type KeyValueStore } from '../../platform/storage';
 
 export const SETTINGS_KEY = 'ferrovane.settings';
 

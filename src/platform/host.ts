@@ -3,7 +3,7 @@
 // there is none, and every call here then answers "not available" while the
 // game keeps running on its own.
 
-import type { GameEntry, HostResult, JoinResult, NetEvent } from '../../host/protocol';
+import type { GameEntry, HostResult, JoinResult, NetEvent } from '../host/protocol';
 
 export type { GameEntry, HostResult, JoinResult, NetEvent };
 
