@@ -3,7 +3,7 @@
 // below, so a spark can never change how a match turns out.
 import { PI, fcos, fsin } from '../rules/fmath';
 import type { World } from './world';
-import type { BeamKind, Building } from './types';
+import type { BeamKind, Building, Particle } from './types';
 
 /** The most particles kept alive; the oldest go first beyond this. */
 export const MAX_PARTICLES = 2500;
@@ -37,10 +37,33 @@ export function addRing(w: World, x: number, y: number, r0: number, r1: number, 
   w.rings.push({ x, y, r0, r1, life, max: life, color });
 }
 
+// Spent particles wait here to be used again: a battle sheds thousands a second, and
+// objects that live about a second outlast the young heap and would pile up as old
+// garbage, whose collection pauses the frame. Shared by every World; never above the cap.
+const spare: Particle[] = [];
+
 export function addParticle(
   w: World, x: number, y: number, vx: number, vy: number, life: number, max: number, color: string, size: number, drag: number,
 ): void {
-  w.particles.push({ x, y, vx, vy, life, max, color, size, drag });
+  const p = spare.pop();
+  if (!p) {
+    w.particles.push({ x, y, vx, vy, life, max, color, size, drag });
+    return;
+  }
+  p.x = x;
+  p.y = y;
+  p.vx = vx;
+  p.vy = vy;
+  p.life = life;
+  p.max = max;
+  p.color = color;
+  p.size = size;
+  p.drag = drag;
+  w.particles.push(p);
+}
+
+function retire(p: Particle): void {
+  if (spare.length < MAX_PARTICLES) spare.push(p);
 }
 
 /** Debris and a flash ring; size 1 is a vehicle, 3 a structure. */
@@ -112,7 +135,13 @@ export function updateEffects(w: World, dt: number): void {
     p.vx *= k;
     p.vy *= k;
     if (p.life > 0) ps[n++] = p;
+    else retire(p);
   }
   ps.length = n;
-  if (ps.length > MAX_PARTICLES) ps.splice(0, ps.length - MAX_PARTICLES);
+  const over = n - MAX_PARTICLES;
+  if (over > 0) {
+    for (let i = 0; i < over; i++) retire(ps[i]);
+    ps.copyWithin(0, over);
+    ps.length = MAX_PARTICLES;
+  }
 }
