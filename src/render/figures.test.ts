@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { cloakOpacity } from './units';
+import { describe, expect, it, vi } from 'vitest';
+import { cloakOpacity, prepareUnitFigures, unitSprites } from './units';
 import { angleStep, stepAngle, ANGLE_STEPS } from './sprites';
 import { BarBatch, drawStatus, healthColour, markBox } from './marks';
 import { hexToRgb, rgba } from './colours';
@@ -151,6 +151,33 @@ describe('unit figures', () => {
     expect(chassis).toBeGreaterThanOrEqual(0);
     expect(wheels).toHaveLength(8);
     expect(Math.min(...wheels)).toBeGreaterThan(chassis);
+  });
+});
+
+describe('prepared infantry', () => {
+  it('walk on legs every team shares, under a body of their own team, so a stride needs no sheet per team', () => {
+    vi.stubGlobal('document', { createElement: () => ({ width: 0, height: 0, getContext: () => recordingSurface().ctx }) });
+    try {
+      const before = unitSprites.size;
+      prepareUnitFigures([{ team: 0, keys: ['merc'] }, { team: 3, keys: ['merc'] }], 1, (key, team) => testUnit(key as 'merc', { team }));
+      // seven strides of legs, then one body for each team (a merc's body has one pose)
+      expect(unitSprites.size - before).toBe(7 + 2);
+      const { ctx, ops } = recordingSurface();
+      drawUnit(ctx, testUnit('merc', { team: 3, x: 200, y: 120, moving: true, walk: 4 }), 0, { scale: 1 });
+      const copies = ops.filter((o) => o.op === 'drawImage');
+      // the legs with the shadow, then the body, centred alike; nothing stroked in place
+      expect(copies).toHaveLength(2);
+      const centre = (o: DrawOp) => {
+        const [x, y, side] = o.args.slice(-4) as number[];
+        return [x + side / 2, y + side / 2];
+      };
+      expect(centre(copies[0])).toEqual(centre(copies[1]));
+      expect(centre(copies[1])).toEqual([200, 120]);
+      expect(copies[0].args[0]).not.toBe(copies[1].args[0]);
+      expect(ops.some((o) => o.op === 'stroke')).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

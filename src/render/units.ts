@@ -64,6 +64,12 @@ interface Figure {
   /** Animation step of the hull (0 when it has none). */
   hullStep?(u: Unit, time: number): number;
   hull(ctx: Surface, u: Unit, c: TeamColour, step: number): void;
+  /**
+   * An infantry figure's body alone, at its own animation step (the hull step over STRIDES): its
+   * prepared images are kept apart from the walking legs beneath it, which every team shares, so a
+   * roster needs a sheet per stride plus one per body step rather than one per pair.
+   */
+  body?(ctx: Surface, u: Unit, c: TeamColour, extra: number): void;
   turretStep?(u: Unit, time: number): number;
   turret?(ctx: Surface, u: Unit, c: TeamColour, step: number): void;
   /** Parts redrawn every frame beneath the hull, in world coordinates. */
@@ -91,6 +97,9 @@ function strideStep(u: Unit): number {
   return u.moving ? Math.round(3 * Math.sin(0.35 * u.walk)) : 0;
 }
 
+/** Stride steps of the legs: an infantry hull step is stride + 3 + STRIDES × body step. */
+const STRIDES = 7;
+
 function legs(ctx: Surface, s: number): void {
   ctx.beginPath();
   ctx.moveTo(-1, -3);
@@ -108,11 +117,15 @@ function infantry(
   live?: (ctx: Surface, u: Unit, c: TeamColour, time: number) => void,
 ): Figure {
   return {
-    hullStep: (u, time) => strideStep(u) + 3 + 7 * (extraStep ? extraStep(u, time) : 0),
+    hullStep: (u, time) => strideStep(u) + 3 + STRIDES * (extraStep ? extraStep(u, time) : 0),
     hull(ctx, u, c, step) {
       ctx.scale(INFANTRY_SCALE, INFANTRY_SCALE);
-      legs(ctx, (step % 7) - 3);
-      body(ctx, u, c, Math.floor(step / 7));
+      legs(ctx, (step % STRIDES) - 3);
+      body(ctx, u, c, Math.floor(step / STRIDES));
+    },
+    body(ctx, u, c, extra) {
+      ctx.scale(INFANTRY_SCALE, INFANTRY_SCALE);
+      body(ctx, u, c, extra);
     },
     live(ctx, u, c, time) {
       if (flash && u.firing > 0) {
@@ -551,30 +564,66 @@ function figureKey(key: string, team: number, turret: boolean, step: number, sha
   return (((((Math.round(scale * 4) * 32 + f) * 16 + t) * 2 + (turret ? 1 : 0)) * 256 + s) * 2) + (shadowed ? 1 : 0);
 }
 
+/** The part of a figure a sheet holds: the whole hull, the turret, or an infantry figure's legs or body alone. */
+const HULL = 0;
+const TURRET = 1;
+const LEGS = 2;
+const BODY = 3;
+type Part = typeof HULL | typeof TURRET | typeof LEGS | typeof BODY;
+/** The team slot of the legs' sheets, which every team shares (teams are 0 to 7). */
+const ANY_TEAM = 15;
+/** Body steps are keyed apart from whole-hull steps of the same figure. */
+const BODY_KEYS = 128;
+/**
+ * Legs and shadow fit a smaller cell than the body: 4 less on the half side, a whole number of
+ * device pixels at every prepared scale (they come in quarters), so both cells land on the grid alike.
+ */
+const LEGS_INSET = 4;
+/** Legs sheets by shadow radius and cell: infantry kinds alike in both share them. */
+const legsKinds = new Map<number, number>();
+
+function legsKind(radius: number, half: number): number {
+  const k = Math.round(radius * 4) * 256 + Math.round(half * 4);
+  let id = legsKinds.get(k);
+  if (id === undefined) legsKinds.set(k, (id = legsKinds.size));
+  return id;
+}
+
 /** What a cell of a sheet shows: the pose of one figure part for one team. */
 interface Pose {
   fig: Figure;
   u: Unit;
   c: TeamColour;
   step: number;
-  turret: boolean;
+  part: Part;
   shadowed: boolean;
 }
 
 function paintPose(s: Surface, q: number, data: unknown): void {
-  const { fig, u, c, step, turret, shadowed } = data as Pose;
-  if (turret) {
+  const { fig, u, c, step, part, shadowed } = data as Pose;
+  if (part === TURRET) {
     s.rotate(stepAngle(q));
     fig.turret?.(s, u, c, step);
     return;
   }
   if (shadowed) shadow(s, 0, 0, u.def.radius);
   s.rotate(stepAngle(q));
-  fig.hull(s, u, c, step);
+  if (part === LEGS) {
+    s.scale(INFANTRY_SCALE, INFANTRY_SCALE);
+    legs(s, step - 3);
+  } else if (part === BODY) fig.body?.(s, u, c, step);
+  else fig.hull(s, u, c, step);
+}
+
+/** The sheet of a part: legs are the same for every team, and body steps have keys of their own. */
+function partKey(u: Unit, part: Part, step: number, shadowed: boolean, half: number, scale: number): number {
+  if (part === LEGS) return figureKey('', ANY_TEAM, false, legsKind(u.def.radius, half) * STRIDES + step, shadowed, scale);
+  if (part === BODY) return figureKey(u.def.key, u.team, false, BODY_KEYS + step, shadowed, scale);
+  return figureKey(u.def.key, u.team, part === TURRET, step, shadowed, scale);
 }
 
 /** The pose being asked for, handed to the sheet's job when a cell must be painted. */
-const asked = { fig: PLAIN, u: null as Unit | null, c: null as TeamColour | null, step: 0, turret: false, shadowed: false };
+const asked = { fig: PLAIN, u: null as Unit | null, c: null as TeamColour | null, step: 0, part: HULL as Part, shadowed: false };
 
 function capturePose(job: SheetJob): void {
   // the job keeps its record from frame to frame; the unit is only read for its kind and team
@@ -583,7 +632,7 @@ function capturePose(job: SheetJob): void {
   pose.u = asked.u!;
   pose.c = asked.c!;
   pose.step = asked.step;
-  pose.turret = asked.turret;
+  pose.part = asked.part;
   pose.shadowed = asked.shadowed;
   job.data = pose;
 }
@@ -594,23 +643,23 @@ function capturePose(job: SheetJob): void {
  * is left in `unitSprites.sheet` (and the cell as an image of its own, once made, in `unitSprites.bitmap`).
  */
 function preparedPart(
-  fig: Figure, u: Unit, c: TeamColour, turret: boolean, q: number, step: number, shadowed: boolean, half: number, scale: number,
+  fig: Figure, u: Unit, c: TeamColour, part: Part, q: number, step: number, shadowed: boolean, half: number, scale: number,
 ): number {
   asked.fig = fig;
   asked.u = u;
   asked.c = c;
   asked.step = step;
-  asked.turret = turret;
+  asked.part = part;
   asked.shadowed = shadowed;
-  const cell = unitSprites.cell(figureKey(u.def.key, u.team, turret, step, shadowed, scale), q, half, scale, paintPose, capturePose);
+  const cell = unitSprites.cell(partKey(u, part, step, shadowed, half, scale), q, half, scale, paintPose, capturePose);
   asked.u = null;
   return cell;
 }
 
-/** Paints the whole sheet of a hull or turret pose now. */
-function fillPart(fig: Figure, u: Unit, c: TeamColour, turret: boolean, step: number, shadowed: boolean, half: number, scale: number): HTMLCanvasElement {
-  const pose: Pose = { fig, u, c, step, turret, shadowed };
-  return unitSprites.fill(figureKey(u.def.key, u.team, turret, step, shadowed, scale), half, scale, paintPose, pose);
+/** Paints the whole sheet of a part's pose now. */
+function fillPart(fig: Figure, u: Unit, c: TeamColour, part: Part, step: number, shadowed: boolean, half: number, scale: number): HTMLCanvasElement {
+  const pose: Pose = { fig, u, c, step, part, shadowed };
+  return unitSprites.fill(partKey(u, part, step, shadowed, half, scale), half, scale, paintPose, pose);
 }
 
 /** Hull and turret copied from the sheets of prepared figures at the nearest of 64 headings. */
@@ -619,7 +668,21 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   const body = u.def.infantry ? bodyAngle(u) : u.angle;
   const hs = fig.hullStep ? fig.hullStep(u, time) : 0;
   const half = fig.half ?? (u.def.infantry ? INFANTRY_HALF : VEHICLE_HALF);
-  const hq = preparedPart(fig, u, c, false, angleStep(body), hs, withShadow, half, scale);
+  if (fig.body) {
+    // the shared legs with the shadow, then the team's body over them, as the whole hull was painted
+    const q = angleStep(body);
+    const lh = half - LEGS_INSET;
+    const lq = preparedPart(fig, u, c, LEGS, q, hs % STRIDES, withShadow, lh, scale);
+    const legSheet = lq >= 0 ? unitSprites.sheet : null;
+    const legBits = unitSprites.bitmap;
+    const bq = legSheet ? preparedPart(fig, u, c, BODY, q, Math.floor(hs / STRIDES), false, half, scale) : -1;
+    if (legSheet && bq >= 0) {
+      copySheetCell(ctx, legSheet, legBits, lq, lh, scale, u.x - lh, u.y - lh);
+      copySheetCell(ctx, unitSprites.sheet!, unitSprites.bitmap, bq, half, scale, u.x - half, u.y - half);
+      return;
+    }
+  }
+  const hq = fig.body ? -1 : preparedPart(fig, u, c, HULL, angleStep(body), hs, withShadow, half, scale);
   const hull = hq >= 0 ? unitSprites.sheet : null;
   const hullBits = unitSprites.bitmap;
   let x = u.x;
@@ -641,7 +704,7 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   if (!fig.turret) return;
   const ts = fig.turretStep ? fig.turretStep(u, time) : 0;
   const th = fig.turretHalf ?? half;
-  const tq = preparedPart(fig, u, c, true, angleStep(u.turret), ts, false, th, scale);
+  const tq = preparedPart(fig, u, c, TURRET, angleStep(u.turret), ts, false, th, scale);
   const turret = tq >= 0 ? unitSprites.sheet : null;
   if (turret) {
     copySheetCell(ctx, turret, unitSprites.bitmap, tq, th, scale, u.x - th, u.y - th);
@@ -687,8 +750,14 @@ export function prepareUnitFigures(
         }
         if (!fig.hullStep) hullSteps.add(0);
         if (!fig.turretStep) turretSteps.add(0);
-        for (const hs of hullSteps) settle(fillPart(fig, u, c, false, hs, withShadow, half, scale));
-        if (fig.turret) for (const ts of turretSteps) settle(fillPart(fig, u, c, true, ts, false, th, scale));
+        if (fig.body) {
+          // every stride of the legs, since they are shared, and the body steps the poses show
+          for (let s = 0; s < STRIDES; s++) settle(fillPart(fig, u, c, LEGS, s, withShadow, half - LEGS_INSET, scale));
+          const extras = new Set<number>();
+          for (const hs of hullSteps) extras.add(Math.floor(hs / STRIDES));
+          for (const e of extras) settle(fillPart(fig, u, c, BODY, e, false, half, scale));
+        } else for (const hs of hullSteps) settle(fillPart(fig, u, c, HULL, hs, withShadow, half, scale));
+        if (fig.turret) for (const ts of turretSteps) settle(fillPart(fig, u, c, TURRET, ts, false, th, scale));
       }
     }
     // reading a pixel makes the surface finish every copy, and so every image copied into it
