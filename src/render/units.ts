@@ -163,13 +163,19 @@ const FIGURES: Record<string, Figure> = {
   merc: infantry((ctx, u, c) => firstBody(ctx, 'merc', c), undefined, [11, 2, 2.5]),
   blade: { ...infantry((ctx, u, c) => firstBody(ctx, 'blade', c)), half: 22 },
   runner: infantry((ctx, u, c) => firstBody(ctx, 'runner', c), undefined, undefined, (ctx, u, c, time) => {
-    ctx.save();
-    ctx.translate(u.x, u.y - 11 * INFANTRY_SCALE);
-    ctx.scale(INFANTRY_SCALE, INFANTRY_SCALE);
-    ctx.rotate(2 * time);
-    polyPath(ctx, [0, -3, 3, 0, 0, 3, -3, 0]);
-    glowStroke(ctx, VIOLET, 1, 0.6 + 0.4 * Math.sin(5 * time));
-    ctx.restore();
+    // the spinning diamond above the head, turned and scaled in its corners rather than by a saved state
+    const x = u.x;
+    const y = u.y - 11 * INFANTRY_SCALE;
+    const d = 3 * INFANTRY_SCALE;
+    const dc = d * Math.cos(2 * time);
+    const ds = d * Math.sin(2 * time);
+    ctx.beginPath();
+    ctx.moveTo(x + ds, y - dc);
+    ctx.lineTo(x + dc, y + ds);
+    ctx.lineTo(x - ds, y + dc);
+    ctx.lineTo(x - dc, y - ds);
+    ctx.closePath();
+    glowStroke(ctx, VIOLET, INFANTRY_SCALE, 0.6 + 0.4 * Math.sin(5 * time));
   }),
   trooper: withHalf(20, infantry((ctx, u, c, e) => {
     roundRectPath(ctx, -4, -5.5, 8, 11, 2);
@@ -261,12 +267,10 @@ const FIGURES: Record<string, Figure> = {
       ring(ctx, 0, 0, 6.5, '#20275a', c.main, 1.2);
     },
     under(ctx, u, c, time) {
-      ctx.save();
-      ctx.translate(u.x, u.y);
-      ctx.rotate(u.angle);
-      ellipse(ctx, 0, 0, 16, 11);
+      // turned in the path itself: a saved drawing state per unit each frame is costly garbage
+      ctx.beginPath();
+      ctx.ellipse(u.x, u.y, 16, 11, u.angle, 0, TAU);
       fillWith(ctx, c.main, 0.08 + 0.05 * Math.sin(8 * time));
-      ctx.restore();
     },
     live(ctx, u) {
       if (u.firing > 0) {
