@@ -169,7 +169,8 @@ function attackStep(w: World, u: Unit, o: AttackOrder, dt: number): void {
   }
 
   if (r <= weapon.range) {
-    u.path = [];
+    // a unit firing stands still: drop what is left of its path, but make no new list every tick
+    if (u.path.length !== 0) u.path = [];
     u.moving = false;
     u.turret = turnToward(u.turret, aim, 8 * dt);
     if (u.def.infantry || !u.def.hover) u.angle = turnToward(u.angle, aim, 8 * dt);
