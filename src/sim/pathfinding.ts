@@ -187,21 +187,40 @@ function relax(c: number, n: number, nx: number, ny: number, step: number): void
   }
 }
 
+// ---- the route of the last search, and the tiles being smoothed, as tile columns and rows ----
+let routeX = new Int32Array(256);
+let routeY = new Int32Array(256);
+
+function ensureRoute(n: number): void {
+  if (n <= routeX.length) return;
+  const cap = Math.max(n, routeX.length * 2);
+  routeX = new Int32Array(cap);
+  routeY = new Int32Array(cap);
+}
+
 /**
  * A* from tile (sx, sy) to tile (gx, gy) with eight-way moves and no corner cutting. Returns the tiles
  * from the one after the start to the goal, or to the tile closest to it (by the heuristic) when the
  * goal cannot be reached or the search hits its effort cap; empty when there is nothing to do.
  */
 export function findPath(map: PathGrid, sx: number, sy: number, gx: number, gy: number, hover: boolean): Tile[] {
+  const n = searchRoute(map, sx, sy, gx, gy, hover);
+  const out: Tile[] = new Array(n);
+  for (let k = 0; k < n; k++) out[k] = { x: routeX[k], y: routeY[k] };
+  return out;
+}
+
+/** The search of findPath, leaving its tiles in routeX/routeY; returns how many there are. */
+function searchRoute(map: PathGrid, sx: number, sy: number, gx: number, gy: number, hover: boolean): number {
   pathStats.requests++;
   const W = map.w;
   const H = map.h;
-  if (!Number.isInteger(sx) || !Number.isInteger(sy) || sx < 0 || sy < 0 || sx >= W || sy >= H) return [];
-  if (!Number.isFinite(gx) || !Number.isFinite(gy)) return [];
+  if (!Number.isInteger(sx) || !Number.isInteger(sy) || sx < 0 || sy < 0 || sx >= W || sy >= H) return 0;
+  if (!Number.isFinite(gx) || !Number.isFinite(gy)) return 0;
   ensureScratch(W * H);
   const goal = nearestPassable(map, Math.floor(gx), Math.floor(gy), hover);
-  if (!goal) return [];
-  if (goal.x === sx && goal.y === sy) return [];
+  if (!goal) return 0;
+  if (goal.x === sx && goal.y === sy) return 0;
   pathStats.searches++;
   const gxT = goal.x;
   const gyT = goal.y;
@@ -266,13 +285,18 @@ export function findPath(map: PathGrid, sx: number, sy: number, gx: number, gy: 
     if (wst && no && pass(cx - 1, cy - 1)) relax(c, c - W - 1, cx - 1, cy - 1, SQRT2);
   }
 
-  const out: Tile[] = [];
+  // walk back from the end to count the tiles, then again to lay them down in order
+  let n = 0;
+  for (let i = best; i !== -1 && i !== s; i = parentOf[i]) n++;
+  ensureRoute(n);
+  let k = n;
   for (let i = best; i !== -1 && i !== s; i = parentOf[i]) {
     const x = i % W;
-    out.push({ x, y: (i - x) / W });
+    k--;
+    routeX[k] = x;
+    routeY[k] = (i - x) / W;
   }
-  out.reverse();
-  return out;
+  return n;
 }
 
 /**
@@ -331,23 +355,37 @@ export function walkLine(map: PathGrid, x0: number, y0: number, x1: number, y1: 
  * line from an earlier waypoint (looking up to 12 tiles ahead).
  */
 export function smoothPath(map: PathGrid, x: number, y: number, tiles: Tile[], hover: boolean): Point[] {
-  const pts: Point[] = tiles.map((t) => ({ x: t.x * 32 + 16, y: t.y * 32 + 16 }));
-  if (pts.length <= 2) return pts;
+  const n = tiles.length;
+  ensureRoute(n);
+  for (let k = 0; k < n; k++) {
+    routeX[k] = tiles[k].x;
+    routeY[k] = tiles[k].y;
+  }
   const out: Point[] = [];
-  const last = pts.length - 1;
+  smoothRoute(map, x, y, n, hover, out);
+  return out;
+}
+
+/** smoothPath of the first n tiles of routeX/routeY, appending the waypoints to out. */
+function smoothRoute(map: PathGrid, x: number, y: number, n: number, hover: boolean, out: Point[]): void {
+  if (n <= 2) {
+    for (let k = 0; k < n; k++) out.push({ x: routeX[k] * 32 + 16, y: routeY[k] * 32 + 16 });
+    return;
+  }
+  const last = n - 1;
   let cx = x;
   let cy = y;
   let i = 0;
   while (i <= last) {
     let j = Math.min(last, i + SMOOTH_LOOKAHEAD);
-    while (j > i && !walkLine(map, cx, cy, pts[j].x, pts[j].y, hover)) j--;
-    const p = pts[j];
-    out.push(p);
-    cx = p.x;
-    cy = p.y;
+    while (j > i && !walkLine(map, cx, cy, routeX[j] * 32 + 16, routeY[j] * 32 + 16, hover)) j--;
+    const px = routeX[j] * 32 + 16;
+    const py = routeY[j] * 32 + 16;
+    out.push({ x: px, y: py });
+    cx = px;
+    cy = py;
     i = j + 1;
   }
-  return out;
 }
 
 /** Plans a path for the unit to the world point and stores it in the unit. */
@@ -359,8 +397,12 @@ export function pathTo(w: World, unit: Unit, x: number, y: number): void {
   const sy = Math.floor(unit.y / 32);
   const gx = Math.floor(x / 32);
   const gy = Math.floor(y / 32);
-  const tiles = findPath(map, sx, sy, gx, gy, hover);
-  const path = smoothPath(map, unit.x, unit.y, tiles, hover);
+  const n = searchRoute(map, sx, sy, gx, gy, hover);
+  // The unit's own list is refilled: nothing else keeps it (snapshots copy it), and a fresh list
+  // for every search is garbage that lives for seconds.
+  const path = unit.path;
+  path.length = 0;
+  smoothRoute(map, unit.x, unit.y, n, hover, path);
   if (path.length > 0 && passableAt(map, gx, gy, hover)) {
     const end = path[path.length - 1];
     if (Math.floor(end.x / 32) === gx && Math.floor(end.y / 32) === gy) path[path.length - 1] = { x, y };
