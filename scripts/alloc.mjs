@@ -75,20 +75,29 @@ async function sample(minorToo) {
   }
   const { profile } = await session.post('HeapProfiler.stopSampling');
   const byFn = new Map();
+  // with --who=NAME: what the allocations of functions so named were called from, two frames up
+  const callers = new Map();
   let total = 0;
-  const walk = (n) => {
+  const keyOf = (n) => {
+    const f = n.callFrame;
+    const file = f.url ? f.url.split('/').pop() : '';
+    return `${f.functionName || '(anon)'} ${file}:${f.lineNumber + 1}`;
+  };
+  const walk = (n, up) => {
     const self = n.selfSize;
     if (self > 0) {
-      const f = n.callFrame;
-      const file = f.url ? f.url.split('/').pop() : '';
-      const key = `${f.functionName || '(anon)'} ${file}:${f.lineNumber + 1}`;
+      const key = keyOf(n);
       byFn.set(key, (byFn.get(key) ?? 0) + self);
       total += self;
+      if (opt.who && n.callFrame.functionName === opt.who) {
+        const via = up.slice(-2).map(keyOf).join(' < ');
+        callers.set(via, (callers.get(via) ?? 0) + self);
+      }
     }
-    for (const c of n.children) walk(c);
+    for (const c of n.children) walk(c, [...up, n]);
   };
-  walk(profile.head);
-  return { total, byFn };
+  walk(profile.head, []);
+  return { total, byFn, callers };
 }
 
 const all = await sample(true);
@@ -102,6 +111,10 @@ if (opt.json) {
   console.log(`all allocation: ${kb(all.total).toFixed(1)} KB/tick; outliving a minor collection: ${kb(kept.total).toFixed(1)} KB/tick`);
   console.log('KB/tick  (survivors)  function');
   for (const [k, v] of rows) console.log(`${kb(v).toFixed(2).padStart(7)}  ${kb(kept.byFn.get(k) ?? 0).toFixed(2).padStart(10)}   ${k}`);
+  if (opt.who) {
+    console.log(`\n${opt.who} called from:`);
+    for (const [k, v] of [...all.callers].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`${kb(v).toFixed(2).padStart(7)}   ${k}`);
+  }
   const keptRows = [...kept.byFn].sort((a, b) => b[1] - a[1]).slice(0, 12);
   console.log('\nlargest survivors:');
   for (const [k, v] of keptRows) console.log(`${kb(v).toFixed(2).padStart(7)}   ${k}`);

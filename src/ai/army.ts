@@ -63,7 +63,8 @@ export function intruders(ai: AiPlayer): Unit[] {
   x1 += reach;
   y1 += reach;
   const found: Unit[] = [];
-  for (const u of w.units) {
+  for (let ui = 0; ui < w.units.length; ui++) {
+    const u = w.units[ui];
     if (u.dead || u.x < x0 || u.x > x1 || u.y < y0 || u.y > y1 || !w.hostile(ai.team, u.team)) continue;
     for (const b of own) {
       if (dist(u.x, u.y, b.x, b.y) <= reach) {
@@ -82,7 +83,8 @@ export function allyPush(ai: AiPlayer): Point | undefined {
   const push = w.aiPush[w.teams[ai.team].ally];
   if (!push || push.team === ai.team || w.time - push.t > ALLY_PUSH_WINDOW) return undefined;
   const reach = AT_BASE * TILE;
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (!b.dead && w.hostile(ai.team, b.team) && dist(b.x, b.y, push.x, push.y) <= reach) return { x: push.x, y: push.y };
   }
   return undefined;
@@ -93,7 +95,10 @@ export function thinkArmy(ai: AiPlayer): void {
   const w = ai.w;
   const now = w.time;
   const armed: Unit[] = [];
-  for (const u of w.units) if (!u.dead && u.team === ai.team && u.def.weapon && !ai.attackers.has(u.id)) armed.push(u);
+  for (let ui = 0; ui < w.units.length; ui++) {
+    const u = w.units[ui];
+    if (!u.dead && u.team === ai.team && u.def.weapon && !ai.attackers.has(u.id)) armed.push(u);
+  }
   const rally = ai.rallyPoint();
 
   for (const [id, until] of ai.helpers) if (!w.get(id) || now > until) ai.helpers.delete(id);
@@ -190,13 +195,15 @@ export function attackChance(ai: AiPlayer, group: readonly Unit[], target: Point
   let local = 0;
   const unitReach = LOCAL_UNITS * TILE;
   const defReach = LOCAL_DEFENCES * TILE;
-  for (const u of w.units) {
+  for (let ui = 0; ui < w.units.length; ui++) {
+    const u = w.units[ui];
     if (u.dead || !u.def.weapon || !w.hostile(ai.team, u.team)) continue;
     const v = ai.value(u);
     enemy += v;
     if (dist(u.x, u.y, target.x, target.y) <= unitReach) local += v;
   }
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (b.dead || !b.def.weapon || !w.hostile(ai.team, b.team) || !w.teams[b.team].powered) continue;
     if (dist(b.x, b.y, target.x, target.y) <= defReach) local += 1.5 * ai.value(b);
   }
@@ -226,7 +233,8 @@ export function pickTarget(ai: AiPlayer, unit?: Unit): Point | undefined {
   const foe = ai.foeTeam;
   let best: Point | undefined;
   let bestScore = Infinity;
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (b.dead || w.allied(ai.team, b.team)) continue;
     const score = dist(ox, oy, b.x, b.y) * (unit || b.team === foe ? 1 : 1.25) + (b.def.wall ? WALL_PENALTY * TILE : 0);
     if (score < bestScore) {
@@ -235,7 +243,10 @@ export function pickTarget(ai: AiPlayer, unit?: Unit): Point | undefined {
     }
   }
   if (best) return { x: best.x, y: best.y };
-  for (const u of w.units) if (!u.dead && w.hostile(ai.team, u.team)) return { x: u.x, y: u.y };
+  for (let ui = 0; ui < w.units.length; ui++) {
+    const u = w.units[ui];
+    if (!u.dead && w.hostile(ai.team, u.team)) return { x: u.x, y: u.y };
+  }
   return undefined;
 }
 
@@ -249,15 +260,18 @@ export function superTarget(ai: AiPlayer, radius: number): Point | undefined {
   const r = radius * TILE;
   let best: Point | undefined;
   let bestScore = 0;
-  for (const c of w.buildings) {
+  for (let ci = 0; ci < w.buildings.length; ci++) {
+    const c = w.buildings[ci];
     if (c.dead || !w.hostile(ai.team, c.team)) continue;
     let score = 0;
-    for (const b of w.buildings) {
+    for (let bi = 0; bi < w.buildings.length; bi++) {
+      const b = w.buildings[bi];
       if (b.dead || dist(b.x, b.y, c.x, c.y) > r) continue;
       const price = buildingCost(w, b.team, b.def.key);
       score += w.hostile(ai.team, b.team) ? price : -2 * price;
     }
-    for (const u of w.units) {
+    for (let ui = 0; ui < w.units.length; ui++) {
+      const u = w.units[ui];
       if (u.dead || dist(u.x, u.y, c.x, c.y) > r) continue;
       const price = unitCost(w, u.team, u.def.key);
       score += w.hostile(ai.team, u.team) ? price : -2 * price;
@@ -285,7 +299,8 @@ export function reinforce(ai: AiPlayer, armed: readonly Unit[], guard: number): 
   cy /= wave.length;
   const reach = AT_BASE * TILE;
   let atBase = false;
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (!b.dead && !b.def.wall && w.hostile(ai.team, b.team) && dist(b.x, b.y, cx, cy) <= reach) {
       atBase = true;
       break;
