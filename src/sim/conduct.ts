@@ -2,7 +2,7 @@
 // path, target scans, chasing, holding ground and firing.
 import type { World } from './world';
 import type { AttackOrder, Building, Entity, Point, Unit } from './types';
-import { SLUDGE_SLOW, TILE } from '../rules';
+import { SLUDGE_SLOW, TILE, type Weapon } from '../rules';
 import { fatan2, fcos, PI } from '../rules/fmath';
 import { passableAt, pathTo } from './pathfinding';
 import { nextOrder } from './orders';
@@ -148,7 +148,6 @@ function attackStep(w: World, u: Unit, o: AttackOrder, dt: number): void {
   }
 
   const r = w.distTo(a, u.x, u.y);
-  const aim = angleTo(u, a);
   const minRange = weapon.minRange ?? 0;
   if (minRange > 0 && r < minRange) {
     if (o.auto) {
@@ -169,12 +168,7 @@ function attackStep(w: World, u: Unit, o: AttackOrder, dt: number): void {
   }
 
   if (r <= weapon.range) {
-    // a unit firing stands still: drop what is left of its path, but make no new list every tick
-    if (u.path.length !== 0) u.path = [];
-    u.moving = false;
-    u.turret = turnToward(u.turret, aim, 8 * dt);
-    if (u.def.infantry || !u.def.hover) u.angle = turnToward(u.angle, aim, 8 * dt);
-    if (u.cooldown <= 0 && Math.abs(angleDiff(u.turret, aim)) < 0.3) fire(w, u, a, weapon);
+    faceAndFire(w, u, a, weapon, dt);
     return;
   }
 
@@ -200,6 +194,21 @@ function attackStep(w: World, u: Unit, o: AttackOrder, dt: number): void {
   }
   followPath(w, u, dt);
   u.turret = turnToward(u.turret, u.angle, 4 * dt);
+}
+
+/**
+ * A unit in range stands, turns turret (and hull, unless it hovers) toward the target and fires
+ * once aimed. Kept apart from attackStep so that the turns inline here: the headings handed into a
+ * turn that is not inlined would be boxed, for every firing unit every tick.
+ */
+function faceAndFire(w: World, u: Unit, a: Entity, weapon: Weapon, dt: number): void {
+  const aim = angleTo(u, a);
+  // a unit firing stands still: drop what is left of its path, but make no new list every tick
+  if (u.path.length !== 0) u.path = [];
+  u.moving = false;
+  u.turret = turnToward(u.turret, aim, 8 * dt);
+  if (u.def.infantry || !u.def.hover) u.angle = turnToward(u.angle, aim, 8 * dt);
+  if (u.cooldown <= 0 && Math.abs(angleDiff(u.turret, aim)) < 0.3) fire(w, u, a, weapon);
 }
 
 /** What a unit does when its attack ends: back to its attack-move, else the next waypoint or idle. */
