@@ -323,7 +323,9 @@ export function findTarget(w: World, e: Entity, range: number, unitsOnly = false
     const ay = c.y - ey;
     if (ay > reach || ay < -reach) continue;
     if (w.allied(e.team, c.team) || hidden(w, c)) continue;
-    const d = w.distTo(c, ex, ey);
+    // World.distTo of a unit, written out: the scan runs for every candidate, and a distance handed
+    // out of a call that is not inlined is boxed
+    const d = Math.max(0, Math.sqrt(ax * ax + ay * ay) - c.def.radius);
     if (d > range || d < minR) continue;
     let s = d;
     if (kind === 'emp' && c.def.armor === 'light') s += 200;
