@@ -35,11 +35,28 @@ const WALL_PENALTY = 12;
 
 const dist = (ax: number, ay: number, bx: number, by: number): number => Math.sqrt((ax - bx) * (ax - bx) + (ay - by) * (ay - by));
 
+/** Each unit's distance in byDistance, by its place in the list. */
+let sortDist = new Float64Array(256);
+
 /** Sorts units by distance to a point, nearest first; equal distances keep list order. */
 function byDistance(units: Unit[], x: number, y: number): Unit[] {
-  const keyed = units.map((u, i) => ({ u, i, d: dist(u.x, u.y, x, y) }));
-  keyed.sort((a, b) => a.d - b.d || a.i - b.i);
-  return keyed.map((k) => k.u);
+  const n = units.length;
+  if (sortDist.length < n) sortDist = new Float64Array(Math.max(n, sortDist.length * 2));
+  const d = sortDist;
+  const order: number[] = [];
+  for (let i = 0; i < n; i++) {
+    d[i] = dist(units[i].x, units[i].y, x, y);
+    order.push(i);
+  }
+  // Only the sign of a comparison counts: a whole-number answer is never boxed, a difference of
+  // distances would be, at every comparison. Nearer first, else (a tie or no number) list order.
+  order.sort((a, b) => {
+    const v = d[a] - d[b];
+    return v < 0 ? -1 : v > 0 ? 1 : a - b;
+  });
+  const out: Unit[] = [];
+  for (let k = 0; k < n; k++) out.push(units[order[k]]);
+  return out;
 }
 
 /** Hostile units near any own building, nearest to home first. */
