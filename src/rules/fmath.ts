@@ -241,13 +241,15 @@ const S4 = 2.75573137070700676789e-06;
 const S5 = -2.50507602534068634195e-08;
 const S6 = 1.58969099521155010221e-10;
 
-function kernelSin(x: number, y: number, hasTail: boolean): number {
+/** red[0] = sin(red[0] + red[1]), the tail read only when hasTail. */
+function kernelSin(hasTail: boolean): void {
+  const x = red[0];
+  const y = red[1];
   const z = x * x;
   const w = z * z;
   const r = S2 + z * (S3 + z * S4) + z * w * (S5 + z * S6);
   const v = z * x;
-  if (!hasTail) return x + v * (S1 + z * r);
-  return x - ((z * (0.5 * y - v * r) - y) - v * S1);
+  red[0] = hasTail ? x - ((z * (0.5 * y - v * r) - y) - v * S1) : x + v * (S1 + z * r);
 }
 
 const C1 = 4.16666666666666019037e-02;
@@ -257,13 +259,16 @@ const C4 = -2.75573143513906633035e-07;
 const C5 = 2.08757232129817482790e-09;
 const C6 = -1.13596475577881948265e-11;
 
-function kernelCos(x: number, y: number): number {
+/** red[0] = cos(red[0] + red[1]). */
+function kernelCos(): void {
+  const x = red[0];
+  const y = red[1];
   const z = x * x;
   let w = z * z;
   const r = z * (C1 + z * (C2 + z * C3)) + w * w * (C4 + z * (C5 + z * C6));
   const hz = 0.5 * z;
   w = 1.0 - hz;
-  return w + (((1.0 - w) - hz) + (z * r - x * y));
+  red[0] = w + (((1.0 - w) - hz) + (z * r - x * y));
 }
 
 const T = [
@@ -346,7 +351,12 @@ function sinIo(): void {
   const ix = hiWord(x) & 0x7fffffff;
   if (ix <= 0x3fe921fb) {
     // |x| < 2^-26 keeps x itself, and the sign of zero
-    if (ix >= 0x3e500000) io[0] = kernelSin(x, 0, false);
+    if (ix >= 0x3e500000) {
+      red[0] = x;
+      red[1] = 0;
+      kernelSin(false);
+      io[0] = red[0];
+    }
     return;
   }
   if (ix >= 0x7ff00000) {
@@ -355,10 +365,10 @@ function sinIo(): void {
   }
   red[0] = x;
   switch (remPio2() & 3) {
-    case 0: io[0] = kernelSin(red[0], red[1], true); break;
-    case 1: io[0] = kernelCos(red[0], red[1]); break;
-    case 2: io[0] = -kernelSin(red[0], red[1], true); break;
-    default: io[0] = -kernelCos(red[0], red[1]);
+    case 0: kernelSin(true); io[0] = red[0]; break;
+    case 1: kernelCos(); io[0] = red[0]; break;
+    case 2: kernelSin(true); io[0] = -red[0]; break;
+    default: kernelCos(); io[0] = -red[0];
   }
 }
 
@@ -374,7 +384,14 @@ function cosIo(): void {
   const x = io[0];
   const ix = hiWord(x) & 0x7fffffff;
   if (ix <= 0x3fe921fb) {
-    io[0] = ix < 0x3e46a09e ? 1.0 : kernelCos(x, 0); // 1 for |x| < 2^-27·√2
+    if (ix < 0x3e46a09e) {
+      io[0] = 1.0; // |x| < 2^-27·√2
+      return;
+    }
+    red[0] = x;
+    red[1] = 0;
+    kernelCos();
+    io[0] = red[0];
     return;
   }
   if (ix >= 0x7ff00000) {
@@ -383,10 +400,10 @@ function cosIo(): void {
   }
   red[0] = x;
   switch (remPio2() & 3) {
-    case 0: io[0] = kernelCos(red[0], red[1]); break;
-    case 1: io[0] = -kernelSin(red[0], red[1], true); break;
-    case 2: io[0] = -kernelCos(red[0], red[1]); break;
-    default: io[0] = kernelSin(red[0], red[1], true);
+    case 0: kernelCos(); io[0] = red[0]; break;
+    case 1: kernelSin(true); io[0] = -red[0]; break;
+    case 2: kernelCos(); io[0] = -red[0]; break;
+    default: kernelSin(true); io[0] = red[0];
   }
 }
 
