@@ -182,6 +182,18 @@ class Grid {
 
 const grid = new Grid();
 
+/**
+ * The direction two units on the same spot part in, drawn by drawApart. Read from typed scratch,
+ * the direction is a plain number like the usual one, so the push below never boxes either.
+ */
+const apart = new Float64Array(2);
+
+function drawApart(w: World): void {
+  const ang = w.rng() * 6.28;
+  apart[0] = fcos(ang);
+  apart[1] = fsin(ang);
+}
+
 /** Pushes every overlapping pair of living units apart, earlier units first. */
 export function separate(w: World): void {
   const units = w.units;
@@ -227,9 +239,9 @@ export function separate(w: World): void {
       let ny: number;
       if (dist < 0.01) {
         // two units on the same spot part in a direction drawn from the match's generator
-        const ang = w.rng() * 6.28;
-        nx = fcos(ang);
-        ny = fsin(ang);
+        drawApart(w);
+        nx = apart[0];
+        ny = apart[1];
         dist = 0.01;
       } else {
         nx = dx / dist;
