@@ -167,11 +167,12 @@ function attackStep(w: World, u: Unit, o: AttackOrder, dt: number): void {
     return;
   }
 
-  if (r <= weapon.range) {
-    faceAndFire(w, u, a, weapon, dt);
-    return;
-  }
+  if (r <= weapon.range) faceAndFire(w, u, a, weapon, dt);
+  else chase(w, u, o, a, weapon, dt);
+}
 
+/** An attacker out of range closes in, repathing as the target moves, and walks on. */
+function chase(w: World, u: Unit, o: AttackOrder, a: Entity, weapon: Weapon, dt: number): void {
   u.repath -= dt;
   const mx = a.x - u.tgtX;
   const my = a.y - u.tgtY;
@@ -198,8 +199,8 @@ function attackStep(w: World, u: Unit, o: AttackOrder, dt: number): void {
 
 /**
  * A unit in range stands, turns turret (and hull, unless it hovers) toward the target and fires
- * once aimed. Kept apart from attackStep so that the turns inline here: the headings handed into a
- * turn that is not inlined would be boxed, for every firing unit every tick.
+ * once aimed. This and chase are kept apart from attackStep so that the turns inline in them: the
+ * headings handed into a turn that is not inlined would be boxed, for every attacker every tick.
  */
 function faceAndFire(w: World, u: Unit, a: Entity, weapon: Weapon, dt: number): void {
   const aim = angleTo(u, a);
