@@ -45,21 +45,29 @@ const spare: Particle[] = [];
 export function addParticle(
   w: World, x: number, y: number, vx: number, vy: number, life: number, max: number, color: string, size: number, drag: number,
 ): void {
-  const p = spare.pop();
-  if (!p) {
-    w.particles.push({ x, y, vx, vy, life, max, color, size, drag });
-    return;
-  }
-  p.x = x;
-  p.y = y;
+  const p = particle(w, x, y, color);
   p.vx = vx;
   p.vy = vy;
   p.life = life;
   p.max = max;
-  p.color = color;
   p.size = size;
   p.drag = drag;
+}
+
+/**
+ * A particle at (x, y), a spare one when there is one, added to the World's list; the caller sets
+ * its motion, life, size and drag. The busiest emitters below do so themselves: each number they
+ * handed to addParticle would be boxed on the way in whenever the call is not inlined.
+ */
+function particle(w: World, x: number, y: number, color: string): Particle {
+  let p = spare.pop();
+  if (p) {
+    p.x = x;
+    p.y = y;
+    p.color = color;
+  } else p = { x, y, vx: 0, vy: 0, life: 0, max: 0, color, size: 0, drag: 0 };
   w.particles.push(p);
+  return p;
 }
 
 function retire(p: Particle): void {
@@ -75,7 +83,13 @@ export function explode(w: World, x: number, y: number, size: number, colour: st
     const a = looks() * 2 * PI;
     const v = between(20, 110) * fast;
     const c = looks() < 0.5 ? colour : looks() < 0.5 ? '#ffd166' : '#ff6b35';
-    addParticle(w, x, y, fcos(a) * v, fsin(a) * v, between(0.4, 0.9), 0.9, c, between(1.5, 1.5 + 2.5 * size), 2.5);
+    const p = particle(w, x, y, c);
+    p.vx = fcos(a) * v;
+    p.vy = fsin(a) * v;
+    p.life = between(0.4, 0.9);
+    p.max = 0.9;
+    p.size = between(1.5, 1.5 + 2.5 * size);
+    p.drag = 2.5;
   }
   addRing(w, x, y, 4, 18 + 16 * size, 0.35, colour);
 }
@@ -86,7 +100,13 @@ export function sparks(w: World, x: number, y: number, colour: string, count: nu
   for (let i = 0; i < count; i++) {
     const a = looks() * 2 * PI;
     const v = between(40, 120);
-    addParticle(w, x, y, fcos(a) * v, fsin(a) * v, between(0.2, 0.4), 0.4, colour, 1.2, 4);
+    const p = particle(w, x, y, colour);
+    p.vx = fcos(a) * v;
+    p.vy = fsin(a) * v;
+    p.life = between(0.2, 0.4);
+    p.max = 0.4;
+    p.size = 1.2;
+    p.drag = 4;
   }
 }
 
