@@ -169,7 +169,10 @@ export function thinkArmy(ai: AiPlayer): void {
     if (roll < attackChance(ai, group, target, 0.5) * (push ? 2 : 1)) {
       setFormation(w, group, WAVE_FORMATION);
       issueMove(w, group, target.x, target.y, true);
-      for (const u of group) ai.attackers.add(u.id);
+      for (let ui = 0; ui < group.length; ui++) {
+        const u = group[ui];
+        ai.attackers.add(u.id);
+      }
       ai.waves += 1;
       ai.idle = 0;
       ai.launchedAt = now;
@@ -207,7 +210,10 @@ function liveAttackers(ai: AiPlayer): Unit[] {
 export function attackChance(ai: AiPlayer, group: readonly Unit[], target: Point, dt: number): number {
   const w = ai.w;
   let mine = 0;
-  for (const u of group) mine += ai.value(u);
+  for (let ui = 0; ui < group.length; ui++) {
+    const u = group[ui];
+    mine += ai.value(u);
+  }
   let enemy = 0;
   let local = 0;
   const unitReach = LOCAL_UNITS * TILE;
@@ -227,7 +233,10 @@ export function attackChance(ai: AiPlayer, group: readonly Unit[], target: Point
   ai.foeHistory.push(enemy);
   if (ai.foeHistory.length > FOE_HISTORY) ai.foeHistory.shift();
   let peak = 0;
-  for (const v of ai.foeHistory) if (v > peak) peak = v;
+  for (let vi = 0; vi < ai.foeHistory.length; vi++) {
+    const v = ai.foeHistory[vi];
+    if (v > peak) peak = v;
+  }
   const weakened = peak > 0 && enemy < 0.6 * peak ? 2.5 : 1;
   const ratio = mine / Math.max(300, local);
   const boredom = 1 + ai.idle / (3 * ai.p.patience);

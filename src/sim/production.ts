@@ -69,7 +69,10 @@ export function countBuildings(w: World, team: number, key: string): number {
 /** Every key stands at least once (assembling counts). */
 export function hasReqs(w: World, team: number, keys: readonly string[] | undefined): boolean {
   if (!keys) return true;
-  for (const k of keys) if (countBuildings(w, team, k) === 0) return false;
+  for (let ki = 0; ki < keys.length; ki++) {
+    const k = keys[ki];
+    if (countBuildings(w, team, k) === 0) return false;
+  }
   return true;
 }
 
@@ -227,7 +230,10 @@ function gatherOwned(w: World, team: number): void {
 
 function ownsAll(keys: readonly string[] | undefined): boolean {
   if (!keys) return true;
-  for (const k of keys) if (!(owned & (KEY_BIT[k] ?? 0))) return false;
+  for (let ki = 0; ki < keys.length; ki++) {
+    const k = keys[ki];
+    if (!(owned & (KEY_BIT[k] ?? 0))) return false;
+  }
   return true;
 }
 
@@ -256,7 +262,8 @@ export function updateProduction(w: World, team: number, dt: number): void {
     }
   }
 
-  for (const line of LINES) {
+  for (let li = 0; li < LINES.length; li++) {
+    const line = LINES[li];
     const q = t.queues[line];
     if (q.length === 0) continue;
     const makers = makersOf[line];
