@@ -10,7 +10,7 @@ import { fire } from './combat';
 import { launch } from './projectiles';
 import { updateHarvester } from './harvesting';
 import { hidden, isVisible } from './sight';
-import { MAX_UNIT_RADIUS, nearHurtInfantry, nearList, nearUnits } from './unitgrid';
+import { MAX_UNIT_RADIUS, nearHurtQueried, nearList, nearQuery, nearUnitsQueried } from './unitgrid';
 
 const TWO_PI = 2 * PI;
 /** Seconds between the extra shots of a burst. */
@@ -310,7 +310,10 @@ export function findTarget(w: World, e: Entity, range: number, unitsOnly = false
   const ey = e.y;
   const units = w.units;
   // Inside the tick's loops only the hostile units in the cells round the shooter are looked at.
-  const near = nearUnits(w, ex, ey, range + MAX_UNIT_RADIUS, e.team);
+  nearQuery[0] = ex;
+  nearQuery[1] = ey;
+  nearQuery[2] = range + MAX_UNIT_RADIUS;
+  const near = nearUnitsQueried(w, e.team);
   const count = near < 0 ? units.length : near;
   const ids = nearList.ids;
   for (let k = 0; k < count; k++) {
@@ -443,7 +446,10 @@ export function healPass(w: World, medic: Unit, dt: number): void {
   const units = w.units;
   // Inside the tick's unit loop only the infantry of the medic's side round it that may be hurt are looked at;
   // either way the first four in list order are mended.
-  const near = nearHurtInfantry(w, medic.x, medic.y, HEAL_RANGE, medic.team);
+  nearQuery[0] = medic.x;
+  nearQuery[1] = medic.y;
+  nearQuery[2] = HEAL_RANGE;
+  const near = nearHurtQueried(w, medic.team);
   if (near < 0) {
     let healed = 0;
     for (let i = 0; i < units.length && healed < HEAL_LIMIT; i++) {
