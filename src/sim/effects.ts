@@ -3,7 +3,7 @@
 // below, so a spark can never change how a match turns out.
 import { PI, fcos, fsin } from '../rules/fmath';
 import type { World } from './world';
-import type { BeamKind, Building, Particle } from './types';
+import type { Beam, BeamKind, Building, Particle, Ring } from './types';
 
 /** The most particles kept alive; the oldest go first beyond this. */
 export const MAX_PARTICLES = 2500;
@@ -27,14 +27,47 @@ function between(a: number, b: number): number {
   return a + (b - a) * looks();
 }
 
+// Spent beams and rings wait to be used again, like particles below: every shot draws a beam that
+// lasts a few frames, long enough to outlive the young heap in a big battle.
+const spareBeams: Beam[] = [];
+const spareRings: Ring[] = [];
+/** The most spare beams or rings kept. */
+const MAX_SPARE_FLASHES = 1000;
+
 export function addBeam(
   w: World, x1: number, y1: number, x2: number, y2: number, color: string, life: number, width: number, kind: BeamKind,
 ): void {
-  w.beams.push({ x1, y1, x2, y2, color, life, max: life, width, kind });
+  const b = spareBeams.pop();
+  if (!b) {
+    w.beams.push({ x1, y1, x2, y2, color, life, max: life, width, kind });
+    return;
+  }
+  b.x1 = x1;
+  b.y1 = y1;
+  b.x2 = x2;
+  b.y2 = y2;
+  b.color = color;
+  b.life = life;
+  b.max = life;
+  b.width = width;
+  b.kind = kind;
+  w.beams.push(b);
 }
 
 export function addRing(w: World, x: number, y: number, r0: number, r1: number, life: number, color: string): void {
-  w.rings.push({ x, y, r0, r1, life, max: life, color });
+  const r = spareRings.pop();
+  if (!r) {
+    w.rings.push({ x, y, r0, r1, life, max: life, color });
+    return;
+  }
+  r.x = x;
+  r.y = y;
+  r.r0 = r0;
+  r.r1 = r1;
+  r.life = life;
+  r.max = life;
+  r.color = color;
+  w.rings.push(r);
 }
 
 // Spent particles wait here to be used again: a battle sheds thousands a second, and
@@ -134,17 +167,23 @@ export function updateSmoke(w: World, b: Building, dt: number): void {
 export function updateEffects(w: World, dt: number): void {
   if (!Number.isFinite(dt) || dt < 0) return;
   let n = 0;
-  for (const b of w.beams) {
+  const beams = w.beams;
+  for (let i = 0; i < beams.length; i++) {
+    const b = beams[i];
     b.life -= dt;
-    if (b.life > 0) w.beams[n++] = b;
+    if (b.life > 0) beams[n++] = b;
+    else if (spareBeams.length < MAX_SPARE_FLASHES) spareBeams.push(b);
   }
-  w.beams.length = n;
+  beams.length = n;
   n = 0;
-  for (const r of w.rings) {
+  const rings = w.rings;
+  for (let i = 0; i < rings.length; i++) {
+    const r = rings[i];
     r.life -= dt;
-    if (r.life > 0) w.rings[n++] = r;
+    if (r.life > 0) rings[n++] = r;
+    else if (spareRings.length < MAX_SPARE_FLASHES) spareRings.push(r);
   }
-  w.rings.length = n;
+  rings.length = n;
   n = 0;
   const ps = w.particles;
   for (const p of ps) {
