@@ -366,10 +366,16 @@ export function smoothPath(map: PathGrid, x: number, y: number, tiles: Tile[], h
   return out;
 }
 
-/** smoothPath of the first n tiles of routeX/routeY, appending the waypoints to out. */
+/**
+ * smoothPath of the first n tiles of routeX/routeY, written over out from its start: the points
+ * already there take the new waypoints' places (so out and its points must be nobody else's), new
+ * ones are added as needed, and out is cut to the waypoints.
+ */
 function smoothRoute(map: PathGrid, x: number, y: number, n: number, hover: boolean, out: Point[]): void {
+  let k = 0;
   if (n <= 2) {
-    for (let k = 0; k < n; k++) out.push({ x: routeX[k] * 32 + 16, y: routeY[k] * 32 + 16 });
+    for (; k < n; k++) setPoint(out, k, routeX[k] * 32 + 16, routeY[k] * 32 + 16);
+    out.length = k;
     return;
   }
   const last = n - 1;
@@ -381,11 +387,20 @@ function smoothRoute(map: PathGrid, x: number, y: number, n: number, hover: bool
     while (j > i && !walkLine(map, cx, cy, routeX[j] * 32 + 16, routeY[j] * 32 + 16, hover)) j--;
     const px = routeX[j] * 32 + 16;
     const py = routeY[j] * 32 + 16;
-    out.push({ x: px, y: py });
+    setPoint(out, k++, px, py);
     cx = px;
     cy = py;
     i = j + 1;
   }
+  out.length = k;
+}
+
+function setPoint(out: Point[], k: number, x: number, y: number): void {
+  if (k < out.length) {
+    const p = out[k];
+    p.x = x;
+    p.y = y;
+  } else out.push({ x, y });
 }
 
 /** Plans a path for the unit to the world point and stores it in the unit. */
@@ -398,16 +413,17 @@ export function pathTo(w: World, unit: Unit, x: number, y: number): void {
   const gx = Math.floor(x / 32);
   const gy = Math.floor(y / 32);
   const n = searchRoute(map, sx, sy, gx, gy, hover);
-  // The unit's own list is refilled: nothing else keeps it (snapshots copy it), and a fresh list
-  // for every search is garbage that lives for seconds.
+  // The unit's own list and the waypoints left in it are used again: nothing else keeps them
+  // (snapshots copy them), and a fresh list for every search is garbage that lives for seconds.
   const path = unit.path;
-  path.length = 0;
   smoothRoute(map, unit.x, unit.y, n, hover, path);
   if (path.length > 0 && passableAt(map, gx, gy, hover)) {
     const end = path[path.length - 1];
-    if (Math.floor(end.x / 32) === gx && Math.floor(end.y / 32) === gy) path[path.length - 1] = { x, y };
+    if (Math.floor(end.x / 32) === gx && Math.floor(end.y / 32) === gy) {
+      end.x = x;
+      end.y = y;
+    }
   }
-  unit.path = path;
   unit.stuckCount = 0;
   unit.stuckT = 0;
 }
