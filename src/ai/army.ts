@@ -35,25 +35,31 @@ const WALL_PENALTY = 12;
 
 const dist = (ax: number, ay: number, bx: number, by: number): number => Math.sqrt((ax - bx) * (ax - bx) + (ay - by) * (ay - by));
 
-/** Each unit's distance in byDistance, by its place in the list. */
+/** Each unit's distance in byDistance, by its place in the list, and the places in sorted order. */
 let sortDist = new Float64Array(256);
+const sortOrder: number[] = [];
+
+// Only the sign of a comparison counts: a whole-number answer is never boxed, a difference of
+// distances would be, at every comparison. Nearer first, else (a tie or no number) list order.
+function nearerFirst(a: number, b: number): number {
+  const v = sortDist[a] - sortDist[b];
+  return v < 0 ? -1 : v > 0 ? 1 : a - b;
+}
 
 /** Sorts units by distance to a point, nearest first; equal distances keep list order. */
 function byDistance(units: Unit[], x: number, y: number): Unit[] {
   const n = units.length;
   if (sortDist.length < n) sortDist = new Float64Array(Math.max(n, sortDist.length * 2));
   const d = sortDist;
-  const order: number[] = [];
+  const order = sortOrder;
+  // grown by pushes, so that the list never has holes
+  while (order.length < n) order.push(0);
+  order.length = n;
   for (let i = 0; i < n; i++) {
     d[i] = dist(units[i].x, units[i].y, x, y);
-    order.push(i);
+    order[i] = i;
   }
-  // Only the sign of a comparison counts: a whole-number answer is never boxed, a difference of
-  // distances would be, at every comparison. Nearer first, else (a tie or no number) list order.
-  order.sort((a, b) => {
-    const v = d[a] - d[b];
-    return v < 0 ? -1 : v > 0 ? 1 : a - b;
-  });
+  order.sort(nearerFirst);
   const out: Unit[] = [];
   for (let k = 0; k < n; k++) out.push(units[order[k]]);
   return out;
