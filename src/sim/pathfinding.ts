@@ -218,12 +218,11 @@ function searchRoute(map: PathGrid, sx: number, sy: number, gx: number, gy: numb
   if (!Number.isInteger(sx) || !Number.isInteger(sy) || sx < 0 || sy < 0 || sx >= W || sy >= H) return 0;
   if (!Number.isFinite(gx) || !Number.isFinite(gy)) return 0;
   ensureScratch(W * H);
-  const goal = nearestPassable(map, Math.floor(gx), Math.floor(gy), hover);
-  if (!goal) return 0;
-  if (goal.x === sx && goal.y === sy) return 0;
+  if (!findPassable(map, Math.floor(gx), Math.floor(gy), hover, 8)) return 0;
+  const gxT = spot[0];
+  const gyT = spot[1];
+  if (gxT === sx && gyT === sy) return 0;
   pathStats.searches++;
-  const gxT = goal.x;
-  const gyT = goal.y;
   if (generation >= 0x7ffffffe) {
     openMark.fill(0);
     closedMark.fill(0);
@@ -304,10 +303,22 @@ function searchRoute(map: PathGrid, sx: number, sy: number, gx: number, gy: numb
  * 1..maxRadius holding one, taking its tile of smallest squared distance (first found on ties).
  */
 export function nearestPassable(map: PathGrid, x: number, y: number, hover: boolean, maxRadius = 8): Tile | undefined {
-  if (!Number.isFinite(x) || !Number.isFinite(y)) return undefined;
+  return findPassable(map, x, y, hover, maxRadius) ? { x: spot[0], y: spot[1] } : undefined;
+}
+
+/** The tile found by the last findPassable. */
+const spot = new Float64Array(2);
+
+/** nearestPassable, leaving the tile in `spot`: false when there is none. */
+function findPassable(map: PathGrid, x: number, y: number, hover: boolean, maxRadius: number): boolean {
+  if (!Number.isFinite(x) || !Number.isFinite(y)) return false;
   x = Math.floor(x);
   y = Math.floor(y);
-  if (passableAt(map, x, y, hover)) return { x, y };
+  if (passableAt(map, x, y, hover)) {
+    spot[0] = x;
+    spot[1] = y;
+    return true;
+  }
   for (let r = 1; r <= maxRadius; r++) {
     let bx = 0;
     let by = 0;
@@ -325,9 +336,13 @@ export function nearestPassable(map: PathGrid, x: number, y: number, hover: bool
         }
       }
     }
-    if (bd !== Infinity) return { x: bx, y: by };
+    if (bd !== Infinity) {
+      spot[0] = bx;
+      spot[1] = by;
+      return true;
+    }
   }
-  return undefined;
+  return false;
 }
 
 /** True when a body of the given half width can walk straight from (x0, y0) to (x1, y1) (world units). */
