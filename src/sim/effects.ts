@@ -15,11 +15,22 @@ let looksState = 0x6d2b79f5;
 
 /** A looks-only random number in [0, 1). */
 export function looks(): number {
+  draw();
+  return drawn[0];
+}
+
+/**
+ * The number drawn by the last `draw`. A fractional number returned from a call that is not
+ * inlined is boxed; `looks` is small enough to inline anywhere, and the draw itself returns none.
+ */
+const drawn = new Float64Array(1);
+
+function draw(): void {
   looksState = (looksState + 0x6d2b79f5) | 0;
   let z = looksState;
   z = Math.imul(z ^ (z >>> 15), z | 1);
   z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
-  return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
+  drawn[0] = ((z ^ (z >>> 14)) >>> 0) / 4294967296;
 }
 
 /** A looks-only number in [a, b). */

@@ -72,6 +72,14 @@ export function updateProjectiles(w: World, dt: number): void {
   list.length = n;
 }
 
+/**
+ * Whether an entity stands within the splash of a shot bursting where it is. A call of its own, so
+ * that the distance is worked out inline here rather than boxed on its way out of World.distTo.
+ */
+function inSplash(w: World, e: Entity, p: Projectile): boolean {
+  return w.distTo(e, p.x, p.y) <= p.splash;
+}
+
 function impact(w: World, p: Projectile, target: Entity | undefined): void {
   p.x = p.tx;
   p.y = p.ty;
@@ -83,7 +91,7 @@ function impact(w: World, p: Projectile, target: Entity | undefined): void {
     const half = p.damage * 0.5;
     const hit = (e: Entity): void => {
       if (e === target || e.dead || w.allied(e.team, p.team)) return;
-      if (w.distTo(e, p.x, p.y) <= p.splash) damage(w, e, half, p.kind, source);
+      if (inSplash(w, e, p)) damage(w, e, half, p.kind, source);
     };
     forEachNear(w, p.x, p.y, p.splash, p.team, hit);
   }
