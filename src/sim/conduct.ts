@@ -4,7 +4,7 @@ import type { World } from './world';
 import type { AttackOrder, Building, Entity, Point, Unit } from './types';
 import { SLUDGE_SLOW, TILE, type Weapon } from '../rules';
 import { fatan2, fcos, PI } from '../rules/fmath';
-import { passableAt, pathTo } from './pathfinding';
+import { passableAt, pathTo, retirePoint } from './pathfinding';
 import { nextOrder } from './orders';
 import { fire } from './combat';
 import { launch } from './projectiles';
@@ -205,7 +205,10 @@ function chase(w: World, u: Unit, o: AttackOrder, a: Entity, weapon: Weapon, dt:
 function faceAndFire(w: World, u: Unit, a: Entity, weapon: Weapon, dt: number): void {
   const aim = angleTo(u, a);
   // a unit firing stands still: drop what is left of its path, but make no new list every tick
-  if (u.path.length !== 0) u.path = [];
+  if (u.path.length !== 0) {
+    for (const p of u.path) retirePoint(p);
+    u.path = [];
+  }
   u.moving = false;
   u.turret = turnToward(u.turret, aim, 8 * dt);
   if (u.def.infantry || !u.def.hover) u.angle = turnToward(u.angle, aim, 8 * dt);
@@ -234,6 +237,7 @@ export function followPath(w: World, u: Unit, dt: number): boolean {
   const d = Math.sqrt(dx * dx + dy * dy);
   if (d < (path.length === 1 ? 2 : 6)) {
     path.shift();
+    retirePoint(p);
     return path.length === 0;
   }
   const def = u.def;

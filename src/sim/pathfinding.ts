@@ -390,7 +390,7 @@ function smoothRoute(map: PathGrid, x: number, y: number, n: number, hover: bool
   let k = 0;
   if (n <= 2) {
     for (; k < n; k++) setPoint(out, k, routeX[k] * 32 + 16, routeY[k] * 32 + 16);
-    out.length = k;
+    cutPath(out, k);
     return;
   }
   const last = n - 1;
@@ -407,15 +407,39 @@ function smoothRoute(map: PathGrid, x: number, y: number, n: number, hover: bool
     cy = py;
     i = j + 1;
   }
-  out.length = k;
+  cutPath(out, k);
 }
 
 function setPoint(out: Point[], k: number, x: number, y: number): void {
-  if (k < out.length) {
-    const p = out[k];
-    p.x = x;
-    p.y = y;
-  } else out.push({ x, y });
+  let p: Point | undefined;
+  if (k < out.length) p = out[k];
+  else {
+    p = sparePoints.pop();
+    if (!p) {
+      out.push({ x, y });
+      return;
+    }
+    out.push(p);
+  }
+  p.x = x;
+  p.y = y;
+}
+
+// Waypoints a unit has walked past or dropped wait here to be used again: a path lives for
+// seconds, long enough for its points to outlast the young heap and die as old garbage.
+const sparePoints: Point[] = [];
+/** The most spare waypoints kept. */
+const MAX_SPARE_POINTS = 4096;
+
+/** Takes back a waypoint that has just left a unit's path; no path nor anyone else may still hold it. */
+export function retirePoint(p: Point): void {
+  if (sparePoints.length < MAX_SPARE_POINTS) sparePoints.push(p);
+}
+
+/** Cuts a unit's path list to its first n waypoints, taking back the rest. */
+function cutPath(path: Point[], n: number): void {
+  for (let i = n; i < path.length; i++) retirePoint(path[i]);
+  path.length = n;
 }
 
 /** Plans a path for the unit to the world point and stores it in the unit. */
