@@ -224,12 +224,15 @@ export function attackChance(ai: AiPlayer, group: readonly Unit[], target: Point
   let local = 0;
   const unitReach = LOCAL_UNITS * TILE;
   const defReach = LOCAL_DEFENCES * TILE;
+  const tx = target.x;
+  const ty = target.y;
   for (let ui = 0; ui < w.units.length; ui++) {
     const u = w.units[ui];
     if (u.dead || !u.def.weapon || !w.hostile(ai.team, u.team)) continue;
     const v = ai.value(u);
     enemy += v;
-    if (dist(u.x, u.y, target.x, target.y) <= unitReach) local += v;
+    // dist, written out: this runs for every armed enemy, and numbers handed into a call are boxed
+    if (Math.sqrt((u.x - tx) * (u.x - tx) + (u.y - ty) * (u.y - ty)) <= unitReach) local += v;
   }
   for (let bi = 0; bi < w.buildings.length; bi++) {
     const b = w.buildings[bi];
