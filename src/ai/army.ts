@@ -35,11 +35,34 @@ const WALL_PENALTY = 12;
 
 const dist = (ax: number, ay: number, bx: number, by: number): number => Math.sqrt((ax - bx) * (ax - bx) + (ay - by) * (ay - by));
 
+/** Each unit's distance in byDistance, by its place in the list, and the places in sorted order. */
+let sortDist = new Float64Array(256);
+const sortOrder: number[] = [];
+
+// Only the sign of a comparison counts: a whole-number answer is never boxed, a difference of
+// distances would be, at every comparison. Nearer first, else (a tie or no number) list order.
+function nearerFirst(a: number, b: number): number {
+  const v = sortDist[a] - sortDist[b];
+  return v < 0 ? -1 : v > 0 ? 1 : a - b;
+}
+
 /** Sorts units by distance to a point, nearest first; equal distances keep list order. */
 function byDistance(units: Unit[], x: number, y: number): Unit[] {
-  const keyed = units.map((u, i) => ({ u, i, d: dist(u.x, u.y, x, y) }));
-  keyed.sort((a, b) => a.d - b.d || a.i - b.i);
-  return keyed.map((k) => k.u);
+  const n = units.length;
+  if (sortDist.length < n) sortDist = new Float64Array(Math.max(n, sortDist.length * 2));
+  const d = sortDist;
+  const order = sortOrder;
+  // grown by pushes, so that the list never has holes
+  while (order.length < n) order.push(0);
+  order.length = n;
+  for (let i = 0; i < n; i++) {
+    d[i] = dist(units[i].x, units[i].y, x, y);
+    order[i] = i;
+  }
+  order.sort(nearerFirst);
+  const out: Unit[] = [];
+  for (let k = 0; k < n; k++) out.push(units[order[k]]);
+  return out;
 }
 
 /** Hostile units near any own building, nearest to home first. */
@@ -63,7 +86,8 @@ export function intruders(ai: AiPlayer): Unit[] {
   x1 += reach;
   y1 += reach;
   const found: Unit[] = [];
-  for (const u of w.units) {
+  for (let ui = 0; ui < w.units.length; ui++) {
+    const u = w.units[ui];
     if (u.dead || u.x < x0 || u.x > x1 || u.y < y0 || u.y > y1 || !w.hostile(ai.team, u.team)) continue;
     for (const b of own) {
       if (dist(u.x, u.y, b.x, b.y) <= reach) {
@@ -82,7 +106,8 @@ export function allyPush(ai: AiPlayer): Point | undefined {
   const push = w.aiPush[w.teams[ai.team].ally];
   if (!push || push.team === ai.team || w.time - push.t > ALLY_PUSH_WINDOW) return undefined;
   const reach = AT_BASE * TILE;
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (!b.dead && w.hostile(ai.team, b.team) && dist(b.x, b.y, push.x, push.y) <= reach) return { x: push.x, y: push.y };
   }
   return undefined;
@@ -93,7 +118,10 @@ export function thinkArmy(ai: AiPlayer): void {
   const w = ai.w;
   const now = w.time;
   const armed: Unit[] = [];
-  for (const u of w.units) if (!u.dead && u.team === ai.team && u.def.weapon && !ai.attackers.has(u.id)) armed.push(u);
+  for (let ui = 0; ui < w.units.length; ui++) {
+    const u = w.units[ui];
+    if (!u.dead && u.team === ai.team && u.def.weapon && !ai.attackers.has(u.id)) armed.push(u);
+  }
   const rally = ai.rallyPoint();
 
   for (const [id, until] of ai.helpers) if (!w.get(id) || now > until) ai.helpers.delete(id);
@@ -147,7 +175,10 @@ export function thinkArmy(ai: AiPlayer): void {
     if (roll < attackChance(ai, group, target, 0.5) * (push ? 2 : 1)) {
       setFormation(w, group, WAVE_FORMATION);
       issueMove(w, group, target.x, target.y, true);
-      for (const u of group) ai.attackers.add(u.id);
+      for (let ui = 0; ui < group.length; ui++) {
+        const u = group[ui];
+        ai.attackers.add(u.id);
+      }
       ai.waves += 1;
       ai.idle = 0;
       ai.launchedAt = now;
@@ -185,25 +216,36 @@ function liveAttackers(ai: AiPlayer): Unit[] {
 export function attackChance(ai: AiPlayer, group: readonly Unit[], target: Point, dt: number): number {
   const w = ai.w;
   let mine = 0;
-  for (const u of group) mine += ai.value(u);
+  for (let ui = 0; ui < group.length; ui++) {
+    const u = group[ui];
+    mine += ai.value(u);
+  }
   let enemy = 0;
   let local = 0;
   const unitReach = LOCAL_UNITS * TILE;
   const defReach = LOCAL_DEFENCES * TILE;
-  for (const u of w.units) {
+  const tx = target.x;
+  const ty = target.y;
+  for (let ui = 0; ui < w.units.length; ui++) {
+    const u = w.units[ui];
     if (u.dead || !u.def.weapon || !w.hostile(ai.team, u.team)) continue;
     const v = ai.value(u);
     enemy += v;
-    if (dist(u.x, u.y, target.x, target.y) <= unitReach) local += v;
+    // dist, written out: this runs for every armed enemy, and numbers handed into a call are boxed
+    if (Math.sqrt((u.x - tx) * (u.x - tx) + (u.y - ty) * (u.y - ty)) <= unitReach) local += v;
   }
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (b.dead || !b.def.weapon || !w.hostile(ai.team, b.team) || !w.teams[b.team].powered) continue;
     if (dist(b.x, b.y, target.x, target.y) <= defReach) local += 1.5 * ai.value(b);
   }
   ai.foeHistory.push(enemy);
   if (ai.foeHistory.length > FOE_HISTORY) ai.foeHistory.shift();
   let peak = 0;
-  for (const v of ai.foeHistory) if (v > peak) peak = v;
+  for (let vi = 0; vi < ai.foeHistory.length; vi++) {
+    const v = ai.foeHistory[vi];
+    if (v > peak) peak = v;
+  }
   const weakened = peak > 0 && enemy < 0.6 * peak ? 2.5 : 1;
   const ratio = mine / Math.max(300, local);
   const boredom = 1 + ai.idle / (3 * ai.p.patience);
@@ -226,7 +268,8 @@ export function pickTarget(ai: AiPlayer, unit?: Unit): Point | undefined {
   const foe = ai.foeTeam;
   let best: Point | undefined;
   let bestScore = Infinity;
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (b.dead || w.allied(ai.team, b.team)) continue;
     const score = dist(ox, oy, b.x, b.y) * (unit || b.team === foe ? 1 : 1.25) + (b.def.wall ? WALL_PENALTY * TILE : 0);
     if (score < bestScore) {
@@ -235,7 +278,10 @@ export function pickTarget(ai: AiPlayer, unit?: Unit): Point | undefined {
     }
   }
   if (best) return { x: best.x, y: best.y };
-  for (const u of w.units) if (!u.dead && w.hostile(ai.team, u.team)) return { x: u.x, y: u.y };
+  for (let ui = 0; ui < w.units.length; ui++) {
+    const u = w.units[ui];
+    if (!u.dead && w.hostile(ai.team, u.team)) return { x: u.x, y: u.y };
+  }
   return undefined;
 }
 
@@ -249,15 +295,18 @@ export function superTarget(ai: AiPlayer, radius: number): Point | undefined {
   const r = radius * TILE;
   let best: Point | undefined;
   let bestScore = 0;
-  for (const c of w.buildings) {
+  for (let ci = 0; ci < w.buildings.length; ci++) {
+    const c = w.buildings[ci];
     if (c.dead || !w.hostile(ai.team, c.team)) continue;
     let score = 0;
-    for (const b of w.buildings) {
+    for (let bi = 0; bi < w.buildings.length; bi++) {
+      const b = w.buildings[bi];
       if (b.dead || dist(b.x, b.y, c.x, c.y) > r) continue;
       const price = buildingCost(w, b.team, b.def.key);
       score += w.hostile(ai.team, b.team) ? price : -2 * price;
     }
-    for (const u of w.units) {
+    for (let ui = 0; ui < w.units.length; ui++) {
+      const u = w.units[ui];
       if (u.dead || dist(u.x, u.y, c.x, c.y) > r) continue;
       const price = unitCost(w, u.team, u.def.key);
       score += w.hostile(ai.team, u.team) ? price : -2 * price;
@@ -285,7 +334,8 @@ export function reinforce(ai: AiPlayer, armed: readonly Unit[], guard: number): 
   cy /= wave.length;
   const reach = AT_BASE * TILE;
   let atBase = false;
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (!b.dead && !b.def.wall && w.hostile(ai.team, b.team) && dist(b.x, b.y, cx, cy) <= reach) {
       atBase = true;
       break;

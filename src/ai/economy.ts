@@ -18,7 +18,8 @@ export function readArmour(ai: AiPlayer): void {
   const w = ai.w;
   let total = 0;
   let heavy = 0;
-  for (const u of w.units) {
+  for (let ui = 0; ui < w.units.length; ui++) {
+    const u = w.units[ui];
     if (u.dead || !u.def.weapon || !w.hostile(ai.team, u.team)) continue;
     const v = ai.value(u);
     total += v;
@@ -34,7 +35,8 @@ export function readArmour(ai: AiPlayer): void {
 export function thinkRepairs(ai: AiPlayer): void {
   const w = ai.w;
   const team = w.teams[ai.team];
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (b.dead || b.team !== ai.team || b.build < 1) continue;
     const ratio = b.hp / b.maxHp;
     if (b.repairing) {
@@ -66,13 +68,17 @@ export function thinkProduction(ai: AiPlayer): void {
   const units = team.faction.units;
   let harvesters = 0;
   let infantry = 0;
-  for (const u of w.units) {
+  for (let ui = 0; ui < w.units.length; ui++) {
+    const u = w.units[ui];
     if (u.dead || u.team !== ai.team) continue;
     if (u.def.harvester) harvesters++;
     if (u.def.infantry) infantry++;
   }
   let refineries = 0;
-  for (const b of w.buildings) if (!b.dead && b.team === ai.team && b.def.key === 'refinery') refineries++;
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
+    if (!b.dead && b.team === ai.team && b.def.key === 'refinery') refineries++;
+  }
   const wanted = HARVESTERS_PER_REFINERY * refineries;
   const short = harvesters < wanted;
   const q = team.credits > 4000 ? 3 : 2;
@@ -102,7 +108,10 @@ export function thinkProduction(ai: AiPlayer): void {
       const supportDef: UnitDef | undefined = supportKey && isUnitKey(supportKey) ? UNIT_DEFS[supportKey] : undefined;
       if (support && supportDef?.heal) {
         let medics = 0;
-        for (const u of w.units) if (!u.dead && u.team === ai.team && u.def.key === supportKey) medics++;
+        for (let ui = 0; ui < w.units.length; ui++) {
+          const u = w.units[ui];
+          if (!u.dead && u.team === ai.team && u.def.key === supportKey) medics++;
+        }
         support = medics < infantry / 6;
       }
       let key: string | undefined;

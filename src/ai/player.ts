@@ -90,7 +90,8 @@ export class AiPlayer {
     const cands: number[] = [];
     const dists: number[] = [];
     let nearest = Infinity;
-    for (const t of w.teams) {
+    for (let ti = 0; ti < w.teams.length; ti++) {
+      const t = w.teams[ti];
       if (t.eliminated || !w.hostile(this.team, t.id)) continue;
       const s = w.map.spawns[t.id];
       const d = Math.sqrt((s.x - h.x) * (s.x - h.x) + (s.y - h.y) * (s.y - h.y));

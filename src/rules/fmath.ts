@@ -86,10 +86,17 @@ function scalbn(x: number, n: number): number {
 
 // ---------------------------------------------------------------------------
 // Reduction of a trigonometric argument modulo π/2.
-// The reduced argument is returned as the unevaluated sum redHi + redLo.
+// The reduced argument is returned as the unevaluated sum red[0] + red[1].
+//
+// Doubles cross the larger functions here through typed scratch rather than as arguments and
+// return values: the engine boxes every double a call that it does not inline passes or returns,
+// and the simulation makes these calls for every unit each tick. The exported functions are tiny
+// wrappers that do inline, so their callers allocate nothing.
 
-let redHi = 0;
-let redLo = 0;
+/** The argument of remPio2 in [0]; its reduced result, head and tail, in [0] and [1]. */
+const red = new Float64Array(2);
+/** Argument(s) in and result out of the bodies behind fsin, fcos, fatan and fatan2. */
+const io = new Float64Array(2);
 
 const INVPIO2 = 6.36619772367581382433e-01;
 const PIO2_1 = 1.57079632673412561417e+00; // first 33 bits of π/2
@@ -99,8 +106,9 @@ const PIO2_2T = 2.02226624879595063154e-21; // π/2 - (PIO2_1 + PIO2_2)
 const PIO2_3 = 2.02226624871116645580e-21; // third 33 bits of π/2
 const PIO2_3T = 8.47842766036889956997e-32; // π/2 - (PIO2_1 + PIO2_2 + PIO2_3)
 
-/** Returns n (the quadrant is n & 3) and sets redHi + redLo = x - n·π/2. */
-function remPio2(x: number): number {
+/** For x in red[0]: returns n (the quadrant is n & 3) and sets red[0] + red[1] = x - n·π/2. */
+function remPio2(): number {
+  const x = red[0];
   const hx = hiWord(x);
   const ix = hx & 0x7fffffff;
   if (ix <= 0x413921fb) {
@@ -130,16 +138,16 @@ function remPio2(x: number): number {
     }
     const y1 = (r - y0) - w;
     if (hx < 0) {
-      redHi = -y0;
-      redLo = -y1;
+      red[0] = -y0;
+      red[1] = -y1;
       return -n;
     }
-    redHi = y0;
-    redLo = y1;
+    red[0] = y0;
+    red[1] = y1;
     return n;
   }
   if (ix >= 0x7ff00000) {
-    redHi = redLo = x - x;
+    red[0] = red[1] = x - x;
     return 0;
   }
   return remPio2Huge(x);
@@ -218,8 +226,8 @@ function remPio2Huge(x: number): number {
     y1 = -y1;
   }
   if (x < 0) n = (4 - n) & 3;
-  redHi = y0;
-  redLo = y1;
+  red[0] = y0;
+  red[1] = y1;
   return n;
 }
 
@@ -233,13 +241,15 @@ const S4 = 2.75573137070700676789e-06;
 const S5 = -2.50507602534068634195e-08;
 const S6 = 1.58969099521155010221e-10;
 
-function kernelSin(x: number, y: number, hasTail: boolean): number {
+/** red[0] = sin(red[0] + red[1]), the tail read only when hasTail. */
+function kernelSin(hasTail: boolean): void {
+  const x = red[0];
+  const y = red[1];
   const z = x * x;
   const w = z * z;
   const r = S2 + z * (S3 + z * S4) + z * w * (S5 + z * S6);
   const v = z * x;
-  if (!hasTail) return x + v * (S1 + z * r);
-  return x - ((z * (0.5 * y - v * r) - y) - v * S1);
+  red[0] = hasTail ? x - ((z * (0.5 * y - v * r) - y) - v * S1) : x + v * (S1 + z * r);
 }
 
 const C1 = 4.16666666666666019037e-02;
@@ -249,13 +259,16 @@ const C4 = -2.75573143513906633035e-07;
 const C5 = 2.08757232129817482790e-09;
 const C6 = -1.13596475577881948265e-11;
 
-function kernelCos(x: number, y: number): number {
+/** red[0] = cos(red[0] + red[1]). */
+function kernelCos(): void {
+  const x = red[0];
+  const y = red[1];
   const z = x * x;
   let w = z * z;
   const r = z * (C1 + z * (C2 + z * C3)) + w * w * (C4 + z * (C5 + z * C6));
   const hz = 0.5 * z;
   w = 1.0 - hz;
-  return w + (((1.0 - w) - hz) + (z * r - x * y));
+  red[0] = w + (((1.0 - w) - hz) + (z * r - x * y));
 }
 
 const T = [
@@ -327,33 +340,70 @@ function minusReciprocal(x: number, r: number, w = x + r): number {
 
 /** Deterministic sine. */
 export function fsin(x: number): number {
+  io[0] = x;
+  sinIo();
+  return io[0];
+}
+
+/** io[0] = sin(io[0]). */
+function sinIo(): void {
+  const x = io[0];
   const ix = hiWord(x) & 0x7fffffff;
   if (ix <= 0x3fe921fb) {
-    if (ix < 0x3e500000) return x; // |x| < 2^-26, keeps the sign of zero
-    return kernelSin(x, 0, false);
+    // |x| < 2^-26 keeps x itself, and the sign of zero
+    if (ix >= 0x3e500000) {
+      red[0] = x;
+      red[1] = 0;
+      kernelSin(false);
+      io[0] = red[0];
+    }
+    return;
   }
-  if (ix >= 0x7ff00000) return NaN;
-  switch (remPio2(x) & 3) {
-    case 0: return kernelSin(redHi, redLo, true);
-    case 1: return kernelCos(redHi, redLo);
-    case 2: return -kernelSin(redHi, redLo, true);
-    default: return -kernelCos(redHi, redLo);
+  if (ix >= 0x7ff00000) {
+    io[0] = NaN;
+    return;
+  }
+  red[0] = x;
+  switch (remPio2() & 3) {
+    case 0: kernelSin(true); io[0] = red[0]; break;
+    case 1: kernelCos(); io[0] = red[0]; break;
+    case 2: kernelSin(true); io[0] = -red[0]; break;
+    default: kernelCos(); io[0] = -red[0];
   }
 }
 
 /** Deterministic cosine. */
 export function fcos(x: number): number {
+  io[0] = x;
+  cosIo();
+  return io[0];
+}
+
+/** io[0] = cos(io[0]). */
+function cosIo(): void {
+  const x = io[0];
   const ix = hiWord(x) & 0x7fffffff;
   if (ix <= 0x3fe921fb) {
-    if (ix < 0x3e46a09e) return 1.0; // |x| < 2^-27·√2
-    return kernelCos(x, 0);
+    if (ix < 0x3e46a09e) {
+      io[0] = 1.0; // |x| < 2^-27·√2
+      return;
+    }
+    red[0] = x;
+    red[1] = 0;
+    kernelCos();
+    io[0] = red[0];
+    return;
   }
-  if (ix >= 0x7ff00000) return NaN;
-  switch (remPio2(x) & 3) {
-    case 0: return kernelCos(redHi, redLo);
-    case 1: return -kernelSin(redHi, redLo, true);
-    case 2: return -kernelCos(redHi, redLo);
-    default: return kernelSin(redHi, redLo, true);
+  if (ix >= 0x7ff00000) {
+    io[0] = NaN;
+    return;
+  }
+  red[0] = x;
+  switch (remPio2() & 3) {
+    case 0: kernelCos(); io[0] = red[0]; break;
+    case 1: kernelSin(true); io[0] = -red[0]; break;
+    case 2: kernelCos(); io[0] = -red[0]; break;
+    default: kernelSin(true); io[0] = red[0];
   }
 }
 
@@ -365,8 +415,9 @@ export function ftan(x: number): number {
     return kernelTan(x, 0, false);
   }
   if (ix >= 0x7ff00000) return NaN;
-  const n = remPio2(x);
-  return kernelTan(redHi, redLo, (n & 1) === 1);
+  red[0] = x;
+  const n = remPio2();
+  return kernelTan(red[0], red[1], (n & 1) === 1);
 }
 
 const ATAN_HI = [
@@ -397,16 +448,24 @@ const AT = [
 
 /** Deterministic arc tangent, in (-π/2, π/2). */
 export function fatan(x: number): number {
+  io[0] = x;
+  atanIo();
+  return io[0];
+}
+
+/** io[0] = atan(io[0]). */
+function atanIo(): void {
+  const x = io[0];
   const ax = Math.abs(x);
   if (ax >= 73786976294838206464) {
-    // |x| >= 2^66
-    if (x !== x) return x;
-    return x > 0 ? ATAN_HI[3] + ATAN_LO[3] : -ATAN_HI[3] - ATAN_LO[3];
+    // |x| >= 2^66; NaN stays as it is
+    if (x === x) io[0] = x > 0 ? ATAN_HI[3] + ATAN_LO[3] : -ATAN_HI[3] - ATAN_LO[3];
+    return;
   }
   let id: number;
   let t: number;
   if (ax < 0.4375) {
-    if (ax < 3.725290298461914e-9) return x; // |x| < 2^-28
+    if (ax < 3.725290298461914e-9) return; // |x| < 2^-28: x itself
     id = -1;
     t = x;
   } else if (ax < 1.1875) {
@@ -428,9 +487,12 @@ export function fatan(x: number): number {
   const w = z * z;
   const s1 = z * (AT[0] + w * (AT[2] + w * (AT[4] + w * (AT[6] + w * (AT[8] + w * AT[10])))));
   const s2 = w * (AT[1] + w * (AT[3] + w * (AT[5] + w * (AT[7] + w * AT[9]))));
-  if (id < 0) return t - t * (s1 + s2);
+  if (id < 0) {
+    io[0] = t - t * (s1 + s2);
+    return;
+  }
   const r = ATAN_HI[id] - ((t * (s1 + s2) - ATAN_LO[id]) - t);
-  return x < 0 ? -r : r;
+  io[0] = x < 0 ? -r : r;
 }
 
 const PI_LO = 1.2246467991473531772e-16; // π - PI
@@ -443,46 +505,58 @@ function isNegative(v: number): boolean {
 
 /** Deterministic angle of the point (x, y) from +x, in [-π, π]. */
 export function fatan2(y: number, x: number): number {
-  if (x !== x || y !== y) return NaN;
-  if (x === 1.0) return fatan(y);
+  io[0] = y;
+  io[1] = x;
+  atan2Io();
+  return io[0];
+}
+
+/** io[0] = atan2(io[0], io[1]). */
+function atan2Io(): void {
+  const y = io[0];
+  const x = io[1];
+  if (x !== x || y !== y) {
+    io[0] = NaN;
+    return;
+  }
+  // y is in io[0] already
+  if (x === 1.0) {
+    atanIo();
+    return;
+  }
   const m = (isNegative(y) ? 1 : 0) | (isNegative(x) ? 2 : 0);
   if (y === 0) {
-    switch (m) {
-      case 0:
-      case 1: return y; // atan2(±0, +anything) = ±0
-      case 2: return PI; // atan2(+0, -anything) = π
-      default: return -PI; // atan2(-0, -anything) = -π
-    }
+    // atan2(±0, +anything) = ±0 (y itself), atan2(+0, -anything) = π, atan2(-0, -anything) = -π
+    if (m === 2) io[0] = PI;
+    else if (m === 3) io[0] = -PI;
+    return;
   }
-  if (x === 0) return m & 1 ? -PI_O_2 : PI_O_2;
+  if (x === 0) {
+    io[0] = m & 1 ? -PI_O_2 : PI_O_2;
+    return;
+  }
   if (x === Infinity || x === -Infinity) {
-    if (y === Infinity || y === -Infinity) {
-      switch (m) {
-        case 0: return PI_O_4;
-        case 1: return -PI_O_4;
-        case 2: return 3.0 * PI_O_4;
-        default: return -3.0 * PI_O_4;
-      }
-    }
-    switch (m) {
-      case 0: return 0;
-      case 1: return -0;
-      case 2: return PI;
-      default: return -PI;
-    }
+    if (y === Infinity || y === -Infinity) io[0] = m === 0 ? PI_O_4 : m === 1 ? -PI_O_4 : m === 2 ? 3.0 * PI_O_4 : -3.0 * PI_O_4;
+    else io[0] = m === 0 ? 0 : m === 1 ? -0 : m === 2 ? PI : -PI;
+    return;
   }
-  if (y === Infinity || y === -Infinity) return m & 1 ? -PI_O_2 : PI_O_2;
+  if (y === Infinity || y === -Infinity) {
+    io[0] = m & 1 ? -PI_O_2 : PI_O_2;
+    return;
+  }
   const k = ((hiWord(y) & 0x7fffffff) - (hiWord(x) & 0x7fffffff)) >> 20;
   let z: number;
   if (k > 60) z = PI_O_2 + 0.5 * PI_LO; // |y/x| > 2^60
   else if (x < 0 && k < -60) z = 0.0; // |y/x| < 2^-60 and x < 0
-  else z = fatan(Math.abs(y / x));
-  switch (m) {
-    case 0: return z;
-    case 1: return -z;
-    case 2: return PI - (z - PI_LO);
-    default: return (z - PI_LO) - PI;
+  else {
+    io[0] = Math.abs(y / x);
+    atanIo();
+    z = io[0];
   }
+  if (m === 0) io[0] = z;
+  else if (m === 1) io[0] = -z;
+  else if (m === 2) io[0] = PI - (z - PI_LO);
+  else io[0] = (z - PI_LO) - PI;
 }
 
 // ---------------------------------------------------------------------------

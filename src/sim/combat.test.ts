@@ -268,6 +268,28 @@ describe('projectiles', () => {
     }
   });
 
+  it('a spent shot fired again carries only what the new shot is', () => {
+    const w = arena(['obsidian', 'ghostline']);
+    const siege = unit(w, 0, 'siege', 10, 10);
+    const tank = unit(w, 1, 'tank', 12, 14);
+    const merc = unit(w, 1, 'merc', 16, 10);
+    // a shell with splash lands first, then a plasma bolt takes its place
+    for (const [shooter, target, turret] of [[siege, merc, 0.5], [tank, siege, 1.25]] as const) {
+      shooter.turret = turret;
+      const weapon = shooter.def.weapon!;
+      shoot(w, shooter, target);
+      expect(w.projectiles).toHaveLength(1);
+      const p = w.projectiles[0];
+      expect({ ...p, x: 0, y: 0 }).toEqual({
+        x: 0, y: 0, tx: target.x, ty: target.y, target: target.id, speed: weapon.projSpeed ?? 400, kind: weapon.kind,
+        damage: weapon.damage * shooter.dmgMult, splash: weapon.splash ?? 0, team: shooter.team, src: shooter.id, angle: turret, trail: 0,
+      });
+      expect(Math.hypot(p.x - shooter.x, p.y - shooter.y)).toBeCloseTo(14, 6);
+      for (let i = 0; i < 90 && w.projectiles.length; i++) updateProjectiles(w, TICK);
+      expect(w.projectiles).toHaveLength(0);
+    }
+  });
+
   it('bursts at the last aim point when the target died, hurting only with its splash', () => {
     const w = arena(['obsidian', 'ghostline']);
     const siege = unit(w, 0, 'siege', 10, 10);

@@ -12,6 +12,7 @@ vi.mock('./projectiles', async (original) => {
 import { arena, at } from './arena.testkit';
 import { angleDiff, findTarget, followPath, healPass, turnToward, updateUnit } from './conduct';
 import { nudge, separate } from './separation';
+import { issueMove } from './orders';
 import { fire } from './combat';
 import { launch } from './projectiles';
 import { fcos, fsin } from '../rules/fmath';
@@ -326,6 +327,22 @@ describe('walking', () => {
     merc.path = [{ x: 300, y: 16 }];
     followPath(w2, merc, TICK);
     expect(merc.walk).toBe(merc.speed * TICK * 1 * 0.55);
+  });
+
+  it('never lets a waypoint it walked past turn up in a path still held', () => {
+    const w = arena(['', '', '', '', '', '.....#####', '.....#', '.....#####']);
+    const a = at(w, 0, 'merc', 1, 1);
+    const b = at(w, 0, 'merc', 1, 12);
+    issueMove(w, [a], 20 * 32 + 16, 6 * 32 + 16);
+    const ahead = a.path.map((p) => ({ ...p }));
+    for (let t = 0; t < 300 && a.path.length === ahead.length; t++) followPath(w, a, TICK);
+    expect(a.path.length).toBeLessThan(ahead.length);
+    // new paths for b are laid with the points set free
+    for (const [x, y] of [[40, 12], [3, 30], [25, 2]]) {
+      issueMove(w, [b], x * 32 + 16, y * 32 + 16);
+      expect(a.path).toEqual(ahead.slice(ahead.length - a.path.length));
+      expect(a.path.some((p) => b.path.includes(p))).toBe(false);
+    }
   });
 
   it('gives up on a waypoint it cannot reach once stuck near it', () => {

@@ -2,15 +2,15 @@
 // path, target scans, chasing, holding ground and firing.
 import type { World } from './world';
 import type { AttackOrder, Building, Entity, Point, Unit } from './types';
-import { SLUDGE_SLOW, TILE } from '../rules';
+import { SLUDGE_SLOW, TILE, type Weapon } from '../rules';
 import { fatan2, fcos, PI } from '../rules/fmath';
-import { passableAt, pathTo } from './pathfinding';
+import { passableAt, pathTo, retirePoint } from './pathfinding';
 import { nextOrder } from './orders';
 import { fire } from './combat';
 import { launch } from './projectiles';
 import { updateHarvester } from './harvesting';
 import { hidden, isVisible } from './sight';
-import { MAX_UNIT_RADIUS, nearHurtInfantry, nearList, nearUnits } from './unitgrid';
+import { MAX_UNIT_RADIUS, nearHurtQueried, nearList, nearQuery, nearUnitsQueried } from './unitgrid';
 
 const TWO_PI = 2 * PI;
 /** Seconds between the extra shots of a burst. */
@@ -148,7 +148,6 @@ function attackStep(w: World, u: Unit, o: AttackOrder, dt: number): void {
   }
 
   const r = w.distTo(a, u.x, u.y);
-  const aim = angleTo(u, a);
   const minRange = weapon.minRange ?? 0;
   if (minRange > 0 && r < minRange) {
     if (o.auto) {
@@ -168,15 +167,12 @@ function attackStep(w: World, u: Unit, o: AttackOrder, dt: number): void {
     return;
   }
 
-  if (r <= weapon.range) {
-    u.path = [];
-    u.moving = false;
-    u.turret = turnToward(u.turret, aim, 8 * dt);
-    if (u.def.infantry || !u.def.hover) u.angle = turnToward(u.angle, aim, 8 * dt);
-    if (u.cooldown <= 0 && Math.abs(angleDiff(u.turret, aim)) < 0.3) fire(w, u, a, weapon);
-    return;
-  }
+  if (r <= weapon.range) faceAndFire(w, u, a, weapon, dt);
+  else chase(w, u, o, a, weapon, dt);
+}
 
+/** An attacker out of range closes in, repathing as the target moves, and walks on. */
+function chase(w: World, u: Unit, o: AttackOrder, a: Entity, weapon: Weapon, dt: number): void {
   u.repath -= dt;
   const mx = a.x - u.tgtX;
   const my = a.y - u.tgtY;
@@ -201,6 +197,24 @@ function attackStep(w: World, u: Unit, o: AttackOrder, dt: number): void {
   u.turret = turnToward(u.turret, u.angle, 4 * dt);
 }
 
+/**
+ * A unit in range stands, turns turret (and hull, unless it hovers) toward the target and fires
+ * once aimed. This and chase are kept apart from attackStep so that the turns inline in them: the
+ * headings handed into a turn that is not inlined would be boxed, for every attacker every tick.
+ */
+function faceAndFire(w: World, u: Unit, a: Entity, weapon: Weapon, dt: number): void {
+  const aim = angleTo(u, a);
+  // a unit firing stands still: drop what is left of its path, but make no new list every tick
+  if (u.path.length !== 0) {
+    for (const p of u.path) retirePoint(p);
+    u.path = [];
+  }
+  u.moving = false;
+  u.turret = turnToward(u.turret, aim, 8 * dt);
+  if (u.def.infantry || !u.def.hover) u.angle = turnToward(u.angle, aim, 8 * dt);
+  if (u.cooldown <= 0 && Math.abs(angleDiff(u.turret, aim)) < 0.3) fire(w, u, a, weapon);
+}
+
 /** What a unit does when its attack ends: back to its attack-move, else the next waypoint or idle. */
 export function endAttack(w: World, u: Unit): void {
   if (!u || u.dead) return;
@@ -223,6 +237,7 @@ export function followPath(w: World, u: Unit, dt: number): boolean {
   const d = Math.sqrt(dx * dx + dy * dy);
   if (d < (path.length === 1 ? 2 : 6)) {
     path.shift();
+    retirePoint(p);
     return path.length === 0;
   }
   const def = u.def;
@@ -299,7 +314,10 @@ export function findTarget(w: World, e: Entity, range: number, unitsOnly = false
   const ey = e.y;
   const units = w.units;
   // Inside the tick's loops only the hostile units in the cells round the shooter are looked at.
-  const near = nearUnits(w, ex, ey, range + MAX_UNIT_RADIUS, e.team);
+  nearQuery[0] = ex;
+  nearQuery[1] = ey;
+  nearQuery[2] = range + MAX_UNIT_RADIUS;
+  const near = nearUnitsQueried(w, e.team);
   const count = near < 0 ? units.length : near;
   const ids = nearList.ids;
   for (let k = 0; k < count; k++) {
@@ -313,7 +331,9 @@ export function findTarget(w: World, e: Entity, range: number, unitsOnly = false
     const ay = c.y - ey;
     if (ay > reach || ay < -reach) continue;
     if (w.allied(e.team, c.team) || hidden(w, c)) continue;
-    const d = w.distTo(c, ex, ey);
+    // World.distTo of a unit, written out: the scan runs for every candidate, and a distance handed
+    // out of a call that is not inlined is boxed
+    const d = Math.max(0, Math.sqrt(ax * ax + ay * ay) - c.def.radius);
     if (d > range || d < minR) continue;
     let s = d;
     if (kind === 'emp' && c.def.armor === 'light') s += 200;
@@ -430,7 +450,10 @@ export function healPass(w: World, medic: Unit, dt: number): void {
   const units = w.units;
   // Inside the tick's unit loop only the infantry of the medic's side round it that may be hurt are looked at;
   // either way the first four in list order are mended.
-  const near = nearHurtInfantry(w, medic.x, medic.y, HEAL_RANGE, medic.team);
+  nearQuery[0] = medic.x;
+  nearQuery[1] = medic.y;
+  nearQuery[2] = HEAL_RANGE;
+  const near = nearHurtQueried(w, medic.team);
   if (near < 0) {
     let healed = 0;
     for (let i = 0; i < units.length && healed < HEAL_LIMIT; i++) {

@@ -40,7 +40,8 @@ export function canPlace(w: World, team: number, key: string, tx: number, ty: nu
       if (m.inStorm(x, y) || m.inVent(x, y) || m.nearPoint(x, y)) return false;
     }
   }
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (b.dead || b.def.key !== 'refinery') continue;
     const d = dockTile(b);
     if (d.x >= tx && d.x < tx + fw && d.y >= ty && d.y < ty + fh) return false;
@@ -50,13 +51,15 @@ export function canPlace(w: World, team: number, key: string, tx: number, ty: nu
   const y0 = ty * TILE;
   const x1 = (tx + fw) * TILE;
   const y1 = (ty + fh) * TILE;
-  for (const u of w.units) {
+  for (let ui = 0; ui < w.units.length; ui++) {
+    const u = w.units[ui];
     if (u.dead || u === deployingUnit) continue;
     const r = u.def.radius;
     if (u.x + r > x0 && u.x - r < x1 && u.y + r > y0 && u.y - r < y1) return false;
   }
   if (deployingUnit) return true;
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (b.dead || b.team !== team) continue;
     const gapX = Math.max(b.tx - (tx + fw), tx - (b.tx + b.w), 0);
     const gapY = Math.max(b.ty - (ty + fh), ty - (b.ty + b.h), 0);

@@ -37,6 +37,21 @@ describe('cosmetic effects', () => {
     expect([w.rings.length, w.particles.length]).toEqual([0, 0]);
   });
 
+  it('a spent beam, ring or particle used again carries only the values of the new one', () => {
+    const w = flatWorld({ setup: false });
+    addBeam(w, 1, 2, 3, 4, '#111', 0.1, 5, 'laser');
+    addRing(w, 1, 2, 3, 4, 0.1, '#111');
+    addParticle(w, 1, 2, 3, 4, 0.1, 0.1, '#111', 5, 6);
+    updateEffects(w, 0.2);
+    expect([w.beams.length, w.rings.length, w.particles.length]).toEqual([0, 0, 0]);
+    addBeam(w, 10, 20, 30, 40, '#fff', 0.5, 2, 'tracer');
+    addRing(w, 10, 20, 6, 50, 0.4, '#fff');
+    addParticle(w, 10, 20, 30, 40, 0.3, 0.6, '#fff', 2, 1);
+    expect(w.beams).toEqual([{ x1: 10, y1: 20, x2: 30, y2: 40, color: '#fff', life: 0.5, max: 0.5, width: 2, kind: 'tracer' }]);
+    expect(w.rings).toEqual([{ x: 10, y: 20, r0: 6, r1: 50, life: 0.4, max: 0.4, color: '#fff' }]);
+    expect(w.particles).toEqual([{ x: 10, y: 20, vx: 30, vy: 40, life: 0.3, max: 0.6, color: '#fff', size: 2, drag: 1 }]);
+  });
+
   it('keeps at most 2500 particles, dropping the oldest', () => {
     const w = flatWorld({ setup: false });
     for (let i = 0; i < MAX_PARTICLES + 100; i++) addParticle(w, i, 0, 0, 0, 1, 1, '#fff', 1, 0);

@@ -3,7 +3,7 @@
 // below, so a spark can never change how a match turns out.
 import { PI, fcos, fsin } from '../rules/fmath';
 import type { World } from './world';
-import type { BeamKind, Building, Particle } from './types';
+import type { Beam, BeamKind, Building, Particle, Ring } from './types';
 
 /** The most particles kept alive; the oldest go first beyond this. */
 export const MAX_PARTICLES = 2500;
@@ -15,11 +15,22 @@ let looksState = 0x6d2b79f5;
 
 /** A looks-only random number in [0, 1). */
 export function looks(): number {
+  draw();
+  return drawn[0];
+}
+
+/**
+ * The number drawn by the last `draw`. A fractional number returned from a call that is not
+ * inlined is boxed; `looks` is small enough to inline anywhere, and the draw itself returns none.
+ */
+const drawn = new Float64Array(1);
+
+function draw(): void {
   looksState = (looksState + 0x6d2b79f5) | 0;
   let z = looksState;
   z = Math.imul(z ^ (z >>> 15), z | 1);
   z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
-  return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
+  drawn[0] = ((z ^ (z >>> 14)) >>> 0) / 4294967296;
 }
 
 /** A looks-only number in [a, b). */
@@ -27,14 +38,47 @@ function between(a: number, b: number): number {
   return a + (b - a) * looks();
 }
 
+// Spent beams and rings wait to be used again, like particles below: every shot draws a beam that
+// lasts a few frames, long enough to outlive the young heap in a big battle.
+const spareBeams: Beam[] = [];
+const spareRings: Ring[] = [];
+/** The most spare beams or rings kept. */
+const MAX_SPARE_FLASHES = 1000;
+
 export function addBeam(
   w: World, x1: number, y1: number, x2: number, y2: number, color: string, life: number, width: number, kind: BeamKind,
 ): void {
-  w.beams.push({ x1, y1, x2, y2, color, life, max: life, width, kind });
+  const b = spareBeams.pop();
+  if (!b) {
+    w.beams.push({ x1, y1, x2, y2, color, life, max: life, width, kind });
+    return;
+  }
+  b.x1 = x1;
+  b.y1 = y1;
+  b.x2 = x2;
+  b.y2 = y2;
+  b.color = color;
+  b.life = life;
+  b.max = life;
+  b.width = width;
+  b.kind = kind;
+  w.beams.push(b);
 }
 
 export function addRing(w: World, x: number, y: number, r0: number, r1: number, life: number, color: string): void {
-  w.rings.push({ x, y, r0, r1, life, max: life, color });
+  const r = spareRings.pop();
+  if (!r) {
+    w.rings.push({ x, y, r0, r1, life, max: life, color });
+    return;
+  }
+  r.x = x;
+  r.y = y;
+  r.r0 = r0;
+  r.r1 = r1;
+  r.life = life;
+  r.max = life;
+  r.color = color;
+  w.rings.push(r);
 }
 
 // Spent particles wait here to be used again: a battle sheds thousands a second, and
@@ -45,21 +89,29 @@ const spare: Particle[] = [];
 export function addParticle(
   w: World, x: number, y: number, vx: number, vy: number, life: number, max: number, color: string, size: number, drag: number,
 ): void {
-  const p = spare.pop();
-  if (!p) {
-    w.particles.push({ x, y, vx, vy, life, max, color, size, drag });
-    return;
-  }
-  p.x = x;
-  p.y = y;
+  const p = particle(w, x, y, color);
   p.vx = vx;
   p.vy = vy;
   p.life = life;
   p.max = max;
-  p.color = color;
   p.size = size;
   p.drag = drag;
+}
+
+/**
+ * A particle at (x, y), a spare one when there is one, added to the World's list; the caller sets
+ * its motion, life, size and drag. The busiest emitters below do so themselves: each number they
+ * handed to addParticle would be boxed on the way in whenever the call is not inlined.
+ */
+function particle(w: World, x: number, y: number, color: string): Particle {
+  let p = spare.pop();
+  if (p) {
+    p.x = x;
+    p.y = y;
+    p.color = color;
+  } else p = { x, y, vx: 0, vy: 0, life: 0, max: 0, color, size: 0, drag: 0 };
   w.particles.push(p);
+  return p;
 }
 
 function retire(p: Particle): void {
@@ -75,7 +127,13 @@ export function explode(w: World, x: number, y: number, size: number, colour: st
     const a = looks() * 2 * PI;
     const v = between(20, 110) * fast;
     const c = looks() < 0.5 ? colour : looks() < 0.5 ? '#ffd166' : '#ff6b35';
-    addParticle(w, x, y, fcos(a) * v, fsin(a) * v, between(0.4, 0.9), 0.9, c, between(1.5, 1.5 + 2.5 * size), 2.5);
+    const p = particle(w, x, y, c);
+    p.vx = fcos(a) * v;
+    p.vy = fsin(a) * v;
+    p.life = between(0.4, 0.9);
+    p.max = 0.9;
+    p.size = between(1.5, 1.5 + 2.5 * size);
+    p.drag = 2.5;
   }
   addRing(w, x, y, 4, 18 + 16 * size, 0.35, colour);
 }
@@ -86,7 +144,13 @@ export function sparks(w: World, x: number, y: number, colour: string, count: nu
   for (let i = 0; i < count; i++) {
     const a = looks() * 2 * PI;
     const v = between(40, 120);
-    addParticle(w, x, y, fcos(a) * v, fsin(a) * v, between(0.2, 0.4), 0.4, colour, 1.2, 4);
+    const p = particle(w, x, y, colour);
+    p.vx = fcos(a) * v;
+    p.vy = fsin(a) * v;
+    p.life = between(0.2, 0.4);
+    p.max = 0.4;
+    p.size = 1.2;
+    p.drag = 4;
   }
 }
 
@@ -114,17 +178,23 @@ export function updateSmoke(w: World, b: Building, dt: number): void {
 export function updateEffects(w: World, dt: number): void {
   if (!Number.isFinite(dt) || dt < 0) return;
   let n = 0;
-  for (const b of w.beams) {
+  const beams = w.beams;
+  for (let i = 0; i < beams.length; i++) {
+    const b = beams[i];
     b.life -= dt;
-    if (b.life > 0) w.beams[n++] = b;
+    if (b.life > 0) beams[n++] = b;
+    else if (spareBeams.length < MAX_SPARE_FLASHES) spareBeams.push(b);
   }
-  w.beams.length = n;
+  beams.length = n;
   n = 0;
-  for (const r of w.rings) {
+  const rings = w.rings;
+  for (let i = 0; i < rings.length; i++) {
+    const r = rings[i];
     r.life -= dt;
-    if (r.life > 0) w.rings[n++] = r;
+    if (r.life > 0) rings[n++] = r;
+    else if (spareRings.length < MAX_SPARE_FLASHES) spareRings.push(r);
   }
-  w.rings.length = n;
+  rings.length = n;
   n = 0;
   const ps = w.particles;
   for (const p of ps) {

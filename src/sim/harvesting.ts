@@ -248,7 +248,8 @@ export function goRefinery(w: World, u: Unit): boolean {
   if (!u || u.dead) return false;
   let best: Building | undefined;
   let bestScore = Infinity;
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (b.dead || b.team !== u.team || !isRefinery(b)) continue;
     const dx = b.x - u.x;
     const dy = b.y - u.y;
@@ -294,13 +295,15 @@ export function findOre(w: World, u: Unit, maxDist = 999): number {
     }
   }
   const crowd = new Map<number, number>();
-  for (const o of w.units) {
+  for (let oi = 0; oi < w.units.length; oi++) {
+    const o = w.units[oi];
     if (o === u || o.dead || o.team !== u.team || !o.def.harvester || o.oreTile < 0) continue;
     crowd.set(o.oreTile, (crowd.get(o.oreTile) ?? 0) + 1);
   }
   // Hostile guns, gathered once for the whole scan.
   const guns: { x: number; y: number; reach: number }[] = [];
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (b.dead || !b.def.weapon || !w.hostile(b.team, u.team)) continue;
     guns.push({ x: b.x, y: b.y, reach: b.def.weapon.range + 40 });
   }
@@ -349,7 +352,8 @@ function coveredBy(guns: readonly { x: number; y: number; reach: number }[], tx:
 export function nearEnemyDefense(w: World, tx: number, ty: number, team: number): boolean {
   if (!finite(tx) || !finite(ty) || !validTeam(w, team)) return false;
   const guns: { x: number; y: number; reach: number }[] = [];
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (b.dead || !b.def.weapon || !w.hostile(b.team, team)) continue;
     guns.push({ x: b.x, y: b.y, reach: b.def.weapon.range + 40 });
   }
@@ -359,7 +363,10 @@ export function nearEnemyDefense(w: World, tx: number, ty: number, team: number)
 /** Frees every refinery dock the harvester holds. */
 export function releaseDock(w: World, u: Unit): void {
   if (!u) return;
-  for (const b of w.buildings) if (b.dockBusy === u.id) b.dockBusy = 0;
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
+    if (b.dockBusy === u.id) b.dockBusy = 0;
+  }
 }
 
 /** Regrows every shard tile not under a structure by its share of the full amount. */
@@ -368,7 +375,8 @@ export function regrowOre(w: World): void {
   if (!(rate > 0) || !Number.isFinite(rate)) return;
   const step = rate * REGROW_INTERVAL;
   const m = w.map;
-  for (const i of m.oreTiles) {
+  for (let ii = 0; ii < m.oreTiles.length; ii++) {
+    const i = m.oreTiles[ii];
     const full = m.oreMax[i];
     if (m.ore[i] >= full || m.occ[i] !== 0) continue;
     m.ore[i] = Math.min(full, m.ore[i] + full * step);

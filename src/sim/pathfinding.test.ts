@@ -286,6 +286,36 @@ describe('pathTo', () => {
     expect(ground.path.length).toBeGreaterThan(1);
   });
 
+  it('gives the fresh plan whatever the unit was following before, with nothing of the old path left', () => {
+    const m = grid(['..........', '.######...', '......#...', '.####.#...', '..........']);
+    const plan = (x: number, y: number, gx: number, gy: number) => {
+      const pts = smoothPath(m, x, y, findPath(m, Math.floor(x / 32), Math.floor(y / 32), Math.floor(gx / 32), Math.floor(gy / 32), false), false);
+      if (pts.length) pts[pts.length - 1] = { x: gx, y: gy };
+      return pts;
+    };
+    const long = Array.from({ length: 9 }, (_, i) => ({ x: i * 32 + 16, y: 144 }));
+    // [old path, goal]: shorter, longer and equal plans over an old list, and an empty plan over a full one
+    const cases: [{ x: number; y: number }[], number, number][] = [
+      [long, 100.5, 20.25],
+      [[{ x: 1, y: 1 }], 300.5, 150.75],
+      [[], 40, 150],
+      [long.slice(0, 3), 20, 20],
+    ];
+    for (const [old, gx, gy] of cases) {
+      const u = unit(16, 16);
+      u.path = old.map((p) => ({ ...p }));
+      pathTo(fakeWorld(m), u, gx, gy);
+      expect(u.path).toEqual(plan(16, 16, gx, gy));
+    }
+    // a unit's points are its own: planning again for another unit leaves the first one's path as it was
+    const a = unit(16, 16);
+    const b = unit(16, 16);
+    pathTo(fakeWorld(m), a, 300.5, 150.75);
+    const kept = a.path.map((p) => ({ ...p }));
+    pathTo(fakeWorld(m), b, 100.5, 20.25);
+    expect(a.path).toEqual(kept);
+  });
+
   it('changes nothing for a non-finite point', () => {
     const u = unit(16, 16);
     pathTo(fakeWorld(open(4, 4)), u, Infinity, 0);

@@ -187,24 +187,42 @@ function relax(c: number, n: number, nx: number, ny: number, step: number): void
   }
 }
 
+// ---- the route of the last search, and the tiles being smoothed, as tile columns and rows ----
+let routeX = new Int32Array(256);
+let routeY = new Int32Array(256);
+
+function ensureRoute(n: number): void {
+  if (n <= routeX.length) return;
+  const cap = Math.max(n, routeX.length * 2);
+  routeX = new Int32Array(cap);
+  routeY = new Int32Array(cap);
+}
+
 /**
  * A* from tile (sx, sy) to tile (gx, gy) with eight-way moves and no corner cutting. Returns the tiles
  * from the one after the start to the goal, or to the tile closest to it (by the heuristic) when the
  * goal cannot be reached or the search hits its effort cap; empty when there is nothing to do.
  */
 export function findPath(map: PathGrid, sx: number, sy: number, gx: number, gy: number, hover: boolean): Tile[] {
+  const n = searchRoute(map, sx, sy, gx, gy, hover);
+  const out: Tile[] = new Array(n);
+  for (let k = 0; k < n; k++) out[k] = { x: routeX[k], y: routeY[k] };
+  return out;
+}
+
+/** The search of findPath, leaving its tiles in routeX/routeY; returns how many there are. */
+function searchRoute(map: PathGrid, sx: number, sy: number, gx: number, gy: number, hover: boolean): number {
   pathStats.requests++;
   const W = map.w;
   const H = map.h;
-  if (!Number.isInteger(sx) || !Number.isInteger(sy) || sx < 0 || sy < 0 || sx >= W || sy >= H) return [];
-  if (!Number.isFinite(gx) || !Number.isFinite(gy)) return [];
+  if (!Number.isInteger(sx) || !Number.isInteger(sy) || sx < 0 || sy < 0 || sx >= W || sy >= H) return 0;
+  if (!Number.isFinite(gx) || !Number.isFinite(gy)) return 0;
   ensureScratch(W * H);
-  const goal = nearestPassable(map, Math.floor(gx), Math.floor(gy), hover);
-  if (!goal) return [];
-  if (goal.x === sx && goal.y === sy) return [];
+  if (!findPassable(map, Math.floor(gx), Math.floor(gy), hover, 8)) return 0;
+  const gxT = spot[0];
+  const gyT = spot[1];
+  if (gxT === sx && gyT === sy) return 0;
   pathStats.searches++;
-  const gxT = goal.x;
-  const gyT = goal.y;
   if (generation >= 0x7ffffffe) {
     openMark.fill(0);
     closedMark.fill(0);
@@ -266,13 +284,18 @@ export function findPath(map: PathGrid, sx: number, sy: number, gx: number, gy: 
     if (wst && no && pass(cx - 1, cy - 1)) relax(c, c - W - 1, cx - 1, cy - 1, SQRT2);
   }
 
-  const out: Tile[] = [];
+  // walk back from the end to count the tiles, then again to lay them down in order
+  let n = 0;
+  for (let i = best; i !== -1 && i !== s; i = parentOf[i]) n++;
+  ensureRoute(n);
+  let k = n;
   for (let i = best; i !== -1 && i !== s; i = parentOf[i]) {
     const x = i % W;
-    out.push({ x, y: (i - x) / W });
+    k--;
+    routeX[k] = x;
+    routeY[k] = (i - x) / W;
   }
-  out.reverse();
-  return out;
+  return n;
 }
 
 /**
@@ -280,10 +303,22 @@ export function findPath(map: PathGrid, sx: number, sy: number, gx: number, gy: 
  * 1..maxRadius holding one, taking its tile of smallest squared distance (first found on ties).
  */
 export function nearestPassable(map: PathGrid, x: number, y: number, hover: boolean, maxRadius = 8): Tile | undefined {
-  if (!Number.isFinite(x) || !Number.isFinite(y)) return undefined;
+  return findPassable(map, x, y, hover, maxRadius) ? { x: spot[0], y: spot[1] } : undefined;
+}
+
+/** The tile found by the last findPassable. */
+const spot = new Float64Array(2);
+
+/** nearestPassable, leaving the tile in `spot`: false when there is none. */
+function findPassable(map: PathGrid, x: number, y: number, hover: boolean, maxRadius: number): boolean {
+  if (!Number.isFinite(x) || !Number.isFinite(y)) return false;
   x = Math.floor(x);
   y = Math.floor(y);
-  if (passableAt(map, x, y, hover)) return { x, y };
+  if (passableAt(map, x, y, hover)) {
+    spot[0] = x;
+    spot[1] = y;
+    return true;
+  }
   for (let r = 1; r <= maxRadius; r++) {
     let bx = 0;
     let by = 0;
@@ -301,9 +336,13 @@ export function nearestPassable(map: PathGrid, x: number, y: number, hover: bool
         }
       }
     }
-    if (bd !== Infinity) return { x: bx, y: by };
+    if (bd !== Infinity) {
+      spot[0] = bx;
+      spot[1] = by;
+      return true;
+    }
   }
-  return undefined;
+  return false;
 }
 
 /** True when a body of the given half width can walk straight from (x0, y0) to (x1, y1) (world units). */
@@ -331,23 +370,76 @@ export function walkLine(map: PathGrid, x0: number, y0: number, x1: number, y1: 
  * line from an earlier waypoint (looking up to 12 tiles ahead).
  */
 export function smoothPath(map: PathGrid, x: number, y: number, tiles: Tile[], hover: boolean): Point[] {
-  const pts: Point[] = tiles.map((t) => ({ x: t.x * 32 + 16, y: t.y * 32 + 16 }));
-  if (pts.length <= 2) return pts;
+  const n = tiles.length;
+  ensureRoute(n);
+  for (let k = 0; k < n; k++) {
+    routeX[k] = tiles[k].x;
+    routeY[k] = tiles[k].y;
+  }
   const out: Point[] = [];
-  const last = pts.length - 1;
+  smoothRoute(map, x, y, n, hover, out);
+  return out;
+}
+
+/**
+ * smoothPath of the first n tiles of routeX/routeY, written over out from its start: the points
+ * already there take the new waypoints' places (so out and its points must be nobody else's), new
+ * ones are added as needed, and out is cut to the waypoints.
+ */
+function smoothRoute(map: PathGrid, x: number, y: number, n: number, hover: boolean, out: Point[]): void {
+  let k = 0;
+  if (n <= 2) {
+    for (; k < n; k++) setPoint(out, k, routeX[k] * 32 + 16, routeY[k] * 32 + 16);
+    cutPath(out, k);
+    return;
+  }
+  const last = n - 1;
   let cx = x;
   let cy = y;
   let i = 0;
   while (i <= last) {
     let j = Math.min(last, i + SMOOTH_LOOKAHEAD);
-    while (j > i && !walkLine(map, cx, cy, pts[j].x, pts[j].y, hover)) j--;
-    const p = pts[j];
-    out.push(p);
-    cx = p.x;
-    cy = p.y;
+    while (j > i && !walkLine(map, cx, cy, routeX[j] * 32 + 16, routeY[j] * 32 + 16, hover)) j--;
+    const px = routeX[j] * 32 + 16;
+    const py = routeY[j] * 32 + 16;
+    setPoint(out, k++, px, py);
+    cx = px;
+    cy = py;
     i = j + 1;
   }
-  return out;
+  cutPath(out, k);
+}
+
+function setPoint(out: Point[], k: number, x: number, y: number): void {
+  let p: Point | undefined;
+  if (k < out.length) p = out[k];
+  else {
+    p = sparePoints.pop();
+    if (!p) {
+      out.push({ x, y });
+      return;
+    }
+    out.push(p);
+  }
+  p.x = x;
+  p.y = y;
+}
+
+// Waypoints a unit has walked past or dropped wait here to be used again: a path lives for
+// seconds, long enough for its points to outlast the young heap and die as old garbage.
+const sparePoints: Point[] = [];
+/** The most spare waypoints kept. */
+const MAX_SPARE_POINTS = 4096;
+
+/** Takes back a waypoint that has just left a unit's path; no path nor anyone else may still hold it. */
+export function retirePoint(p: Point): void {
+  if (sparePoints.length < MAX_SPARE_POINTS) sparePoints.push(p);
+}
+
+/** Cuts a unit's path list to its first n waypoints, taking back the rest. */
+function cutPath(path: Point[], n: number): void {
+  for (let i = n; i < path.length; i++) retirePoint(path[i]);
+  path.length = n;
 }
 
 /** Plans a path for the unit to the world point and stores it in the unit. */
@@ -359,13 +451,18 @@ export function pathTo(w: World, unit: Unit, x: number, y: number): void {
   const sy = Math.floor(unit.y / 32);
   const gx = Math.floor(x / 32);
   const gy = Math.floor(y / 32);
-  const tiles = findPath(map, sx, sy, gx, gy, hover);
-  const path = smoothPath(map, unit.x, unit.y, tiles, hover);
+  const n = searchRoute(map, sx, sy, gx, gy, hover);
+  // The unit's own list and the waypoints left in it are used again: nothing else keeps them
+  // (snapshots copy them), and a fresh list for every search is garbage that lives for seconds.
+  const path = unit.path;
+  smoothRoute(map, unit.x, unit.y, n, hover, path);
   if (path.length > 0 && passableAt(map, gx, gy, hover)) {
     const end = path[path.length - 1];
-    if (Math.floor(end.x / 32) === gx && Math.floor(end.y / 32) === gy) path[path.length - 1] = { x, y };
+    if (Math.floor(end.x / 32) === gx && Math.floor(end.y / 32) === gy) {
+      end.x = x;
+      end.y = y;
+    }
   }
-  unit.path = path;
   unit.stuckCount = 0;
   unit.stuckT = 0;
 }

@@ -4,11 +4,13 @@ import type { World } from './world';
 /** Recomputes every team's supply and demand from its living structures, finished or not. */
 export function updatePower(w: World): void {
   const teams = w.teams;
-  for (const t of teams) {
+  for (let ti = 0; ti < teams.length; ti++) {
+    const t = teams[ti];
     t.supply = 0;
     t.demand = 0;
   }
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (b.dead) continue;
     const t = teams[b.team];
     if (!t) continue;
@@ -16,5 +18,8 @@ export function updatePower(w: World): void {
     if (p > 0) t.supply += p;
     else if (p < 0) t.demand -= p;
   }
-  for (const t of teams) t.powered = t.supply >= t.demand;
+  for (let ti = 0; ti < teams.length; ti++) {
+    const t = teams[ti];
+    t.powered = t.supply >= t.demand;
+  }
 }

@@ -59,14 +59,20 @@ export function buildingTime(w: World, team: number, key: string): number {
 /** Living buildings of that key, finished or not. */
 export function countBuildings(w: World, team: number, key: string): number {
   let n = 0;
-  for (const b of w.buildings) if (!b.dead && b.team === team && b.def.key === key) n++;
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
+    if (!b.dead && b.team === team && b.def.key === key) n++;
+  }
   return n;
 }
 
 /** Every key stands at least once (assembling counts). */
 export function hasReqs(w: World, team: number, keys: readonly string[] | undefined): boolean {
   if (!keys) return true;
-  for (const k of keys) if (countBuildings(w, team, k) === 0) return false;
+  for (let ki = 0; ki < keys.length; ki++) {
+    const k = keys[ki];
+    if (countBuildings(w, team, k) === 0) return false;
+  }
   return true;
 }
 
@@ -76,14 +82,20 @@ export function hasCore(w: World, team: number): boolean {
 
 /** The first living, finished building of the team that trains that line. */
 export function producer(w: World, team: number, line: ProducerKind): Building | undefined {
-  for (const b of w.buildings) if (!b.dead && b.team === team && b.build >= 1 && b.def.produces === line) return b;
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
+    if (!b.dead && b.team === team && b.build >= 1 && b.def.produces === line) return b;
+  }
   return undefined;
 }
 
 /** Every living, finished building of the team that trains that line, in list order. */
 export function producers(w: World, team: number, line: ProducerKind): Building[] {
   const out: Building[] = [];
-  for (const b of w.buildings) if (!b.dead && b.team === team && b.build >= 1 && b.def.produces === line) out.push(b);
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
+    if (!b.dead && b.team === team && b.build >= 1 && b.def.produces === line) out.push(b);
+  }
   return out;
 }
 
@@ -206,7 +218,8 @@ function gatherOwned(w: World, team: number): void {
   let mask = 0;
   makersOf.barracks.length = 0;
   makersOf.factory.length = 0;
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (b.dead || b.team !== team) continue;
     mask |= KEY_BIT[b.def.key] ?? 0;
     const line = b.def.produces;
@@ -217,7 +230,10 @@ function gatherOwned(w: World, team: number): void {
 
 function ownsAll(keys: readonly string[] | undefined): boolean {
   if (!keys) return true;
-  for (const k of keys) if (!(owned & (KEY_BIT[k] ?? 0))) return false;
+  for (let ki = 0; ki < keys.length; ki++) {
+    const k = keys[ki];
+    if (!(owned & (KEY_BIT[k] ?? 0))) return false;
+  }
   return true;
 }
 
@@ -246,7 +262,8 @@ export function updateProduction(w: World, team: number, dt: number): void {
     }
   }
 
-  for (const line of LINES) {
+  for (let li = 0; li < LINES.length; li++) {
+    const line = LINES[li];
     const q = t.queues[line];
     if (q.length === 0) continue;
     const makers = makersOf[line];

@@ -15,6 +15,12 @@ function isProjectileKind(kind: unknown): kind is ProjectileKind {
   return kind === 'plasma' || kind === 'rocket' || kind === 'shell';
 }
 
+// Spent shots wait here to be fired again: a shot flies for up to a second or two, long enough to
+// outlast the young heap in a big battle and be collected as old garbage. Shared by every World.
+const spareShots: Projectile[] = [];
+/** The most spent shots kept. */
+const MAX_SPARE_SHOTS = 1000;
+
 /** Fires one projectile from a shooter at a target; rockets leave from a tube on either side. */
 export function launch(w: World, shooter: Entity, target: Entity, weapon: Weapon): Projectile | undefined {
   if (!shooter || shooter.dead || !target || target.dead || !weapon || !isProjectileKind(weapon.kind)) return undefined;
@@ -23,14 +29,30 @@ export function launch(w: World, shooter: Entity, target: Entity, weapon: Weapon
   const t = shooter.turret;
   const x = shooter.x + fcos(t) * 14 + fcos(t + PI / 2) * side;
   const y = shooter.y + fsin(t) * 14 + fsin(t + PI / 2) * side;
-  const p: Projectile = {
-    x, y, tx: target.x, ty: target.y, target: target.id,
-    speed: weapon.projSpeed ?? DEFAULT_PROJ_SPEED,
-    kind: weapon.kind,
-    damage: weapon.damage * dmgOf(w, shooter),
-    splash: weapon.splash ?? 0,
-    team: shooter.team, src: shooter.id, angle: t, trail: 0,
-  };
+  const speed = weapon.projSpeed ?? DEFAULT_PROJ_SPEED;
+  const damage = weapon.damage * dmgOf(w, shooter);
+  const splash = weapon.splash ?? 0;
+  let p = spareShots.pop();
+  if (p) {
+    p.x = x;
+    p.y = y;
+    p.tx = target.x;
+    p.ty = target.y;
+    p.target = target.id;
+    p.speed = speed;
+    p.kind = weapon.kind;
+    p.damage = damage;
+    p.splash = splash;
+    p.team = shooter.team;
+    p.src = shooter.id;
+    p.angle = t;
+    p.trail = 0;
+  } else {
+    p = {
+      x, y, tx: target.x, ty: target.y, target: target.id, speed, kind: weapon.kind, damage, splash,
+      team: shooter.team, src: shooter.id, angle: t, trail: 0,
+    };
+  }
   w.projectiles.push(p);
   w.events.push({ type: 'sfx', key: weapon.kind === 'plasma' ? 'plasma' : 'rocket', x, y });
   return p;
@@ -68,8 +90,20 @@ export function updateProjectiles(w: World, dt: number): void {
     }
   }
   let n = 0;
-  for (const p of list) if (p.speed >= 0) list[n++] = p;
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i];
+    if (p.speed >= 0) list[n++] = p;
+    else if (spareShots.length < MAX_SPARE_SHOTS) spareShots.push(p);
+  }
   list.length = n;
+}
+
+/**
+ * Whether an entity stands within the splash of a shot bursting where it is. A call of its own, so
+ * that the distance is worked out inline here rather than boxed on its way out of World.distTo.
+ */
+function inSplash(w: World, e: Entity, p: Projectile): boolean {
+  return w.distTo(e, p.x, p.y) <= p.splash;
 }
 
 function impact(w: World, p: Projectile, target: Entity | undefined): void {
@@ -83,7 +117,7 @@ function impact(w: World, p: Projectile, target: Entity | undefined): void {
     const half = p.damage * 0.5;
     const hit = (e: Entity): void => {
       if (e === target || e.dead || w.allied(e.team, p.team)) return;
-      if (w.distTo(e, p.x, p.y) <= p.splash) damage(w, e, half, p.kind, source);
+      if (inSplash(w, e, p)) damage(w, e, half, p.kind, source);
     };
     forEachNear(w, p.x, p.y, p.splash, p.team, hit);
   }

@@ -68,14 +68,15 @@ class Grid {
     }
   }
 
-  col(x: number): number {
-    const c = Math.floor(x / CELL) + 1;
+  // The cell column of x is col(Math.floor(x / CELL) + 1), its row row(Math.floor(y / CELL) + 1):
+  // the callers take the whole part, so that only whole numbers, never boxed, are handed in.
+
+  col(c: number): number {
     // points off the map (and positions that are not numbers) fall into the border ring of cells
     return c >= 0 ? (c < this.cols ? c : this.cols - 1) : 0;
   }
 
-  row(y: number): number {
-    const r = Math.floor(y / CELL) + 1;
+  row(r: number): number {
     return r >= 0 ? (r < this.rows ? r : this.rows - 1) : 0;
   }
 
@@ -83,7 +84,7 @@ class Grid {
   insert(i: number, u: Unit): void {
     const x = u.x;
     const y = u.y;
-    const c = this.row(y) * this.cols + this.col(x);
+    const c = this.row(Math.floor(y / CELL) + 1) * this.cols + this.col(Math.floor(x / CELL) + 1);
     this.cell[i] = c;
     this.px[i] = x;
     this.py[i] = y;
@@ -110,7 +111,7 @@ class Grid {
     const y = u.y;
     this.px[i] = x;
     this.py[i] = y;
-    const c = this.row(y) * this.cols + this.col(x);
+    const c = this.row(Math.floor(y / CELL) + 1) * this.cols + this.col(Math.floor(x / CELL) + 1);
     const old = this.cell[i];
     if (c === old) return;
     const p = this.prev[i];
@@ -142,10 +143,10 @@ class Grid {
     // the margin of one world unit covers any rounding in the differences taken later
     const base = ra + DRIFT + 1;
     const near = base + this.maxRad;
-    const x0 = this.col(x - near);
-    const x1 = this.col(x + near);
-    const y1 = this.row(y + near);
-    for (let cy = this.row(y - near); cy <= y1; cy++) {
+    const x0 = this.col(Math.floor((x - near) / CELL) + 1);
+    const x1 = this.col(Math.floor((x + near) / CELL) + 1);
+    const y1 = this.row(Math.floor((y + near) / CELL) + 1);
+    for (let cy = this.row(Math.floor((y - near) / CELL) + 1); cy <= y1; cy++) {
       const row = cy * cols;
       for (let cx = x0; cx <= x1; cx++) {
         // the cell's units run from the highest index down: stop at the first one not after `after`
@@ -180,6 +181,18 @@ class Grid {
 }
 
 const grid = new Grid();
+
+/**
+ * The direction two units on the same spot part in, drawn by drawApart. Read from typed scratch,
+ * the direction is a plain number like the usual one, so the push below never boxes either.
+ */
+const apart = new Float64Array(2);
+
+function drawApart(w: World): void {
+  const ang = w.rng() * 6.28;
+  apart[0] = fcos(ang);
+  apart[1] = fsin(ang);
+}
 
 /** Pushes every overlapping pair of living units apart, earlier units first. */
 export function separate(w: World): void {
@@ -226,9 +239,9 @@ export function separate(w: World): void {
       let ny: number;
       if (dist < 0.01) {
         // two units on the same spot part in a direction drawn from the match's generator
-        const ang = w.rng() * 6.28;
-        nx = fcos(ang);
-        ny = fsin(ang);
+        drawApart(w);
+        nx = apart[0];
+        ny = apart[1];
         dist = 0.01;
       } else {
         nx = dx / dist;

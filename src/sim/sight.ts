@@ -217,10 +217,12 @@ export function updateVisibility(w: World): void {
     cover(count[side], lit[side], mw, mh, cx, cy, r, 1);
   };
 
-  for (const u of w.units) {
+  for (let ui = 0; ui < w.units.length; ui++) {
+    const u = w.units[ui];
     if (!u.dead) see(u, u.team, Math.floor(u.x / TILE), Math.floor(u.y / TILE), u.def.sight);
   }
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (!b.dead) see(b, b.team, Math.floor(b.x / TILE), Math.floor(b.y / TILE), b.def.sight + Math.max(b.w, b.h) / 2);
   }
   for (let i = 0; i < m.points.length; i++) {
@@ -325,7 +327,8 @@ function updateExposure(w: World): void {
   const units = w.units;
   // Cloaked units look only at the units in the cells round them, once those are bucketed.
   let bucketed: boolean | undefined;
-  for (const u of units) {
+  for (let ui = 0; ui < units.length; ui++) {
+    const u = units[ui];
     if (u.dead || !u.def.cloak) continue;
     let exposed = w.time - u.lastFire < CLOAK_FIRE_REVEAL;
     const side = ally[u.team];
@@ -334,7 +337,8 @@ function updateExposure(w: World): void {
       exposed = hostileUnitNear(units, u, ally, range2, bucketed);
     }
     if (!exposed) {
-      for (const b of w.buildings) {
+      for (let bi = 0; bi < w.buildings.length; bi++) {
+        const b = w.buildings[bi];
         if (!b.dead && ally[b.team] !== side && b.team !== u.team && w.distTo(b, u.x, u.y) <= CLOAK_DETECT_RANGE) {
           exposed = true;
           break;

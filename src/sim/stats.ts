@@ -15,7 +15,8 @@ export function newStats(): MatchStats {
 /** Worth of the team's living armed units, each counted by its share of hit points left. */
 export function armyValue(w: World, team: number): number {
   let v = 0;
-  for (const u of w.units) {
+  for (let ui = 0; ui < w.units.length; ui++) {
+    const u = w.units[ui];
     if (u.dead || u.team !== team || !u.def.weapon) continue;
     v += (unitCost(w, team, u.def.key) * u.hp) / u.maxHp;
   }
@@ -25,7 +26,10 @@ export function armyValue(w: World, team: number): number {
 /** Appends one sample per team: army value, income so far and standing structures. */
 export function sampleStats(w: World): void {
   const structures = w.teams.map(() => 0);
-  for (const b of w.buildings) if (!b.dead && !b.def.wall && structures[b.team] !== undefined) structures[b.team]++;
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
+    if (!b.dead && !b.def.wall && structures[b.team] !== undefined) structures[b.team]++;
+  }
   for (let t = 0; t < w.teams.length; t++) {
     const line = w.stats[t].timeline;
     line.army.push(armyValue(w, t));

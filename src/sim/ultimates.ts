@@ -19,7 +19,8 @@ const DONE = -999;
 /** The team's first living, finished structure with an ultimate, or nothing. */
 export function superOf(w: World, team: number): Building | undefined {
   if (!validTeam(w, team)) return undefined;
-  for (const b of w.buildings) {
+  for (let bi = 0; bi < w.buildings.length; bi++) {
+    const b = w.buildings[bi];
     if (!b.dead && b.team === team && b.build >= 1 && b.def.superweapon) return b;
   }
   return undefined;

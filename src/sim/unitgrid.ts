@@ -221,6 +221,24 @@ function gatherRow(cy: number, side: number, x0: number, x1: number, n: number):
  * at every unit itself.
  */
 export function nearUnits(w: World, x: number, y: number, reach: number, friends: number): number {
+  nearQuery[0] = x;
+  nearQuery[1] = y;
+  nearQuery[2] = reach;
+  return nearUnitsQueried(w, friends);
+}
+
+/**
+ * The point and reach of a query, (x, y, reach), for `nearUnitsQueried` and
+ * `nearHurtQueried`: the busiest callers write them here, because a fractional
+ * number handed into a call that is not inlined is boxed.
+ */
+export const nearQuery = new Float64Array(3);
+
+/** `nearUnits` of the point and reach in `nearQuery`. */
+export function nearUnitsQueried(w: World, friends: number): number {
+  const x = nearQuery[0];
+  const y = nearQuery[1];
+  const reach = nearQuery[2];
   if (grid.w !== w) return -1;
   if (!grid.built || grid.n !== w.units.length) build(w);
   const r = reach + grid.slack;
@@ -249,6 +267,17 @@ export function nearUnits(w: World, x: number, y: number, reach: number, friends
  * since such a unit could be anywhere.
  */
 export function nearHurtInfantry(w: World, x: number, y: number, reach: number, team: number): number {
+  nearQuery[0] = x;
+  nearQuery[1] = y;
+  nearQuery[2] = reach;
+  return nearHurtQueried(w, team);
+}
+
+/** `nearHurtInfantry` of the point and reach in `nearQuery`. */
+export function nearHurtQueried(w: World, team: number): number {
+  const x = nearQuery[0];
+  const y = nearQuery[1];
+  const reach = nearQuery[2];
   if (grid.w !== w) return -1;
   if (!grid.built || grid.n !== w.units.length) build(w);
   const r = reach + grid.slack;

@@ -264,16 +264,10 @@ export class World {
 
   /** Distance from a point to a unit's edge, or to the nearest point of a building's footprint (0 inside). */
   distTo(e: Entity, x: number, y: number): number {
-    if (e.kind === 'unit') {
-      const dx = e.x - x;
-      const dy = e.y - y;
-      return Math.max(0, Math.sqrt(dx * dx + dy * dy) - e.def.radius);
-    }
-    const x0 = e.tx * TILE;
-    const y0 = e.ty * TILE;
-    const gx = Math.max(x0 - x, 0, x - (x0 + e.w * TILE));
-    const gy = Math.max(y0 - y, 0, y - (y0 + e.h * TILE));
-    return Math.sqrt(gx * gx + gy * gy);
+    distIo[0] = x;
+    distIo[1] = y;
+    distToIo(e);
+    return distIo[0];
   }
 
   /** The living unit under a point (nearest centre within its radius + slack), else the building on that tile. */
@@ -337,6 +331,30 @@ function unitRecord(
     form: 0, pace: 0, hold: false, soak: 0,
     hState: def.harvester ? 'seek' : 'idle', cargo: 0, oreTile: -1, mineT: 0, waitT: 0, refId: 0,
   };
+}
+
+// World.distTo runs for every shot, scan and splash. A fractional number handed into or out of a
+// call that is not inlined is boxed, so distTo is a wrapper small enough to inline anywhere, and
+// the point goes in and the distance comes out of its body through typed scratch.
+
+/** The point, then the distance, of distToIo. */
+const distIo = new Float64Array(2);
+
+/** distIo[0] = the distance from (distIo[0], distIo[1]) to the entity, as World.distTo. */
+function distToIo(e: Entity): void {
+  const x = distIo[0];
+  const y = distIo[1];
+  if (e.kind === 'unit') {
+    const dx = e.x - x;
+    const dy = e.y - y;
+    distIo[0] = Math.max(0, Math.sqrt(dx * dx + dy * dy) - e.def.radius);
+    return;
+  }
+  const x0 = e.tx * TILE;
+  const y0 = e.ty * TILE;
+  const gx = Math.max(x0 - x, 0, x - (x0 + e.w * TILE));
+  const gy = Math.max(y0 - y, 0, y - (y0 + e.h * TILE));
+  distIo[0] = Math.sqrt(gx * gx + gy * gy);
 }
 
 /** A new structure as it is set down. */
