@@ -6,7 +6,9 @@
 // Scenes: 1600 × 900 and 1920 × 1080, armies of 40 and of 250 per team, the
 // busy scene zoomed out to 0.5× and in to 2×, and a four-seat match late in its
 // course played at 3× game speed; each is played several times and every
-// figure shows its spread over the runs.
+// figure shows its spread over the runs. Last, a whole ten-minute match of eight
+// hard computers on "megablock", played and drawn from its start at 3× speed,
+// once: its longest major garbage collection is the one a player would feel.
 //
 // The painted time ends at the first task the page runs after the browser's
 // rendering update for the frame (layout, paint and the canvas's own drawing,
@@ -40,6 +42,8 @@ interface Scene {
   zoom?: number; drawBudgetP99?: number;
   /** A four-seat match on "four-quarters" after this many minutes of computer play, at `speed` game speed. */
   late?: { minutes: number; speed: number };
+  /** A whole match of eight computers from its start, drawn for this many minutes of match time at `speed`. */
+  match?: { minutes: number; speed: number };
 }
 const SCENES: Scene[] = [
   { width: 1600, height: 900, army: 40 },
@@ -49,6 +53,7 @@ const SCENES: Scene[] = [
   { width: 1600, height: 900, army: 40, zoom: 0.5, drawBudgetP99: 16 },
   { width: 1600, height: 900, army: 40, zoom: 2, drawBudgetP99: 16 },
   { width: 1600, height: 900, army: 60, late: { minutes: 12, speed: 3 }, budgetP99: 16.7 },
+  { width: 1600, height: 900, army: 0, match: { minutes: 10, speed: 3 } },
 ];
 /** FERROVANE_BENCH_SCENES=1920x1080x250 (comma list) runs only those scenes. */
 const ONLY = (process.env.FERROVANE_BENCH_SCENES ?? '').split(',').filter(Boolean);
@@ -117,9 +122,26 @@ async function setUp(page: import('playwright-core').Page, scene: Scene): Promis
   });
 }
 
-/** Times `frames` frames of the running page. */
-function timeFrames(page: import('playwright-core').Page): Promise<RunResult> {
-  return page.evaluate((frames) => new Promise<RunResult>((done) => {
+/** Starts a match of eight hard computers on "megablock", seen by the first, at `speed` game speed. */
+async function setUpMatch(page: import('playwright-core').Page, speed: number): Promise<void> {
+  await page.evaluate((speed) => {
+    const g = window.__game;
+    const factions = ['ghostline', 'obsidian', 'rustline'];
+    g.mapId = 'megablock';
+    g.slots.forEach((s, i) => Object.assign(s, { kind: 'ai', name: 'Computer', ally: i, faction: factions[i % 3], diff: 'hard', seat: null }));
+    g.start();
+    g.speed = speed;
+    const m = g.world!.map;
+    g.centerOn((m.w * 32) / 2, (m.h * 32) / 2);
+  }, speed);
+}
+
+/**
+ * Times `frames` frames of the running page, or with `until` every frame until that much match
+ * time has passed or the match has ended.
+ */
+function timeFrames(page: import('playwright-core').Page, until = 0): Promise<RunResult> {
+  return page.evaluate(({ frames, until }) => new Promise<RunResult>((done) => {
     const g = window.__game;
     const draws: number[] = [];
     const realDraw = g.draw.bind(g);
@@ -138,11 +160,11 @@ function timeFrames(page: import('playwright-core').Page): Promise<RunResult> {
     const channel = new MessageChannel();
     channel.port1.onmessage = (e: MessageEvent<number>) => {
       painted.push(performance.now() - e.data);
-      if (painted.length >= frames) {
+      const w = g.world!;
+      if (until > 0 ? w.time >= until || g.screen !== 'play' : painted.length >= frames) {
         g.frame = real;
         g.draw = realDraw;
         channel.port1.close();
-        const w = g.world!;
         done({ painted, work, draws, gaps, units: w.units.filter((u) => !u.dead).length, ticks: w.ticks - ticks0 });
       }
     };
@@ -154,32 +176,27 @@ function timeFrames(page: import('playwright-core').Page): Promise<RunResult> {
       last = t0;
       channel.port2.postMessage(t0);
     };
-  }), FRAMES);
+  }), { frames: FRAMES, until });
 }
 
-/** Longest major collection, in ms, from a trace of the timed frames. */
-function majorGc(trace: Buffer): { count: number; longest: number } {
-  let count = 0;
-  let longest = 0;
+/** The major collections' pauses, in ms, from a trace of the timed frames; null for a trace it cannot read. */
+function majorGcs(trace: Buffer): number[] | null {
+  const pauses: number[] = [];
   try {
     const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; dur?: number; ph: string }[] }).traceEvents;
-    for (const e of events) {
-      if (e.name === 'MajorGC' && typeof e.dur === 'number') {
-        count++;
-        longest = Math.max(longest, e.dur / 1000);
-      }
-    }
+    for (const e of events) if (e.name === 'MajorGC' && typeof e.dur === 'number') pauses.push(e.dur / 1000);
   } catch {
-    return { count: -1, longest: NaN };
+    return null;
   }
-  return { count, longest };
+  return pauses;
 }
 
 const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'] });
 let ok = true;
 try {
   for (const scene of SCENES) {
-    const tag = `${scene.width}x${scene.height}x${scene.army}${scene.zoom ? `-zoom${scene.zoom}` : ''}${scene.late ? `-late${scene.late.speed}x` : ''}`;
+    const tag = scene.match ? `match${scene.match.minutes}min`
+      : `${scene.width}x${scene.height}x${scene.army}${scene.zoom ? `-zoom${scene.zoom}` : ''}${scene.late ? `-late${scene.late.speed}x` : ''}`;
     if (ONLY.length && !ONLY.includes(tag)) continue;
     const painted: number[] = [];
     const paintedP99: number[] = [];
@@ -190,20 +207,23 @@ try {
     const tickP99: number[] = [];
     const interval: number[] = [];
     const intervalP99: number[] = [];
-    const gcLongest: number[] = [];
-    let shown = { units: 0, ticks: 0, gcs: 0 };
-    for (let run = 0; run < RUNS; run++) {
+    const gcPauses: number[] = [];
+    let shown = { units: 0, ticks: 0, gcs: 0, frames: 0 };
+    // the whole match is long and covers many collections: once is enough
+    for (let run = 0; run < (scene.match ? 1 : RUNS); run++) {
       const page = await browser.newPage({ viewport: { width: scene.width, height: scene.height } });
       await page.goto(server.url);
       await page.waitForFunction(() => !!window.__game);
       // the pointer rests in the middle of the world view, away from the scrolling edges
       await page.mouse.move(Math.round(scene.width * 0.42), Math.round(scene.height / 2));
-      await setUp(page, scene);
+      if (scene.match) await setUpMatch(page, scene.match.speed);
+      else await setUp(page, scene);
       // a few frames to settle before the clock starts
       await page.evaluate(() => new Promise<void>((r) => { let n = 0; const f = () => (++n > 30 ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); }));
-      await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
-      const r = await timeFrames(page);
-      const gc = majorGc(await browser.stopTracing());
+      // over a whole match only the collections are traced, so the trace stays small
+      await browser.startTracing(page, { categories: scene.match ? ['v8'] : ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
+      const r = await timeFrames(page, scene.match ? scene.match.minutes * 60 : 0);
+      const gc = majorGcs(await browser.stopTracing());
       painted.push(median(r.painted));
       paintedP99.push(quantile(r.painted, 0.99));
       workMs.push(median(r.work));
@@ -213,8 +233,8 @@ try {
       tickP99.push(quantile(r.work.map((v, i) => v - (r.draws[i] ?? 0)), 0.99));
       interval.push(median(r.gaps));
       intervalP99.push(quantile(r.gaps, 0.99));
-      if (gc.count >= 0) gcLongest.push(gc.longest);
-      shown = { units: r.units, ticks: r.ticks, gcs: shown.gcs + Math.max(0, gc.count) };
+      if (gc) gcPauses.push(...gc);
+      shown = { units: r.units, ticks: r.ticks, gcs: shown.gcs + (gc?.length ?? 0), frames: r.painted.length };
       if (run === 0) {
         mkdirSync(join(root, 'test-results'), { recursive: true });
         await page.screenshot({ path: join(root, 'test-results', `page-bench-${tag}.png`) });
@@ -232,13 +252,17 @@ try {
       { name: 'display refresh interval, median', samples: interval },
       { name: 'display refresh interval, 99th percentile', samples: intervalP99 },
       // the longest of all the runs: a run without any would otherwise pull the median down to nothing
-      { name: `longest major collection (${shown.gcs} in all runs)`, samples: [gcLongest.length ? Math.max(...gcLongest) : NaN], budget: 5 },
+      { name: `major collection, median (${shown.gcs} in all runs)`, samples: [gcPauses.length ? median(gcPauses) : NaN] },
+      { name: 'longest major collection', samples: [gcPauses.length ? Math.max(...gcPauses) : 0], budget: 5 },
     ];
     const where = scene.late
       ? `four seats on four-quarters after ${scene.late.minutes} minutes, at ${scene.late.speed}× game speed`
       : `eight seats on megablock${scene.zoom ? `, zoomed to ${scene.zoom}×` : ''}`;
-    const title = `Game frame at ${scene.width} × ${scene.height}, ${where}, ${scene.army} units each sent to the centre `
-      + `(${shown.units} alive at the end, ${shown.ticks} ticks over ${FRAMES} frames)`;
+    const title = scene.match
+      ? `Game frame at ${scene.width} × ${scene.height}, a match of eight hard computers on megablock from its start at ${scene.match.speed}× game speed `
+        + `(${shown.units} units alive at the end, ${(shown.ticks / 30 / 60).toFixed(1)} minutes of match over ${shown.frames} frames)`
+      : `Game frame at ${scene.width} × ${scene.height}, ${where}, ${scene.army} units each sent to the centre `
+        + `(${shown.units} alive at the end, ${shown.ticks} ticks over ${FRAMES} frames)`;
     if (!printTable(title, figures)) ok = false;
   }
 } finally {
