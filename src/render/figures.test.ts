@@ -155,13 +155,13 @@ describe('unit figures', () => {
 });
 
 describe('prepared infantry', () => {
-  it('walk on legs every team shares, under a body of their own team, so a stride needs no sheet per team', () => {
+  it('walk on legs every team shares, under a body of their own team, so a stride needs no sheet per team; at rest they are one image', () => {
     vi.stubGlobal('document', { createElement: () => ({ width: 0, height: 0, getContext: () => recordingSurface().ctx }) });
     try {
       const before = unitSprites.size;
       prepareUnitFigures([{ team: 0, keys: ['merc'] }, { team: 3, keys: ['merc'] }], 1, (key, team) => testUnit(key as 'merc', { team }));
-      // seven strides of legs, then one body for each team (a merc's body has one pose)
-      expect(unitSprites.size - before).toBe(7 + 2);
+      // six walking strides of legs, then for each team the whole figure at rest and its body (a merc's body has one pose)
+      expect(unitSprites.size - before).toBe(6 + 2 * 2);
       const { ctx, ops } = recordingSurface();
       drawUnit(ctx, testUnit('merc', { team: 3, x: 200, y: 120, moving: true, walk: 4 }), 0, { scale: 1 });
       const copies = ops.filter((o) => o.op === 'drawImage');
@@ -173,6 +173,9 @@ describe('prepared infantry', () => {
       };
       expect(centre(copies[0])).toEqual(centre(copies[1]));
       expect(centre(copies[1])).toEqual([200, 120]);
+      const still = recordingSurface();
+      drawUnit(still.ctx, testUnit('merc', { team: 3, x: 200, y: 120 }), 0, { scale: 1 });
+      expect(still.ops.filter((o) => o.op === 'drawImage')).toHaveLength(1);
       expect(copies[0].args[0]).not.toBe(copies[1].args[0]);
       expect(ops.some((o) => o.op === 'stroke')).toBe(false);
     } finally {

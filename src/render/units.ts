@@ -99,6 +99,8 @@ function strideStep(u: Unit): number {
 
 /** Stride steps of the legs: an infantry hull step is stride + 3 + STRIDES × body step. */
 const STRIDES = 7;
+/** The stride step of legs at rest. */
+const STANDING = 3;
 
 function legs(ctx: Surface, s: number): void {
   ctx.beginPath();
@@ -672,8 +674,10 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
   const body = u.def.infantry ? bodyAngle(u) : u.angle;
   const hs = fig.hullStep ? fig.hullStep(u, time) : 0;
   const half = fig.half ?? (u.def.infantry ? INFANTRY_HALF : VEHICLE_HALF);
-  if (fig.body) {
-    // the shared legs with the shadow, then the team's body over them, as the whole hull was painted
+  // Standing infantry (most of a battle's, firing) are copied whole, in one image; walking ones as the
+  // legs every team shares with the team's body over them, which spares a sheet per stride and team.
+  const split = !!fig.body && hs % STRIDES !== STANDING;
+  if (split) {
     const q = angleStep(body);
     const lh = half - LEGS_INSET;
     const lq = preparedPart(fig, u, c, LEGS, q, hs % STRIDES, withShadow, lh, scale);
@@ -686,7 +690,7 @@ function drawPrepared(ctx: Surface, u: Unit, fig: Figure, c: TeamColour, time: n
       return;
     }
   }
-  const hq = fig.body ? -1 : preparedPart(fig, u, c, HULL, angleStep(body), hs, withShadow, half, scale);
+  const hq = split ? -1 : preparedPart(fig, u, c, HULL, angleStep(body), hs, withShadow, half, scale);
   const hull = hq >= 0 ? unitSprites.sheet : null;
   const hullBits = unitSprites.bitmap;
   let x = u.x;
@@ -754,13 +758,14 @@ export function prepareUnitFigures(
         }
         if (!fig.hullStep) hullSteps.add(0);
         if (!fig.turretStep) turretSteps.add(0);
+        for (const hs of hullSteps) settle(fillPart(fig, u, c, HULL, hs, withShadow, half, scale));
         if (fig.body) {
-          // every stride of the legs, since they are shared, and the body steps the poses show
-          for (let s = 0; s < STRIDES; s++) settle(fillPart(fig, u, c, LEGS, s, withShadow, half - LEGS_INSET, scale));
+          // walking: every stride of the shared legs but the one at rest, and the body steps the poses show
+          for (let s = 0; s < STRIDES; s++) if (s !== STANDING) settle(fillPart(fig, u, c, LEGS, s, withShadow, half - LEGS_INSET, scale));
           const extras = new Set<number>();
           for (const hs of hullSteps) extras.add(Math.floor(hs / STRIDES));
           for (const e of extras) settle(fillPart(fig, u, c, BODY, e, false, half, scale));
-        } else for (const hs of hullSteps) settle(fillPart(fig, u, c, HULL, hs, withShadow, half, scale));
+        }
         if (fig.turret) for (const ts of turretSteps) settle(fillPart(fig, u, c, TURRET, ts, false, th, scale));
       }
     }
