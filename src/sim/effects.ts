@@ -48,11 +48,7 @@ const MAX_SPARE_FLASHES = 1000;
 export function addBeam(
   w: World, x1: number, y1: number, x2: number, y2: number, color: string, life: number, width: number, kind: BeamKind,
 ): void {
-  const b = spareBeams.pop();
-  if (!b) {
-    w.beams.push({ x1, y1, x2, y2, color, life, max: life, width, kind });
-    return;
-  }
+  const b = spareBeams.pop() ?? { x1: 0, y1: 0, x2: 0, y2: 0, color, life: 0, max: 0, width: 0, kind };
   b.x1 = x1;
   b.y1 = y1;
   b.x2 = x2;
@@ -66,11 +62,7 @@ export function addBeam(
 }
 
 export function addRing(w: World, x: number, y: number, r0: number, r1: number, life: number, color: string): void {
-  const r = spareRings.pop();
-  if (!r) {
-    w.rings.push({ x, y, r0, r1, life, max: life, color });
-    return;
-  }
+  const r = spareRings.pop() ?? { x: 0, y: 0, r0: 0, r1: 0, life: 0, max: 0, color };
   r.x = x;
   r.y = y;
   r.r0 = r0;

@@ -21,6 +21,11 @@ const spareShots: Projectile[] = [];
 /** The most spent shots kept. */
 const MAX_SPARE_SHOTS = 1000;
 
+/** A new shot record, its fields in the order every shot has them; `launch` fills it in. */
+function blankShot(): Projectile {
+  return { x: 0, y: 0, tx: 0, ty: 0, target: 0, speed: 0, kind: 'plasma', damage: 0, splash: 0, team: 0, src: 0, angle: 0, trail: 0 };
+}
+
 /** Fires one projectile from a shooter at a target; rockets leave from a tube on either side. */
 export function launch(w: World, shooter: Entity, target: Entity, weapon: Weapon): Projectile | undefined {
   if (!shooter || shooter.dead || !target || target.dead || !weapon || !isProjectileKind(weapon.kind)) return undefined;
@@ -32,27 +37,20 @@ export function launch(w: World, shooter: Entity, target: Entity, weapon: Weapon
   const speed = weapon.projSpeed ?? DEFAULT_PROJ_SPEED;
   const damage = weapon.damage * dmgOf(w, shooter);
   const splash = weapon.splash ?? 0;
-  let p = spareShots.pop();
-  if (p) {
-    p.x = x;
-    p.y = y;
-    p.tx = target.x;
-    p.ty = target.y;
-    p.target = target.id;
-    p.speed = speed;
-    p.kind = weapon.kind;
-    p.damage = damage;
-    p.splash = splash;
-    p.team = shooter.team;
-    p.src = shooter.id;
-    p.angle = t;
-    p.trail = 0;
-  } else {
-    p = {
-      x, y, tx: target.x, ty: target.y, target: target.id, speed, kind: weapon.kind, damage, splash,
-      team: shooter.team, src: shooter.id, angle: t, trail: 0,
-    };
-  }
+  const p = spareShots.pop() ?? blankShot();
+  p.x = x;
+  p.y = y;
+  p.tx = target.x;
+  p.ty = target.y;
+  p.target = target.id;
+  p.speed = speed;
+  p.kind = weapon.kind;
+  p.damage = damage;
+  p.splash = splash;
+  p.team = shooter.team;
+  p.src = shooter.id;
+  p.angle = t;
+  p.trail = 0;
   w.projectiles.push(p);
   w.events.push({ type: 'sfx', key: weapon.kind === 'plasma' ? 'plasma' : 'rocket', x, y });
   return p;
