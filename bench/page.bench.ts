@@ -18,13 +18,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../src/host/findBrowser';
-import type { Game } from '../src/shell/game';
 import { median, printTable, quantile, type Figure } from './harness';
 import { servePage } from './pageServer';
-
-declare global {
-  interface Window { __game: Game }
-}
+import { setUpBattle, type BattleScene } from './pageScene';
 
 const root = process.cwd();
 const server = await servePage(root);
@@ -36,12 +32,10 @@ if (!exe) {
   process.exit(0);
 }
 
-interface Scene {
-  width: number; height: number; army: number; budgetP99?: number; budgetMedian?: number;
-  /** The world view's zoom (1 when absent) and the draw calls' 99th-percentile budget there. */
-  zoom?: number; drawBudgetP99?: number;
-  /** A four-seat match on "four-quarters" after this many minutes of computer play, at `speed` game speed. */
-  late?: { minutes: number; speed: number };
+interface Scene extends BattleScene {
+  width: number; height: number; budgetP99?: number; budgetMedian?: number;
+  /** The draw calls' 99th-percentile budget. */
+  drawBudgetP99?: number;
   /** A whole match of eight computers from its start, drawn for this many minutes of match time at `speed`. */
   match?: { minutes: number; speed: number };
 }
@@ -57,69 +51,11 @@ const SCENES: Scene[] = [
 ];
 /** FERROVANE_BENCH_SCENES=1920x1080x250 (comma list) runs only those scenes. */
 const ONLY = (process.env.FERROVANE_BENCH_SCENES ?? '').split(',').filter(Boolean);
-/** How long the armies march before the frames are timed. */
-const MARCH_TICKS = 900;
 const FRAMES = 600;
 const RUNS = Math.max(1, Number(process.env.FERROVANE_BENCH_RUNS ?? 3));
 
 interface RunResult {
   painted: number[]; work: number[]; draws: number[]; gaps: number[]; units: number; ticks: number;
-}
-
-/** Lays out the match and lets the armies march; the frames are timed afterwards. */
-async function setUp(page: import('playwright-core').Page, scene: Scene): Promise<void> {
-  const late = scene.late;
-  await page.evaluate(({ army, march, zoom, seats, map, minutes, speed }) => {
-    const g = window.__game;
-    const factions = ['ghostline', 'obsidian', 'rustline'];
-    g.mapId = map;
-    g.slots.forEach((s, i) => {
-      const kind = i >= seats ? 'closed' : i === 0 ? 'human' : 'ai';
-      Object.assign(s, { kind, name: i === 0 ? 'You' : 'Computer', ally: i, faction: factions[i % 3], diff: 'hard', seat: null });
-    });
-    g.start();
-    const w = g.world!;
-    // A late match: the computer sides build up for some minutes before the armies are added.
-    for (let i = 0; i < minutes * 60 * 30; i++) {
-      for (const ai of g.ais) ai.update(1 / 30);
-      w.update(1 / 30);
-    }
-    const m = w.map;
-    const cx = (m.w * 32) / 2;
-    const cy = (m.h * 32) / 2;
-    for (let t = 0; t < w.players; t++) {
-      const keys = w.teams[t].faction.units.filter((k) => k !== 'harvester' && k !== 'rig');
-      const home = m.spawns[t];
-      let made = 0;
-      for (let r = 3; r < 30 && made < army; r++) {
-        for (let dy = -r; dy <= r && made < army; dy++) {
-          for (let dx = -r; dx <= r && made < army; dx++) {
-            if (Math.max(Math.abs(dx), Math.abs(dy)) !== r) continue;
-            const x = home.x + dx;
-            const y = home.y + dy;
-            if (!m.passable(x, y) || m.occ[m.idx(x, y)] !== 0) continue;
-            w.spawnUnit(t, keys[made % keys.length], x * 32 + 16, y * 32 + 16);
-            made++;
-          }
-        }
-      }
-      const ids = w.units.filter((u) => u.team === t && !u.def.harvester).map((u) => u.id);
-      g.myTeam = t;
-      g.cmd({ c: 'move', ids, x: cx, y: cy, a: true });
-    }
-    g.myTeam = 0;
-    for (let i = 0; i < march; i++) {
-      for (const ai of g.ais) ai.update(1 / 30);
-      w.update(1 / 30);
-    }
-    w.events.length = 0;
-    g.zoom = zoom;
-    g.speed = speed;
-    g.centerOn(cx, cy);
-  }, {
-    army: scene.army, march: MARCH_TICKS, zoom: scene.zoom ?? 1, seats: late ? 4 : 8, map: late ? 'four-quarters' : 'megablock',
-    minutes: late?.minutes ?? 0, speed: late?.speed ?? 1,
-  });
 }
 
 /** Starts a match of eight hard computers on "megablock", seen by the first, at `speed` game speed. */
@@ -217,7 +153,7 @@ try {
       // the pointer rests in the middle of the world view, away from the scrolling edges
       await page.mouse.move(Math.round(scene.width * 0.42), Math.round(scene.height / 2));
       if (scene.match) await setUpMatch(page, scene.match.speed);
-      else await setUp(page, scene);
+      else await setUpBattle(page, scene);
       // a few frames to settle before the clock starts
       await page.evaluate(() => new Promise<void>((r) => { let n = 0; const f = () => (++n > 30 ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); }));
       // over a whole match only the collections are traced, so the trace stays small

@@ -12,13 +12,14 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const opt = Object.fromEntries(process.argv.slice(2).filter((a) => a.startsWith('--')).map((a) => { const [k, v] = a.slice(2).split('='); return [k, v ?? '1']; }));
 const entry = `
 export { servePage } from './bench/pageServer';
+export { setUpBattle } from './bench/pageScene';
 export { findBrowser } from './src/host/findBrowser';
 export { chromium } from 'playwright-core';
 `;
 const out = join(root, 'dist/alloc/page-entry.mjs');
 mkdirSync(dirname(out), { recursive: true });
 await build({ absWorkingDir: root, stdin: { contents: entry, resolveDir: root, loader: 'ts' }, outfile: out, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'warning', packages: 'external' });
-const { servePage, findBrowser, chromium } = await import(pathToFileURL(out).href);
+const { servePage, setUpBattle, findBrowser, chromium } = await import(pathToFileURL(out).href);
 
 const TICKS = Number(opt.ticks ?? 300);
 const INTERVAL = Number(opt.interval ?? 512);
@@ -35,42 +36,7 @@ try {
   const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
   await page.goto(server.url);
   await page.waitForFunction(() => !!window.__game);
-  await page.evaluate(() => {
-    const g = window.__game;
-    const factions = ['ghostline', 'obsidian', 'rustline'];
-    g.mapId = 'megablock';
-    g.slots.forEach((s, i) => Object.assign(s, { kind: i === 0 ? 'human' : 'ai', name: 'x', ally: i, faction: factions[i % 3], diff: 'hard', seat: null }));
-    g.start();
-    const w = g.world;
-    const m = w.map;
-    const cx = (m.w * 32) / 2;
-    const cy = (m.h * 32) / 2;
-    for (let t = 0; t < w.players; t++) {
-      const keys = w.teams[t].faction.units.filter((k) => k !== 'harvester' && k !== 'rig');
-      const home = m.spawns[t];
-      let made = 0;
-      for (let r = 3; r < 30 && made < 250; r++) {
-        for (let dy = -r; dy <= r && made < 250; dy++) {
-          for (let dx = -r; dx <= r && made < 250; dx++) {
-            if (Math.max(Math.abs(dx), Math.abs(dy)) !== r) continue;
-            const x = home.x + dx;
-            const y = home.y + dy;
-            if (!m.passable(x, y) || m.occ[m.idx(x, y)] !== 0) continue;
-            w.spawnUnit(t, keys[made % keys.length], x * 32 + 16, y * 32 + 16);
-            made++;
-          }
-        }
-      }
-      g.myTeam = t;
-      g.cmd({ c: 'move', ids: w.units.filter((u) => u.team === t && !u.def.harvester).map((u) => u.id), x: cx, y: cy, a: true });
-    }
-    g.myTeam = 0;
-    for (let i = 0; i < 900; i++) {
-      for (const ai of g.ais) ai.update(1 / 30);
-      w.update(1 / 30);
-    }
-    w.events.length = 0;
-  });
+  await setUpBattle(page, { army: 250 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   const sample = async (minorToo) => {
