@@ -97,9 +97,9 @@ function strideStep(u: Unit): number {
   return u.moving ? Math.round(3 * Math.sin(0.35 * u.walk)) : 0;
 }
 
-/** Stride steps of the legs: an infantry hull step is stride + 3 + STRIDES × body step. */
+/** Stride steps of the legs: an infantry hull step is stride + STANDING + STRIDES × body step. */
 const STRIDES = 7;
-/** The stride step of legs at rest. */
+/** The stride step of legs at rest (strides run from −3 to 3 pixels). */
 const STANDING = 3;
 
 function legs(ctx: Surface, s: number): void {
@@ -119,10 +119,10 @@ function infantry(
   live?: (ctx: Surface, u: Unit, c: TeamColour, time: number) => void,
 ): Figure {
   return {
-    hullStep: (u, time) => strideStep(u) + 3 + STRIDES * (extraStep ? extraStep(u, time) : 0),
+    hullStep: (u, time) => strideStep(u) + STANDING + STRIDES * (extraStep ? extraStep(u, time) : 0),
     hull(ctx, u, c, step) {
       ctx.scale(INFANTRY_SCALE, INFANTRY_SCALE);
-      legs(ctx, (step % STRIDES) - 3);
+      legs(ctx, (step % STRIDES) - STANDING);
       body(ctx, u, c, Math.floor(step / STRIDES));
     },
     body(ctx, u, c, extra) {
@@ -616,7 +616,7 @@ function paintPose(s: Surface, q: number, data: unknown): void {
   s.rotate(stepAngle(q));
   if (part === LEGS) {
     s.scale(INFANTRY_SCALE, INFANTRY_SCALE);
-    legs(s, step - 3);
+    legs(s, step - STANDING);
   } else if (part === BODY) fig.body?.(s, u, c, step);
   else fig.hull(s, u, c, step);
 }
