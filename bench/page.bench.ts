@@ -77,8 +77,10 @@ async function setUpMatch(page: import('playwright-core').Page, speed: number): 
  * time has passed or the match has ended.
  */
 function timeFrames(page: import('playwright-core').Page, until = 0): Promise<RunResult> {
-  return page.evaluate(({ frames, until }) => new Promise<RunResult>((done) => {
+  return page.evaluate(({ frames, until, mark }) => new Promise<RunResult>((done) => {
     const g = window.__game;
+    // names the game's own thread in the trace
+    performance.mark(mark);
     const draws: number[] = [];
     const realDraw = g.draw.bind(g);
     g.draw = (dt: number) => {
@@ -112,15 +114,29 @@ function timeFrames(page: import('playwright-core').Page, until = 0): Promise<Ru
       last = t0;
       channel.port2.postMessage(t0);
     };
-  }), { frames: FRAMES, until });
+  }), { frames: FRAMES, until, mark: GAME_MARK });
 }
 
-/** The major collections' pauses, in ms, from a trace of the timed frames; null for a trace it cannot read. */
+/** The user-timing mark the timed page sets on its own main thread. */
+const GAME_MARK = 'ferrovane-timed-frames';
+
+interface TraceEvent { name: string; dur?: number; ph: string; pid: number; tid: number }
+
+/**
+ * The major collections' pauses, in ms, on the game page's main thread, from a trace of the timed
+ * frames; null for a trace it cannot read. The trace covers the whole browser, where other
+ * processes (the blank page a new tab starts from) have collections of their own that hold up no
+ * frame of the game: only those on the thread that set the mark count.
+ */
 function majorGcs(trace: Buffer): number[] | null {
   const pauses: number[] = [];
   try {
-    const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; dur?: number; ph: string }[] }).traceEvents;
-    for (const e of events) if (e.name === 'MajorGC' && typeof e.dur === 'number') pauses.push(e.dur / 1000);
+    const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+    const mark = events.find((e) => e.name === GAME_MARK);
+    if (!mark) return null;
+    for (const e of events) {
+      if (e.name === 'MajorGC' && typeof e.dur === 'number' && e.pid === mark.pid && e.tid === mark.tid) pauses.push(e.dur / 1000);
+    }
   } catch {
     return null;
   }
@@ -157,7 +173,7 @@ try {
       // a few frames to settle before the clock starts
       await page.evaluate(() => new Promise<void>((r) => { let n = 0; const f = () => (++n > 30 ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); }));
       // over a whole match only the collections are traced, so the trace stays small
-      await browser.startTracing(page, { categories: scene.match ? ['v8'] : ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
+      await browser.startTracing(page, { categories: scene.match ? ['v8', 'blink.user_timing'] : ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc', 'blink.user_timing'] });
       const r = await timeFrames(page, scene.match ? scene.match.minutes * 60 : 0);
       const gc = majorGcs(await browser.stopTracing());
       painted.push(median(r.painted));
@@ -170,6 +186,11 @@ try {
       interval.push(median(r.gaps));
       intervalP99.push(quantile(r.gaps, 0.99));
       if (gc) gcPauses.push(...gc);
+      else {
+        // without the trace the longest collection is unknown, which is no pass
+        console.log(`page: ${tag}: the trace of run ${run + 1} could not be read, so its collections are unknown.`);
+        ok = false;
+      }
       shown = { units: r.units, ticks: r.ticks, gcs: shown.gcs + (gc?.length ?? 0), frames: r.painted.length };
       if (run === 0) {
         mkdirSync(join(root, 'test-results'), { recursive: true });
