@@ -66,7 +66,7 @@ describe('effects', () => {
     expect(thump.stopAt).toBeCloseTo(0.42, 12);
   });
 
-  test('a tone glides and decays exponentially; a noise burst glides its filter down to a fifth; both stop 0.02 s after their sound', () => {
+  test('a tone glides and decays exponentially; a noise burst glides its filter down to a fifth; both end 0.02 s after their sound', () => {
     const { engine, graph } = rig();
     graph.currentTime = 1;
     const cases: [string, string, number, number, number, number][] = [
@@ -82,9 +82,10 @@ describe('effects', () => {
       const filter = src.outputs[0] as unknown as { type: string; Q: { value: number }; frequency: { calls: unknown[] } };
       expect([name, filter.type, filter.Q.value]).toEqual([name, type, q]);
       expect(filter.frequency.calls).toEqual([{ m: 'set', v: f, t: 1 }, { m: 'exp', v: 0.2 * f, t: 1 + d }]);
-      expect(src.amp?.gain.calls).toEqual([{ m: 'set', v: g, t: 1 }, { m: 'exp', v: 0.001, t: 1 + d }]);
+      // the noise runs on in its voice; its gain closes where the burst's own source used to stop
+      expect(src.amp?.gain.calls).toEqual([{ m: 'set', v: g, t: 1 }, { m: 'exp', v: 0.001, t: 1 + d }, { m: 'set', v: 0, t: 1 + d + 0.02 }]);
       expect(src.amp?.outputs[0]).toBe(engine.sfx);
-      expect([src.startAt, src.stopAt]).toEqual([1, 1 + d + 0.02]);
+      expect(src.startAt).toBe(1);
     }
     const before = graph.sources.length;
     engine.play('laser');

@@ -28,6 +28,7 @@ import { pageSpeech, type Speech } from '../platform/speech';
 import { effectOf, effectParts, type NoiseSpec, type ToneSpec } from './effects';
 import { CUE_THROTTLE, DEFAULT_PROFILE, pickLine, profileOf, tauntLine, type VoiceProfile } from './lines';
 import { MusicPlayer, holdParam } from './music';
+import { VoicePool } from './pool';
 import { Throttle } from './throttle';
 import { chooseVoice } from './voices';
 
@@ -54,6 +55,9 @@ export interface AudioEngineOptions {
   random?: () => number;
 }
 
+/** How often voices left unused are looked for and let go, ms. */
+const TRIM_MS = 1000;
+
 /** Master gain at master volume 1. */
 export const MASTER_LEVEL = 0.44;
 /** How far outside the match view a sound is still heard, world units. */
@@ -67,6 +71,9 @@ export class AudioEngine {
   master: GainNode | null = null;
   sfx: GainNode | null = null;
   noise: AudioBuffer | null = null;
+  /** Gains for tones (each brings its oscillator), and running noise voices, both into the effects bus. */
+  tones: VoicePool | null = null;
+  bursts: VoicePool | null = null;
   music: MusicPlayer | null = null;
   muted = false;
   voice = true;
@@ -124,11 +131,16 @@ export class AudioEngine {
       this.sfx = sfx;
       this.noise = noise;
       this.music = music;
+      this.tones = new VoicePool(graph, 'amp', sfx);
+      this.bursts = new VoicePool(graph, 'noise', sfx, null, noise);
+      // voices left unused are let go even while nothing new plays
+      this.clock.every(TRIM_MS, () => this.guard(() => this.trimVoices()));
     } catch {
       this.ctx = null;
       this.master = this.sfx = null;
       this.noise = null;
       this.music = null;
+      this.tones = this.bursts = null;
       return;
     }
     if (this.wantSong && this.musicOn) this.guard(() => this.music?.play(this.wantSong));
@@ -246,6 +258,12 @@ export class AudioEngine {
   /** Title of the song playing, "" when none. */
   get songName(): string { return this.music?.songName ?? ''; }
 
+  private trimVoices(): void {
+    this.tones?.trim();
+    this.bursts?.trim();
+    this.music?.trimVoices();
+  }
+
   /** Sound must never break the game: a failing graph call is dropped. */
   private guard(fn: () => void): void {
     try { fn(); } catch { /* silent */ }
@@ -265,37 +283,33 @@ export class AudioEngine {
   private tone(p: ToneSpec, now: number): void {
     const g = this.ctx!;
     const t0 = now + p.delay;
+    const end = t0 + p.d + 0.02;
+    // the oscillator is the tone's own, so it starts clean at full level
     const osc = g.createOscillator();
     osc.type = p.wave;
     osc.frequency.setValueAtTime(p.f0, t0);
     osc.frequency.exponentialRampToValueAtTime(Math.max(20, p.f1), t0 + p.d);
-    const amp = g.createGain();
+    const amp = this.tones!.take(end).amp;
     amp.gain.setValueAtTime(p.g, t0);
     amp.gain.exponentialRampToValueAtTime(0.001, t0 + p.d);
     osc.connect(amp);
-    amp.connect(this.sfx!);
     osc.start(t0);
-    osc.stop(t0 + p.d + 0.02);
+    osc.stop(end);
   }
 
   private burst(p: NoiseSpec, now: number): void {
-    const g = this.ctx!;
-    const src = g.createBufferSource();
-    src.buffer = this.noise;
-    src.loop = true; // a burst longer than what is left of the buffer wraps round
-    const filter = g.createBiquadFilter();
+    const end = now + p.d + 0.02;
+    // a new voice starts somewhere in the noise loop; a voice used again runs on where it was
+    const v = this.bursts!.take(end, false, this.random() * 0.5);
+    const filter = v.filter!;
     filter.type = p.filter;
     filter.Q.value = p.q;
     filter.frequency.setValueAtTime(p.f, now);
     filter.frequency.exponentialRampToValueAtTime(Math.max(40, 0.2 * p.f), now + p.d);
-    const amp = g.createGain();
-    amp.gain.setValueAtTime(p.g, now);
-    amp.gain.exponentialRampToValueAtTime(0.001, now + p.d);
-    src.connect(filter);
-    filter.connect(amp);
-    amp.connect(this.sfx!);
-    src.start(now, this.random() * 0.5);
-    src.stop(now + p.d + 0.02);
+    const amp = v.amp.gain;
+    amp.setValueAtTime(p.g, now);
+    amp.exponentialRampToValueAtTime(0.001, now + p.d);
+    amp.setValueAtTime(0, end);
   }
 }
 

@@ -131,20 +131,21 @@ describe('MusicPlayer', () => {
 
     const { graph, player, run } = rig();
     player.play('ghostline-battle');
-    run(400); // up to step 4: hats on every step, the snare on step 4
     const eb = stepLength(SONGS['ghostline-battle']);
-    const noise = graph.sources.filter((s) => s.kind === 'buffer');
+    const noise = () => graph.sources.filter((s) => s.kind === 'buffer');
     const filterOf = (s: FakeSource) => s.outputs[0] as unknown as { type: string; frequency: FakeParam };
-    const hat = noise[0];
+    // step 0's hat, before its voice is used again
+    const hat = noise()[0];
     expect([filterOf(hat).type, filterOf(hat).frequency.value]).toEqual(['highpass', 7500]);
-    expect(hat.amp?.gain.calls).toEqual([{ m: 'set', v: 0.07, t }, { m: 'exp', v: 0.001, t: t + 0.035 }]);
-    expect(hat.stopAt).toBeCloseTo(t + 0.055, 12);
+    expect(hat.amp?.gain.calls).toEqual([{ m: 'set', v: 0.07, t }, { m: 'exp', v: 0.001, t: t + 0.035 }, { m: 'set', v: 0, t: t + 0.055 }]);
+    run(400); // up to step 4: hats on every step, the snare on step 4
     const ts = t + 4 * eb;
-    const snare = noise.find((s) => filterOf(s).type === 'bandpass')!;
+    // the noise voices are used again, so the snare is the last burst through a band-pass filter
+    const snare = noise().filter((s) => filterOf(s).type === 'bandpass').at(-1)!;
     expect(filterOf(snare).frequency.value).toBe(1900);
-    expect(snare.startAt).toBeCloseTo(ts, 12);
-    expect(snare.amp?.gain.calls.map((c) => [c.m, c.v])).toEqual([['set', 0.2], ['exp', 0.001]]);
-    expect(snare.amp!.gain.calls[1].t - ts).toBeCloseTo(0.13, 12);
+    const hit = snare.amp!.gain.calls.slice(-3);
+    expect(hit.map((c) => [c.m, c.v])).toEqual([['set', 0.2], ['exp', 0.001], ['set', 0]]);
+    expect(hit.map((c) => c.t - ts)).toEqual([expect.closeTo(0, 12), expect.closeTo(0.13, 12), expect.closeTo(0.15, 12)]);
     const body = graph.sources.find((s) => s.type === 'triangle')!;
     expect(body.frequency.calls.map((c) => [c.m, c.v])).toEqual([['set', 190], ['exp', 120]]);
     expect(body.frequency.calls[1].t - ts).toBeCloseTo(0.08, 12);

@@ -11,10 +11,12 @@
 //   setVolume(v)           0..1, a smooth change of the output level
 //   key / song / songName  what is playing ("" / null when stopped)
 //   tick()                 one run of the scheduler (the timer calls it)
+//   trimVoices()           lets go of voices left unused (the AudioEngine calls it)
 import type { AudioGraph } from '../platform/audio';
 import type { Cancel, Clock } from '../platform/clock';
 import { midiHz, stepEvents, stepLength, swingDelay, type MusicEvent } from './arrangement';
 import { compose, type MelodyNote } from './compose';
+import { VoicePool } from './pool';
 import { songOf, type SongDef, type Waveform } from './songs';
 
 export const LOOK_AHEAD = 0.15;
@@ -67,6 +69,10 @@ export class MusicPlayer {
   private readonly lowpass: BiquadFilterNode;
   private readonly delay: DelayNode;
   private readonly feedback: GainNode;
+  /** Gains for the notes and the drums (each brings its own oscillator), running noise for the hits. */
+  private readonly notes: VoicePool;
+  private readonly drums: VoicePool;
+  private readonly hits: VoicePool;
 
   constructor(
     private readonly graph: AudioGraph,
@@ -100,6 +106,10 @@ export class MusicPlayer {
     this.delay.connect(this.feedback);
     this.feedback.connect(this.delay);
     this.delay.connect(this.lowpass);
+
+    this.notes = new VoicePool(graph, 'amp', this.bus, this.echo);
+    this.drums = new VoicePool(graph, 'amp', this.bus);
+    this.hits = new VoicePool(graph, 'noise', this.bus, null, noise);
   }
 
   get level(): number { return MUSIC_LEVEL * this.volume; }
@@ -212,18 +222,17 @@ export class MusicPlayer {
   }
 
   private note(wave: Waveform, midi: number, t: number, d: number, g: number, echo: boolean, a: number): void {
+    const end = t + d + 0.02;
     const osc = this.oscillator(wave);
     osc.frequency.value = midiHz(midi);
-    const amp = this.graph.createGain();
+    const amp = this.notes.take(end, echo).amp;
     amp.gain.setValueAtTime(0, t);
     amp.gain.linearRampToValueAtTime(g, t + a);
     amp.gain.setValueAtTime(g, t + Math.max(a, d - 0.04));
     amp.gain.linearRampToValueAtTime(0, t + d);
     osc.connect(amp);
-    amp.connect(this.bus);
-    if (echo) amp.connect(this.echo);
     osc.start(t);
-    osc.stop(t + d + 0.02);
+    osc.stop(end);
   }
 
   private kick(t: number, v: number): void {
@@ -231,11 +240,10 @@ export class MusicPlayer {
     osc.type = 'sine';
     osc.frequency.setValueAtTime(150, t);
     osc.frequency.exponentialRampToValueAtTime(42, t + 0.14);
-    const amp = this.graph.createGain();
+    const amp = this.drums.take(t + 0.2).amp;
     amp.gain.setValueAtTime(Math.max(1e-4, 0.5 * v), t);
     amp.gain.exponentialRampToValueAtTime(0.001, t + 0.18);
     osc.connect(amp);
-    amp.connect(this.bus);
     osc.start(t);
     osc.stop(t + 0.2);
   }
@@ -246,29 +254,31 @@ export class MusicPlayer {
     osc.type = 'triangle';
     osc.frequency.setValueAtTime(190, t);
     osc.frequency.exponentialRampToValueAtTime(120, t + 0.08);
-    const amp = this.graph.createGain();
+    const amp = this.drums.take(t + 0.1).amp;
     amp.gain.setValueAtTime(0.12, t);
     amp.gain.exponentialRampToValueAtTime(0.001, t + 0.09);
     osc.connect(amp);
-    amp.connect(this.bus);
     osc.start(t);
     osc.stop(t + 0.1);
   }
 
   private noiseHit(t: number, d: number, g: number, type: BiquadFilterType, f: number): void {
-    const src = this.graph.createBufferSource();
-    src.buffer = this.noise;
-    src.loop = true; // a burst longer than what is left of the buffer wraps round
-    const filter = this.graph.createBiquadFilter();
+    const end = t + d + 0.02;
+    // a new voice starts somewhere in the noise loop; a voice used again runs on where it was
+    const v = this.hits.take(end, false, this.random() * 0.5);
+    const filter = v.filter!;
     filter.type = type;
     filter.frequency.value = f;
-    const amp = this.graph.createGain();
-    amp.gain.setValueAtTime(Math.max(1e-4, g), t);
-    amp.gain.exponentialRampToValueAtTime(0.001, t + d);
-    src.connect(filter);
-    filter.connect(amp);
-    amp.connect(this.bus);
-    src.start(t, this.random() * 0.5);
-    src.stop(t + d + 0.02);
+    const amp = v.amp.gain;
+    amp.setValueAtTime(Math.max(1e-4, g), t);
+    amp.exponentialRampToValueAtTime(0.001, t + d);
+    amp.setValueAtTime(0, end);
+  }
+
+  /** Lets go of the voices left unused. */
+  trimVoices(): void {
+    this.notes.trim();
+    this.drums.trim();
+    this.hits.trim();
   }
 }

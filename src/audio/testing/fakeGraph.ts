@@ -30,6 +30,7 @@ export class FakeSource extends FakeNode {
   type = '';
   wave: unknown = null;
   buffer: unknown = null;
+  loop = false;
   frequency = new FakeParam(440);
   startAt = NaN;
   offset = 0;
