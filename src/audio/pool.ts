@@ -33,7 +33,6 @@ export type VoiceKind = 'amp' | 'noise';
 
 export class VoicePool {
   private readonly voices: Voice[] = [];
-  private trimmedAt = -Infinity;
 
   /**
    * Voices of `kind` feeding `bus` (and `echo` when a sound asks for it). `noise` is the buffer a
@@ -56,7 +55,6 @@ export class VoicePool {
    */
   take(endsAt: number, echo = false, offset = 0): Voice {
     const now = this.graph.currentTime;
-    if (now - this.trimmedAt >= 1) this.trim(now);
     let v: Voice | undefined;
     for (let i = 0; i < this.voices.length; i++) {
       if (this.voices[i].endsAt <= now) {
@@ -78,9 +76,8 @@ export class VoicePool {
     return v;
   }
 
-  /** Stops and drops the voices unused for VOICE_IDLE seconds. */
+  /** Stops and drops the voices unused for VOICE_IDLE seconds (the AudioEngine's timer calls it). */
   trim(now = this.graph.currentTime): void {
-    this.trimmedAt = now;
     let kept = 0;
     for (let i = 0; i < this.voices.length; i++) {
       const v = this.voices[i];
@@ -88,13 +85,6 @@ export class VoicePool {
       else this.voices[kept++] = v;
     }
     this.voices.length = kept;
-  }
-
-  /** Stops and drops every voice. */
-  clear(): void {
-    const now = this.graph.currentTime;
-    for (const v of this.voices) release(v, now);
-    this.voices.length = 0;
   }
 
   private make(now: number, offset: number): Voice {
