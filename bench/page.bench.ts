@@ -7,8 +7,9 @@
 // busy scene zoomed out to 0.5× and in to 2×, and a four-seat match late in its
 // course played at 3× game speed; each is played several times and every
 // figure shows its spread over the runs. Last, a whole ten-minute match of eight
-// hard computers on "megablock", played and drawn from its start at 3× speed,
-// once: its longest major garbage collection is the one a player would feel.
+// hard computers on "megablock", played and drawn from its start at 3× speed and
+// seen from the first one's base, as many times: its longest major garbage
+// collection is the one a player would feel.
 //
 // The painted time ends at the first task the page runs after the browser's
 // rendering update for the frame (layout, paint and the canvas's own drawing,
@@ -58,7 +59,10 @@ interface RunResult {
   painted: number[]; work: number[]; draws: number[]; gaps: number[]; units: number; ticks: number;
 }
 
-/** Starts a match of eight hard computers on "megablock", seen by the first, at `speed` game speed. */
+/**
+ * Starts a match of eight hard computers on "megablock", seen by the first from its own base as a
+ * player sees the match start (its yard, its harvesters and the army it gathers), at `speed` game speed.
+ */
 async function setUpMatch(page: import('playwright-core').Page, speed: number): Promise<void> {
   await page.evaluate((speed) => {
     const g = window.__game;
@@ -67,8 +71,6 @@ async function setUpMatch(page: import('playwright-core').Page, speed: number): 
     g.slots.forEach((s, i) => Object.assign(s, { kind: 'ai', name: 'Computer', ally: i, faction: factions[i % 3], diff: 'hard', seat: null }));
     g.start();
     g.speed = speed;
-    const m = g.world!.map;
-    g.centerOn((m.w * 32) / 2, (m.h * 32) / 2);
   }, speed);
 }
 
@@ -161,8 +163,7 @@ try {
     const intervalP99: number[] = [];
     const gcPauses: number[] = [];
     let shown = { units: 0, ticks: 0, gcs: 0, frames: 0 };
-    // the whole match is long and covers many collections: once is enough
-    for (let run = 0; run < (scene.match ? 1 : RUNS); run++) {
+    for (let run = 0; run < RUNS; run++) {
       const page = await browser.newPage({ viewport: { width: scene.width, height: scene.height } });
       await page.goto(server.url);
       await page.waitForFunction(() => !!window.__game);
@@ -216,7 +217,7 @@ try {
       ? `four seats on four-quarters after ${scene.late.minutes} minutes, at ${scene.late.speed}× game speed`
       : `eight seats on megablock${scene.zoom ? `, zoomed to ${scene.zoom}×` : ''}`;
     const title = scene.match
-      ? `Game frame at ${scene.width} × ${scene.height}, a match of eight hard computers on megablock from its start at ${scene.match.speed}× game speed `
+      ? `Game frame at ${scene.width} × ${scene.height}, a match of eight hard computers on megablock from its start at ${scene.match.speed}× game speed, seen from the first one's base `
         + `(${shown.units} units alive at the end, ${(shown.ticks / 30 / 60).toFixed(1)} minutes of match over ${shown.frames} frames)`
       : `Game frame at ${scene.width} × ${scene.height}, ${where}, ${scene.army} units each sent to the centre `
         + `(${shown.units} alive at the end, ${shown.ticks} ticks over ${FRAMES} frames)`;

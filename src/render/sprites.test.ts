@@ -49,15 +49,29 @@ describe('sheets of prepared figures', () => {
   const capture = (): void => {};
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
-  it('copies each cell as an image of its own once made, and the full sheet gives up its pixels', async () => {
+  /** Copies every cell of a sheet once a frame until each has its own image. */
+  const copyAll = async (cache: SheetCache, key: number): Promise<number> => {
+    let frames = 0;
+    for (; frames < 10 && made.filter((b) => !b.closed).length < ANGLE_STEPS; frames++) {
+      cache.newFrame(10);
+      for (let q = 0; q < ANGLE_STEPS; q++) cache.cell(key, q, 10, 1, paint, capture);
+      await settle();
+    }
+    return frames;
+  };
+
+  it('gives a cell an image of its own once it is first copied, and a sheet whose every cell has one gives up its pixels', async () => {
     const cache = new SheetCache(4);
     const img = cache.fill(7, 10, 1, paint, null);
+    // painted ahead, but no heading has been shown yet
+    await settle();
+    expect(made).toHaveLength(0);
     cache.newFrame(10);
     expect(cache.cell(7, 9, 10, 1, paint, capture)).toBe(9);
     expect(cache.bitmap).toBeNull();
+    cache.cell(7, 9, 10, 1, paint, capture);
     await settle();
-    expect(made).toHaveLength(ANGLE_STEPS);
-    expect(img.width).toBe(1);
+    expect(made).toHaveLength(1);
     expect(cache.cell(7, 9, 10, 1, paint, capture)).toBe(9);
     const own = cache.bitmap as unknown as FakeBitmap;
     // cell 9 is the second of the second row of 20-pixel cells
@@ -70,22 +84,31 @@ describe('sheets of prepared figures', () => {
     expect(x * 1.25 - 0.3).toBeCloseTo(50, 9);
     // 2 × 10 × 1.25 = 25 device pixels, copied one to one
     expect(side * 1.25).toBeCloseTo(25, 9);
+    // a frame asks for a few of them at most, so the rest come in the next one
+    expect(img.width).toBe(160);
+    expect(await copyAll(cache, 7)).toBe(2);
+    expect(made).toHaveLength(ANGLE_STEPS);
+    expect(img.width).toBe(1);
   });
 
   it('drops the copies of a sheet given to another figure before they arrive', async () => {
     const cache = new SheetCache(1);
     cache.fill(1, 10, 1, paint, null);
+    cache.newFrame(10);
+    cache.cell(1, 0, 10, 1, paint, capture);
     const img = cache.fill(2, 10, 1, paint, null);
     await settle();
-    expect(made.slice(0, ANGLE_STEPS).every((b) => b.closed)).toBe(true);
-    expect(made.slice(ANGLE_STEPS).some((b) => b.closed)).toBe(false);
+    expect(made).toHaveLength(1);
+    expect(made[0].closed).toBe(true);
+    await copyAll(cache, 2);
+    expect(made.slice(1).some((b) => b.closed)).toBe(false);
     cache.newFrame(10);
     cache.cell(2, 0, 10, 1, paint, capture);
-    expect(cache.bitmap).toBe(made[ANGLE_STEPS]);
+    expect(cache.bitmap).toBe(made[1]);
     // a full sheet taken for a new figure gets its pixels back
     expect(img.width).toBe(1);
     cache.cell(3, 0, 10, 1, paint, capture);
     expect(img.width).toBe(160);
-    expect(made[ANGLE_STEPS].closed).toBe(true);
+    expect(made.slice(1, 1 + ANGLE_STEPS).every((b) => b.closed)).toBe(true);
   });
 });

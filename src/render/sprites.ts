@@ -93,6 +93,8 @@ export class SpriteCache<K extends string | number = string> {
 
 /** Headings per row of a sheet of prepared figures. */
 const SHEET_ROW = 8;
+/** Copied cells given images of their own per frame at most. */
+const BITMAPS_PER_FRAME = 48;
 
 interface Sheet {
   img: HTMLCanvasElement;
@@ -101,9 +103,13 @@ interface Sheet {
   side: number;
   /**
    * Per heading step, the cell as an image of its own once made: copying a whole small image costs
-   * less than half of copying the same pixels out of a sheet. Made a moment after the cell is painted.
+   * less than half of copying the same pixels out of a sheet. Made a moment after the cell is first
+   * copied, so headings a match never shows keep no image of their own: every such image is one
+   * more object for the page's garbage collector to trace.
    */
   bits: (ImageBitmap | null)[];
+  /** Per heading step: 1 while its own image is being made. */
+  making: Uint8Array;
   /** How many of `bits` are made. */
   made: number;
   /** Bumped when the sheet is given to another figure, so a copy of the old one arriving late is dropped. */
@@ -147,6 +153,8 @@ export class SheetCache {
   /** Cells painted so far. */
   misses = 0;
   private budget = Infinity;
+  /** Cells that may still be given images of their own this frame. */
+  private bitmapBudget = BITMAPS_PER_FRAME;
   private pixels = 0;
   /** The sheet of the last `cell` answer, and that cell as an image of its own if made yet. */
   sheet: HTMLCanvasElement | null = null;
@@ -166,6 +174,7 @@ export class SheetCache {
     }
     this.queued = 0;
     this.budget = n;
+    this.bitmapBudget = BITMAPS_PER_FRAME;
     this.frame++;
   }
 
@@ -201,6 +210,7 @@ export class SheetCache {
     if (sh.done[q]) {
       sh.used = this.frame;
       this.bitmap = sh.bits[q];
+      if (!this.bitmap) this.wantBitmap(sh, q, half, scale);
       return q;
     }
     this.bitmap = null;
@@ -230,6 +240,7 @@ export class SheetCache {
       if (near >= 0) {
         sh.used = this.frame;
         this.bitmap = sh.bits[near];
+        if (!this.bitmap) this.wantBitmap(sh, near, half, scale);
         return near;
       }
     }
@@ -243,7 +254,6 @@ export class SheetCache {
   fill(key: number, half: number, scale: number, paint: CellPainter, data: unknown): HTMLCanvasElement {
     const sh = this.map.get(key) ?? this.make(key, half, scale);
     for (let q = 0; q < ANGLE_STEPS; q++) if (!sh.done[q]) this.paintCell(sh, q, half, scale, paint, data, false);
-    for (let q = 0; q < ANGLE_STEPS; q++) if (!sh.bits[q]) this.makeBitmap(sh, q, sheetCell(half, scale));
     return sh.img;
   }
 
@@ -270,11 +280,13 @@ export class SheetCache {
       sh.ctx.clearRect(0, 0, side, side);
       sh.done.fill(0);
       sh.asked.fill(0);
+      sh.making.fill(0);
       sh.used = -1;
     } else {
       const img = makeImage(side, side);
       sh = {
-        img, ctx: surfaceOf(img), side, bits: new Array<ImageBitmap | null>(ANGLE_STEPS).fill(null), made: 0, gen: 0,
+        img, ctx: surfaceOf(img), side, bits: new Array<ImageBitmap | null>(ANGLE_STEPS).fill(null),
+        making: new Uint8Array(ANGLE_STEPS), made: 0, gen: 0,
         done: new Uint8Array(ANGLE_STEPS), asked: new Uint8Array(ANGLE_STEPS), used: -1,
       };
     }
@@ -303,27 +315,38 @@ export class SheetCache {
     if (copy) this.makeBitmap(sh, q, cell);
   }
 
+  /** Asks for copied cell q's own image, a few a frame (each is a copy of its pixels). */
+  private wantBitmap(sh: Sheet, q: number, half: number, scale: number): void {
+    if (this.bitmapBudget <= 0 || sh.making[q]) return;
+    this.bitmapBudget--;
+    this.makeBitmap(sh, q, sheetCell(half, scale));
+  }
+
   /**
    * Makes painted cell q an image of its own, which arrives a moment later (the sheet's cell is
    * copied until then). Once every cell of a sheet has its own, the sheet gives up its pixels.
    */
   private makeBitmap(sh: Sheet, q: number, cell: number): void {
-    if (typeof createImageBitmap !== 'function' || sh.bits[q] || !sh.done[q] || sh.img.width !== sh.side) return;
+    if (typeof createImageBitmap !== 'function' || sh.bits[q] || sh.making[q] || !sh.done[q] || sh.img.width !== sh.side) return;
     const gen = sh.gen;
     const x = (q % SHEET_ROW) * cell;
     const y = Math.floor(q / SHEET_ROW) * cell;
+    sh.making[q] = 1;
     createImageBitmap(sh.img, x, y, cell, cell).then((b) => {
       if (sh.gen !== gen || sh.bits[q]) {
         b.close();
         return;
       }
+      sh.making[q] = 0;
       sh.bits[q] = b;
       sh.made++;
       if (sh.made === ANGLE_STEPS) {
         sh.img.width = 1;
         sh.img.height = 1;
       }
-    }, () => undefined);
+    }, () => {
+      if (sh.gen === gen) sh.making[q] = 0;
+    });
   }
 
 }
@@ -331,6 +354,7 @@ export class SheetCache {
 /** Drops a sheet's own copies of its cells (the sheet goes to another figure or is dropped). */
 function forgetBitmaps(sh: Sheet): void {
   sh.gen++;
+  sh.making.fill(0);
   for (let q = 0; q < ANGLE_STEPS; q++) {
     sh.bits[q]?.close();
     sh.bits[q] = null;
