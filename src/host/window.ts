@@ -32,20 +32,32 @@ const CLOSE_GRACE_MS = 5_000;
 const DRAW_CHECK_MS = 2_000;
 const DRAW_MISSES = 3;
 
+/** How long frames must keep coming for a look to count the window as drawing. */
+const FRAMES_FOR_MS = 400;
+
 /**
- * Run in the game's page: 2 when an animation frame comes within a second, 0
- * when none came while the page itself was free to answer, which is what a
- * window destroyed behind the browser's back looks like (hidden, covered and
- * minimised windows keep their frames with the flags above), and 1 when the
- * page was too busy to tell (its timer came late). With `focused`, only a
- * window that still believes it has the keyboard can answer 0: a locked or
- * blanked screen, which may stop frames too, takes the focus away.
+ * Run in the game's page: 2 when animation frames keep coming for
+ * FRAMES_FOR_MS within a second, 0 when they stopped or never came while the
+ * page itself was free to answer, which is what a window destroyed behind the
+ * browser's back looks like (hidden, covered and minimised windows keep their
+ * frames with the flags above), and 1 when the page was too busy to tell (its
+ * timer came late). A window destroyed a moment ago still finishes the frames
+ * it had started, for some tens of milliseconds, so one frame alone proves
+ * nothing. With `focused`, only a window that still believes it has the
+ * keyboard can answer 0: a locked or blanked screen, which may stop frames
+ * too, takes the focus away.
  */
 function drawProbe(focused: boolean): string {
   return `new Promise((r) => {
   const s = performance.now();
   let done = false;
-  requestAnimationFrame(() => { if (!done) { done = true; r(2); } });
+  const frame = () => {
+    if (done) return;
+    if (performance.now() - s < ${FRAMES_FOR_MS}) return void requestAnimationFrame(frame);
+    done = true;
+    r(2);
+  };
+  requestAnimationFrame(frame);
   setTimeout(() => {
     if (done) return;
     done = true;
