@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ANGLE_STEPS, SheetCache, copySheetCell, deviceGrid, onPixelX, onPixelY, setDeviceGrid } from './sprites';
+import { ANGLE_STEPS, SheetCache, SpriteCache, copySheetCell, deviceGrid, onPixelX, onPixelY, setDeviceGrid } from './sprites';
 import { recordingSurface } from './recordingSurface';
 
 describe('the device grid prepared images are copied onto', () => {
@@ -110,5 +110,38 @@ describe('sheets of prepared figures', () => {
     cache.cell(3, 0, 10, 1, paint, capture);
     expect(img.width).toBe(160);
     expect(made.slice(1, 1 + ANGLE_STEPS).every((b) => b.closed)).toBe(true);
+  });
+});
+
+describe('the caches of prepared figures', () => {
+  beforeEach(() => {
+    vi.stubGlobal('document', {
+      createElement: () => ({ width: 0, height: 0, getContext: () => recordingSurface().ctx }),
+    });
+    vi.stubGlobal('createImageBitmap', () => Promise.resolve({ close() {} }));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const paint = (): void => {};
+
+  // Two entries fit; a, b, a used again, then c: b, used longest ago, makes way, however often a was used.
+  it.each([1, 5])('drop the one used longest ago (a used %s times more)', (again) => {
+    const images = new SpriteCache(2);
+    const sheets = new SheetCache(2);
+    const use = (key: number) => {
+      images.get(String(key), 10, 1, paint);
+      sheets.newFrame(10);
+      sheets.cell(key, 0, 10, 1, paint, () => {});
+    };
+    use(1);
+    use(2);
+    for (let i = 0; i < again; i++) use(1);
+    use(3);
+    expect([images.peek('1'), images.peek('2'), images.peek('3')].map(Boolean)).toEqual([true, false, true]);
+    const painted = sheets.misses;
+    use(1);
+    use(3);
+    expect(sheets.misses).toBe(painted);
+    use(2);
+    expect(sheets.misses).toBe(painted + 1);
   });
 });

@@ -19,9 +19,35 @@ export function stepAngle(q: number): number {
   return q * STEP;
 }
 
+/**
+ * When each entry of a cache was last used. Entries keep their place in the map and carry a stamp
+ * instead: taking an entry out and putting it back at every use, many times a frame, would keep
+ * making the map's table again, a steady stream of garbage that lives just long enough to reach
+ * the old generation and bring on its collections sooner.
+ */
+let uses = 0;
+
+/** The key of the entry used longest ago; undefined for an empty map. */
+function leastRecent<K, V extends { stamp: number }>(map: Map<K, V>): K | undefined {
+  let oldest: K | undefined;
+  let stamp = Infinity;
+  for (const [key, v] of map) {
+    if (v.stamp < stamp) {
+      stamp = v.stamp;
+      oldest = key;
+    }
+  }
+  return oldest;
+}
+
+interface Kept {
+  img: HTMLCanvasElement;
+  stamp: number;
+}
+
 /** A bounded cache of prepared images, the least recently used dropped first (its image is reused). */
 export class SpriteCache<K extends string | number = string> {
-  private readonly map = new Map<K, HTMLCanvasElement>();
+  private readonly map = new Map<K, Kept>();
   /** Images painted so far (a measure of how well the cache serves). */
   misses = 0;
   /** Images that may still be painted this frame; beyond it `get` answers null. */
@@ -44,7 +70,7 @@ export class SpriteCache<K extends string | number = string> {
 
   /** A prepared image if there is one, without painting. */
   peek(key: K): HTMLCanvasElement | undefined {
-    return this.map.get(key);
+    return this.map.get(key)?.img;
   }
 
   /**
@@ -59,9 +85,8 @@ export class SpriteCache<K extends string | number = string> {
   getRect(key: K, w: number, h: number, ox: number, oy: number, scale: number, paint: (ctx: Surface) => void): HTMLCanvasElement | null {
     const hit = this.map.get(key);
     if (hit) {
-      this.map.delete(key);
-      this.map.set(key, hit);
-      return hit;
+      hit.stamp = ++uses;
+      return hit.img;
     }
     if (this.budget <= 0) return null;
     this.budget--;
@@ -70,8 +95,8 @@ export class SpriteCache<K extends string | number = string> {
     const ph = Math.ceil(h * scale);
     let img: HTMLCanvasElement | undefined;
     if (this.map.size >= this.cap) {
-      const oldest = this.map.keys().next().value as K;
-      img = this.map.get(oldest);
+      const oldest = leastRecent(this.map) as K;
+      img = this.map.get(oldest)?.img;
       this.map.delete(oldest);
       if (img && (img.width !== pw || img.height !== ph)) img = undefined;
     }
@@ -82,7 +107,7 @@ export class SpriteCache<K extends string | number = string> {
     ctx.globalAlpha = 1;
     ctx.setTransform(scale, 0, 0, scale, ox * scale, oy * scale);
     paint(ctx);
-    this.map.set(key, img);
+    this.map.set(key, { img, stamp: ++uses });
     return img;
   }
 
@@ -119,6 +144,8 @@ interface Sheet {
   asked: Uint8Array;
   /** The frame that last copied from it. */
   used: number;
+  /** When the cache last handed it out. */
+  stamp: number;
 }
 
 /** Paints heading step q of a figure on a surface set up for its cell, from what was captured for it. */
@@ -198,10 +225,8 @@ export class SheetCache {
    */
   cell(key: number, q: number, half: number, scale: number, paint: CellPainter, capture: (job: SheetJob) => void): number {
     let sh = this.map.get(key);
-    if (sh) {
-      this.map.delete(key);
-      this.map.set(key, sh);
-    } else {
+    if (sh) sh.stamp = ++uses;
+    else {
       this.bitmap = null;
       if (this.budget <= 0) return -1;
       sh = this.make(key, half, scale);
@@ -262,7 +287,7 @@ export class SheetCache {
     let reuse: Sheet | undefined;
     // at most `cap` sheets and `maxPixels` pixels (a sheet at two device pixels per pixel holds four times as many)
     while (this.map.size > 0 && (this.map.size >= this.cap || this.pixels + side * side > this.maxPixels)) {
-      const oldest = this.map.keys().next().value as number;
+      const oldest = leastRecent(this.map)!;
       const old = this.map.get(oldest)!;
       this.map.delete(oldest);
       this.pixels -= old.side * old.side;
@@ -287,9 +312,10 @@ export class SheetCache {
       sh = {
         img, ctx: surfaceOf(img), side, bits: new Array<ImageBitmap | null>(ANGLE_STEPS).fill(null),
         making: new Uint8Array(ANGLE_STEPS), made: 0, gen: 0,
-        done: new Uint8Array(ANGLE_STEPS), asked: new Uint8Array(ANGLE_STEPS), used: -1,
+        done: new Uint8Array(ANGLE_STEPS), asked: new Uint8Array(ANGLE_STEPS), used: -1, stamp: 0,
       };
     }
+    sh.stamp = ++uses;
     this.pixels += side * side;
     this.map.set(key, sh);
     return sh;
