@@ -18,6 +18,12 @@ const SIDEBAR_KEYS = {
   train: ['e', 'f', 'i', 'j', 'o', 'y', 'z'],
 } as const;
 
+/** The sidebar's actions by row, named once: the sidebar asks for them every frame. */
+const SIDEBAR_ACTIONS = {
+  build: SIDEBAR_KEYS.build.map((_, i) => `build${i + 1}`),
+  train: SIDEBAR_KEYS.train.map((_, i) => `train${i + 1}`),
+};
+
 export const BINDABLE_ACTIONS: readonly BindableAction[] = Object.freeze([
   { id: 'attackMove', label: 'Attack-move (then click)', key: 'a' },
   { id: 'stop', label: 'Stop', key: 's' },
@@ -58,9 +64,9 @@ export const BINDABLE_ACTIONS: readonly BindableAction[] = Object.freeze([
 
 /** The bindable action of the sidebar button in a column and row (row from 0), if it has one. */
 export function sidebarAction(kind: 'structure' | 'unit', row: number): string | null {
-  const keys = kind === 'structure' ? SIDEBAR_KEYS.build : SIDEBAR_KEYS.train;
-  if (!Number.isInteger(row) || row < 0 || row >= keys.length) return null;
-  return `${kind === 'structure' ? 'build' : 'train'}${row + 1}`;
+  const actions = kind === 'structure' ? SIDEBAR_ACTIONS.build : SIDEBAR_ACTIONS.train;
+  if (!Number.isInteger(row) || row < 0 || row >= actions.length) return null;
+  return actions[row];
 }
 
 /** The column and row (from 0) a sidebar button action stands for, or null for any other action. */
@@ -108,9 +114,18 @@ export const KEY_LABELS: Readonly<Record<string, string>> = Object.freeze({
   insert: 'INS',
 });
 
+/** Labels of plain keys, written once: the sidebar shows them every frame. */
+const upperLabels = new Map<string, string>();
+
 /** How a key is shown wherever a binding appears: settings, help, tooltips, mission texts. */
 export function keyLabel(k: string): string {
-  return Object.prototype.hasOwnProperty.call(KEY_LABELS, k) ? KEY_LABELS[k] : k.toUpperCase();
+  if (Object.prototype.hasOwnProperty.call(KEY_LABELS, k)) return KEY_LABELS[k];
+  let label = upperLabels.get(k);
+  if (label === undefined) {
+    if (upperLabels.size >= 256) upperLabels.clear();
+    upperLabels.set(k, (label = k.toUpperCase()));
+  }
+  return label;
 }
 
 /** A fresh copy of the default bindings. */

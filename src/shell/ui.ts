@@ -28,17 +28,41 @@ export const UI = Object.freeze({
 
 const SANS = '"Segoe UI", "Helvetica Neue", Arial, "DejaVu Sans", "Liberation Sans", sans-serif';
 
+// Font strings are asked for many times a frame: each family, weight and size
+// is written once and the same string handed out after, so drawing makes none.
+const faces = new Map<string, Map<number | string, Map<number, string>>>();
+/** Sizes that follow the window may be fractional: past this many strings the memory starts again. */
+const FACES_KEPT = 512;
+let facesKept = 0;
+
+function face(weight: number | string, size: number, family: string): string {
+  if (facesKept >= FACES_KEPT) {
+    faces.clear();
+    facesKept = 0;
+  }
+  let weights = faces.get(family);
+  if (!weights) faces.set(family, (weights = new Map()));
+  let sizes = weights.get(weight);
+  if (!sizes) weights.set(weight, (sizes = new Map()));
+  let font = sizes.get(size);
+  if (font === undefined) {
+    sizes.set(size, (font = `${weight} ${size}px ${family}`));
+    facesKept++;
+  }
+  return font;
+}
+
 /** The heavy proportional face of titles and buttons. */
 export function heavy(size: number): string {
-  return `900 ${size}px ${SANS}`;
+  return face(900, size, SANS);
 }
 
 /** The semibold proportional face of prose. */
 export function sans(size: number, weight: number | 'bold' = 600): string {
-  return `${weight} ${size}px ${SANS}`;
+  return face(weight, size, SANS);
 }
 
 /** The monospace face of labels and numbers. */
 export function monoFont(size: number, weight: number | 'bold' | 'normal' = 'normal'): string {
-  return `${weight} ${size}px ${MONO}`;
+  return face(weight, size, MONO);
 }

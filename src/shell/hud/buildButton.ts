@@ -29,9 +29,13 @@ export interface BuildState {
 }
 
 /** What a build button shows for the team, read from the World. */
-export function buildState(w: World, team: number, kind: BuildKind, key: string): BuildState {
+export function buildState(w: World, team: number, kind: BuildKind, key: string, state: BuildState = blankState()): BuildState {
   const t = w.teams[team];
-  const state: BuildState = { available: false, ready: false, progress: -1, busy: false, queued: 0 };
+  state.available = false;
+  state.ready = false;
+  state.progress = -1;
+  state.busy = false;
+  state.queued = 0;
   if (!t) return state;
   if (kind === 'structure') {
     state.available = canBuildStructure(w, team, key);
@@ -49,6 +53,13 @@ export function buildState(w: World, team: number, kind: BuildKind, key: string)
   }
   return state;
 }
+
+function blankState(): BuildState {
+  return { available: false, ready: false, progress: -1, busy: false, queued: 0 };
+}
+
+/** The state each button is read into, frame after frame. */
+const scratch = blankState();
 
 /** Room round a cached button face for the halo of its outline. */
 const FACE_PAD = 3;
@@ -99,6 +110,35 @@ export function buttonKey(g: Pick<Game, 'keybinds'>, kind: BuildKind, row: numbe
   return k ? keyLabel(k) : '';
 }
 
+/** The face a button showed last and what it showed it for. */
+interface ShownFace {
+  w: number;
+  h: number;
+  dpr: number;
+  look: number;
+  cost: number;
+  face: HTMLCanvasElement | null;
+}
+
+const shownFaces: Record<BuildKind, Map<string, ShownFace>> = { structure: new Map(), unit: new Map() };
+
+/**
+ * The face of a button: the one it showed last frame while nothing on it has
+ * changed, otherwise the cached face for its new look. A button in steady play
+ * so costs no strings and no lookups a frame.
+ */
+function buttonFace(
+  kind: BuildKind, key: string, w: number, h: number, dpr: number, look: number, cost: number,
+  find: () => HTMLCanvasElement | null,
+): HTMLCanvasElement | null {
+  const shown = shownFaces[kind].get(key);
+  if (shown && shown.w === w && shown.h === h && shown.dpr === dpr && shown.look === look && Object.is(shown.cost, cost)) return shown.face;
+  const face = find();
+  if (shown) Object.assign(shown, { w, h, dpr, look, cost, face });
+  else shownFaces[kind].set(key, { w, h, dpr, look, cost, face });
+  return face;
+}
+
 /** Draws the button, registers it and makes it the hovered button while the pointer is over it. */
 export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number, y: number, w: number, h: number, row = -1): void {
   const btn = register(g, x, y, w, h, kind, key);
@@ -107,31 +147,34 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
   const ctx = g.ctx;
   const world = g.world;
   if (!ctx || !world) return;
-  const st = buildState(world, g.myTeam, kind, key);
+  const st = buildState(world, g.myTeam, kind, key, scratch);
   const on = st.available;
 
-  const price = kind === 'structure' ? structureDef(key) : unitDef(key);
-  const priceLabel = price ? priceText(teamPrice(world, g.myTeam, kind, key)) : '';
+  const hasPrice = (kind === 'structure' ? structureDef(key) : unitDef(key)) !== undefined;
+  const cost = hasPrice ? teamPrice(world, g.myTeam, kind, key) : NaN;
   const dpr = g.dpr;
   // The padlock lies over everything else: over progress, READY or a queue count it is drawn live, after them.
   const lockLive = !on && (st.progress >= 0 || st.ready || st.queued > 0);
   const lockInFace = !on && !lockLive;
-  const look = `${on ? 1 : 0}${hot ? 1 : 0}${st.ready ? 1 : 0}${st.busy ? 1 : 0}${lockInFace ? 1 : 0}`;
-  const id = `face:${kind}:${key}:${Math.round(w * 10)}:${Math.round(h * 10)}:${dpr}:${look}:${priceLabel}`;
-  const face = cached(id, () => {
-    const img = makeImage(Math.ceil((w + 2 * FACE_PAD) * dpr), Math.ceil((h + 2 * FACE_PAD) * dpr));
-    const c = surfaceOf(img);
-    c.scale(dpr, dpr);
-    c.translate(FACE_PAD, FACE_PAD);
-    drawFace(c, kind, key, w, h, dpr, on, hot, st, priceLabel, lockInFace);
-    return img;
+  const look = (on ? 1 : 0) | (hot ? 2 : 0) | (st.ready ? 4 : 0) | (st.busy ? 8 : 0) | (lockInFace ? 16 : 0);
+  const face = buttonFace(kind, key, w, h, dpr, look, cost, () => {
+    const priceLabel = hasPrice ? priceText(cost) : '';
+    const id = `face:${kind}:${key}:${Math.round(w * 10)}:${Math.round(h * 10)}:${dpr}:${look}:${priceLabel}`;
+    return cached(id, () => {
+      const img = makeImage(Math.ceil((w + 2 * FACE_PAD) * dpr), Math.ceil((h + 2 * FACE_PAD) * dpr));
+      const c = surfaceOf(img);
+      c.scale(dpr, dpr);
+      c.translate(FACE_PAD, FACE_PAD);
+      drawFace(c, kind, key, w, h, dpr, on, hot, st, priceLabel, lockInFace);
+      return img;
+    });
   });
   // Drawn at the image's own size on whole device pixels, so the copy is a plain blit.
   if (face) ctx.drawImage(face, Math.round((x - FACE_PAD) * dpr) / dpr, Math.round((y - FACE_PAD) * dpr) / dpr, face.width / dpr, face.height / dpr);
   else {
     ctx.save();
     ctx.translate(x, y);
-    drawFace(ctx, kind, key, w, h, dpr, on, hot, st, priceLabel, lockInFace);
+    drawFace(ctx, kind, key, w, h, dpr, on, hot, st, hasPrice ? priceText(cost) : '', lockInFace);
     ctx.restore();
   }
 

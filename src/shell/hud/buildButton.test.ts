@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Game } from '../game';
+import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
+import { recordingSurface } from '../../render/recordingSurface';
+
+describe('the faces of the build buttons', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('are painted again only when something on them changes', () => {
+    let painted = 0;
+    vi.stubGlobal('document', {
+      createElement: () => ({ width: 0, height: 0, getContext: () => (painted++, recordingSurface().ctx) }),
+    });
+    const { ctx } = fakeContext();
+    const g = new Game(fakeSurface(1600, 900, 1, ctx), { renderer: countingRenderers().factory, audio: null, listen: false, random: () => 0.5 });
+    g.start();
+    g.draw(0);
+    const first = painted;
+    expect(first).toBeGreaterThan(0);
+    g.draw(0);
+    g.draw(0);
+    expect(painted).toBe(first);
+    // the pointer on the first build button lights it: one new face, kept while it stays there
+    Object.assign(g.mouse, { x: 1417, y: 382, inside: true });
+    g.draw(0);
+    expect(painted).toBe(first + 1);
+    expect(g.hoverBtn).toMatchObject({ kind: 'structure' });
+    g.draw(0);
+    // and off it again, the face it had before, still kept
+    Object.assign(g.mouse, { x: 600, y: 400 });
+    g.draw(0);
+    g.draw(0);
+    expect(painted).toBe(first + 1);
+  });
+});
