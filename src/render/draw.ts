@@ -122,6 +122,43 @@ export function piePath(ctx: Surface, cx: number, cy: number, r: number, a0: num
   ctx.closePath();
 }
 
+/** Widths measured so far, per surface, font and text. */
+type Widths = Map<string, Map<string, number>>;
+const measured = new WeakMap<object, Widths>();
+let lastSurface: object | null = null;
+let lastWidths: Widths = new Map();
+/** Texts kept per font, and fonts per surface, before their widths are measured afresh. */
+const TEXTS_KEPT = 512;
+const FONTS_KEPT = 64;
+
+/**
+ * The width of a text in the surface's current font. Each measurement makes
+ * the browser a new object on its own heap, and the heads-up and the sidebar
+ * measure the same few texts every frame: remembered, they cost a lookup and
+ * leave the browser's collector that much less to do.
+ */
+export function textWidth(ctx: Pick<Surface, 'measureText' | 'font'>, text: string): number {
+  if (ctx !== lastSurface) {
+    let widths = measured.get(ctx);
+    if (!widths) measured.set(ctx, (widths = new Map()));
+    lastSurface = ctx;
+    lastWidths = widths;
+  }
+  const font = ctx.font;
+  let byText = lastWidths.get(font);
+  if (!byText) {
+    if (lastWidths.size >= FONTS_KEPT) lastWidths.clear();
+    lastWidths.set(font, (byText = new Map()));
+  }
+  let w = byText.get(text);
+  if (w === undefined) {
+    if (byText.size >= TEXTS_KEPT) byText.clear();
+    w = ctx.measureText(text).width;
+    byText.set(text, w);
+  }
+  return w;
+}
+
 /** Text in the colour at an opacity, with the given font and alignment. */
 export function textWith(
   ctx: Surface, text: string, x: number, y: number, font: string, colour: string, a = 1,

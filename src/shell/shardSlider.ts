@@ -1,7 +1,7 @@
 // The shard regrowth slider of the pause menu and the setup screen: six stops,
 // one per regrowth option, with the option's blurb under the track.
 import { SHARD_RATES, shardRate } from '../rules';
-import { circlePath, fillWith, glowStroke, linePath, rectWith, textWith } from '../render/draw';
+import { circlePath, fillWith, glowStroke, linePath, rectWith, textWidth, textWith } from '../render/draw';
 import type { Game } from './game';
 import { pushLobby } from './net';
 import { saveSettings } from './settings';
@@ -71,9 +71,9 @@ export function shardSlider(g: Game, x: number, y: number, width: number): numbe
 export function blurbFont(ctx: CanvasRenderingContext2D, text: string, width: number): string {
   for (const size of [12, 11]) {
     ctx.font = sans(size);
-    if (ctx.measureText(text).width <= width) return sans(size);
+    if (textWidth(ctx, text) <= width) return sans(size);
   }
-  const wide = ctx.measureText(text).width;
+  const wide = textWidth(ctx, text);
   return sans(Math.max(7, Math.floor((110 * width) / wide) / 10));
 }
 

@@ -1,7 +1,7 @@
 // The title screen over the living city: the game's name with its glitch, the
 // three main buttons, the callsign field, two lines of hints and the row of
 // smaller buttons.
-import { textWith } from '../render/draw';
+import { textWidth, textWith } from '../render/draw';
 import { looksBetween, looksRandom } from '../platform/looks';
 import { host } from '../platform/host';
 import { drawBackdrop } from './backdrop';
@@ -79,13 +79,13 @@ function drawCallsignField(g: Game): void {
   if (!ctx) return;
   textWith(ctx, 'CALLSIGN', x + 12, y + h / 2, monoFont(10, 'bold'), UI.highlight, 0.7, 'left');
   ctx.font = monoFont(10, 'bold');
-  const nx = x + 24 + ctx.measureText('CALLSIGN').width;
+  const nx = x + 24 + textWidth(ctx, 'CALLSIGN');
   textWith(ctx, g.callsign, nx, y + h / 2, sans(15, 800), UI.highlight, 1, 'left');
   if (g.editingName) {
     if (Math.floor(g.realTime * 4) % 2 === 0) {
       ctx.font = sans(15, 800);
       ctx.fillStyle = UI.go;
-      ctx.fillRect(nx + ctx.measureText(g.callsign).width + 2, y + h / 2 - 8, 2, 16);
+      ctx.fillRect(nx + textWidth(ctx, g.callsign) + 2, y + h / 2 - 8, 2, 16);
     }
   } else {
     textWith(ctx, 'click to change', x + w - 12, y + h / 2, monoFont(10), UI.text, 0.45, 'right');

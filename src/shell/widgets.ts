@@ -2,7 +2,7 @@
 // each frame and their controls exist only as rectangles registered while they
 // are drawn: the registry is emptied at the start of every frame's drawing, so
 // a control that is no longer drawn cannot be pressed.
-import { fillWith, glowStroke, rectWith, roundRectPath, textWith, type Surface } from '../render/draw';
+import { fillWith, glowStroke, rectWith, roundRectPath, textWidth, textWith, type Surface } from '../render/draw';
 import { UI, heavy, monoFont, sans } from './ui';
 
 /** A registered control: its rectangle in logical screen pixels, its kind and its action id. */
@@ -73,7 +73,7 @@ export function button(
   const cy = y + h / 2;
   // A label wider than its plate shrinks to stay on it.
   ctx.font = heavy(16);
-  const lw = ctx.measureText(label).width;
+  const lw = textWidth(ctx, label);
   const size = lw > w - 14 ? Math.max(9, Math.floor((16 * (w - 14)) / lw)) : 16;
   textWith(ctx, label, cx, subtitle ? cy - 7 : cy, heavy(size), colour);
   if (subtitle) textWith(ctx, subtitle, cx, cy + 11, sans(11), UI.text, 0.6);
@@ -114,7 +114,7 @@ export function divider(g: WidgetHost, x: number, y: number, w: number, caption 
     return 24;
   }
   ctx.font = monoFont(10);
-  const gap = Math.min(w, ctx.measureText(caption).width + 16);
+  const gap = Math.min(w, textWidth(ctx, caption) + 16);
   const side = (w - gap) / 2;
   rectWith(ctx, x, ly, side, 1, UI.info, 0.25);
   rectWith(ctx, x + side + gap, ly, side, 1, UI.info, 0.25);
@@ -157,7 +157,7 @@ export function textField(
   else textWith(ctx, placeholder, tx, cy, font, UI.text, 0.3, 'left');
   if (focused && style.caret !== false && Math.floor(g.realTime * 4) % 2 === 0) {
     ctx.font = font;
-    const cw = value ? ctx.measureText(value).width : 0;
+    const cw = value ? textWidth(ctx, value) : 0;
     rectWith(ctx, tx + cw + 2, cy - 8, 2, 16, UI.go);
   }
   return b;
@@ -167,12 +167,12 @@ export function textField(
  * Splits text at single spaces into lines no wider than `width` in the
  * surface's current font; a word wider than that stands alone on its line.
  */
-export function wrap(ctx: Pick<Surface, 'measureText'>, text: string, width: number): string[] {
+export function wrap(ctx: Pick<Surface, 'measureText' | 'font'>, text: string, width: number): string[] {
   const lines: string[] = [];
   let line = '';
   for (const word of text.split(' ')) {
     const next = line ? `${line} ${word}` : word;
-    if (line && ctx.measureText(next).width > width) {
+    if (line && textWidth(ctx, next) > width) {
       lines.push(line);
       line = word;
     } else {

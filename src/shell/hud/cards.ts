@@ -1,7 +1,7 @@
 // The cards that explain things: the tooltip of a build button beside the
 // sidebar, and the hover card of the entity under the pointer.
 import type { Entity } from '../../sim/types';
-import { fillWith, glowStroke, rectWith, roundRectPath, textWith } from '../../render/draw';
+import { fillWith, glowStroke, rectWith, roundRectPath, textWidth, textWith } from '../../render/draw';
 import { AMBER, CYAN, MAGENTA, MINT, PALE_TEXT, SHARD_LIME } from '../../render/colours';
 import type { Game } from '../game';
 import type { Button } from '../widgets';
@@ -21,7 +21,7 @@ function healthColour(f: number): string {
 function widest(ctx: CanvasRenderingContext2D, lines: readonly TipLine[]): number {
   ctx.font = MEASURE;
   let m = 0;
-  for (const l of lines) m = Math.max(m, ctx.measureText(l.text).width);
+  for (const l of lines) m = Math.max(m, textWidth(ctx, l.text));
   return m;
 }
 
@@ -39,7 +39,7 @@ export function drawTooltip(g: Game, btn: Button): void {
   if (!ctx || !w || (btn.kind !== 'structure' && btn.kind !== 'unit')) return;
   const tip = buildTipLines(w, g.myTeam, btn.kind, btn.key);
   ctx.font = MEASURE;
-  const nameW = ctx.measureText(tip.name).width;
+  const nameW = textWidth(ctx, tip.name);
   const cw = Math.max(nameW + 60, widest(ctx, tip.lines)) + 24;
   const ch = 30 + 18 * tip.lines.length;
   const { x, y } = tooltipPos(btn.y, cw, ch, g.vw, g.H);
@@ -61,7 +61,7 @@ export function drawEntityTip(g: Game, e: Entity): void {
   const colour = own ? CYAN : MAGENTA;
   const name = e.def.name;
   ctx.font = MEASURE;
-  const nameW = ctx.measureText(name).width;
+  const nameW = textWidth(ctx, name);
   const cw = Math.max(nameW + 90, widest(ctx, lines)) + 24;
   const ch = 52 + 17 * lines.length;
   const { x, y } = hoverCardPos(g.mouse.x, g.mouse.y, cw, ch, g.vw, g.vh);

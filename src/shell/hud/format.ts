@@ -2,6 +2,7 @@
 // summaries of the sidebar and the cards. Pure functions, no drawing (the one
 // that picks a font only measures).
 import { DAMAGE_TABLE, shortName, type TargetClass, type WeaponKind } from '../../rules';
+import { textWidth } from '../../render/draw';
 
 function whole(n: number): number {
   return Number.isFinite(n) ? Math.floor(n) : 0;
@@ -128,7 +129,7 @@ export function buttonLabel(key: string): string {
  */
 export function fitted(ctx: CanvasRenderingContext2D, text: string, maxW: number, size: number, font: (px: number) => string): string {
   ctx.font = font(size);
-  const tw = ctx.measureText(text).width;
+  const tw = textWidth(ctx, text);
   if (tw <= maxW) return font(size);
   return font(Math.max(6, Math.floor((size * maxW) / tw * 10) / 10));
 }

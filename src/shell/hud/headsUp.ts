@@ -1,7 +1,7 @@
 // The head-up display over the match view: the message log, the clock, the
 // network status, the call-for-help button and the hint of the pointer mode.
 import { hasAllies, buildingCost } from '../../sim';
-import { fillWith, glowStroke, rectWith, roundRectPath, textWith } from '../../render/draw';
+import { fillWith, glowStroke, rectWith, roundRectPath, textWidth, textWith } from '../../render/draw';
 import { AMBER, MAGENTA, MINT, PALE_TEXT } from '../../render/colours';
 import type { NetSession } from '../net';
 import type { Game } from '../game';
@@ -73,9 +73,9 @@ function drawMessages(g: Game, ctx: CanvasRenderingContext2D, y: number, reserve
     const a = messageAlpha(g.realTime - m.t);
     if (a <= 0) continue;
     const text = `> ${m.text}`;
-    const lines = ctx.measureText(text).width > room ? wrap(ctx, text, room) : [text];
+    const lines = textWidth(ctx, text) > room ? wrap(ctx, text, room) : [text];
     lines.forEach((line, i) => {
-      const tw = ctx.measureText(line).width;
+      const tw = textWidth(ctx, line);
       rectWith(ctx, 10, y - 4, tw + 16 + (i > 0 ? 14 : 0), 24, BACKING, 0.7 * a);
       textWith(ctx, line, i > 0 ? 32 : 18, y + 8, font, m.color, a, 'left');
       y += i < lines.length - 1 ? 22 : 28;
@@ -93,7 +93,7 @@ function drawHelpButton(g: Game, ctx: CanvasRenderingContext2D, y: number): void
   const label = helpLabel(g);
   const font = monoFont(11, 'bold');
   ctx.font = font;
-  const bw = ctx.measureText(label).width + 20;
+  const bw = textWidth(ctx, label) + 20;
   const x = g.vw - 12 - bw;
   register(g, x, y, bw, 22, 'action', 'call-help');
   const hot = hovered(g, x, y, bw, 22);
@@ -127,12 +127,12 @@ export function drawHud(g: Game): void {
   const clock = rate !== 1 ? `${clockText(w.time)}  ·  ${speedLabel(rate)}  ·  F1 help` : `${clockText(w.time)}  ·  F1 help`;
   const clockFont = monoFont(13, 'bold');
   ctx.font = clockFont;
-  const clockW = ctx.measureText(clock).width;
+  const clockW = textWidth(ctx, clock);
   const helping = g.screen === 'play' && hasAllies(w, g.myTeam);
   let reserved = clockW;
   if (helping) {
     ctx.font = monoFont(11, 'bold');
-    reserved = Math.max(reserved, ctx.measureText(helpLabel(g)).width + 20);
+    reserved = Math.max(reserved, textWidth(ctx, helpLabel(g)) + 20);
   }
   drawMessages(g, ctx, y, reserved + 16);
 
@@ -161,7 +161,7 @@ export function drawHud(g: Game): void {
   if (hint) {
     const font = sans(15, 'bold');
     ctx.font = font;
-    const tw = ctx.measureText(hint.text).width;
+    const tw = textWidth(ctx, hint.text);
     rectWith(ctx, g.vw / 2 - tw / 2 - 12, g.vh - 48, tw + 24, 30, BACKING, 0.75);
     textWith(ctx, hint.text, g.vw / 2, g.vh - 41, font, hint.colour, 1, 'center', 'top');
   }

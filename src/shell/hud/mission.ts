@@ -2,7 +2,7 @@
 // pulsing ring on the map, or an arrow at the view's edge pointing to it) and
 // the objectives panel with the current step's progress.
 import type { MarkerSpot, Objective } from '../../campaign';
-import { circlePath, disc, fillWith, glowStroke, roundRectPath, strokeWith, textWith } from '../../render/draw';
+import { circlePath, disc, fillWith, glowStroke, roundRectPath, strokeWith, textWidth, textWith } from '../../render/draw';
 import { LEMON, MINT, WHITE } from '../../render/colours';
 import type { Game } from '../game';
 import { monoFont, sans } from '../ui';
@@ -29,7 +29,7 @@ export function drawObjectives(g: Game, y: number): number {
   const font = sans(14);
   ctx.font = font;
   let widest = 0;
-  for (const l of lines) widest = Math.max(widest, ctx.measureText(l).width);
+  for (const l of lines) widest = Math.max(widest, textWidth(ctx, l));
   const w = Math.max(260, Math.min(widest + 28, g.vw - 20));
   roundRectPath(ctx, PANEL_X, y, w, h, 6);
   fillWith(ctx, '#03040c', 0.78);

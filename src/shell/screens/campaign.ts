@@ -5,7 +5,7 @@
 import { MISSIONS, missionById, openAfter, type MissionContext, type MissionDef } from '../../campaign';
 import { factionOf, mapDefById } from '../../rules';
 import type { World } from '../../sim';
-import { fillWith, glowStroke, roundRectPath, strokeWith, textWith } from '../../render/draw';
+import { fillWith, glowStroke, roundRectPath, strokeWith, textWidth, textWith } from '../../render/draw';
 import { registerAction } from '../actions';
 import { drawBackdrop } from '../backdrop';
 import type { Game } from '../game';
@@ -121,7 +121,7 @@ export function drawCampaign(g: Game, dt: number): void {
   if (state === 'locked' && ctx) {
     // Left of the button where it fits between the two buttons, else just above it.
     ctx.font = sans(13);
-    const fits = ctx.measureText(LOCKED_NOTE).width <= startX - 16 - (px + 20 + 220 + 16);
+    const fits = textWidth(ctx, LOCKED_NOTE) <= startX - 16 - (px + 20 + 220 + 16);
     if (fits) textWith(ctx, LOCKED_NOTE, startX - 16, btnY + 21, sans(13), UI.disabledText, 1, 'right');
     else textWith(ctx, LOCKED_NOTE, startX + 200, btnY - 14, sans(13), UI.disabledText, 1, 'right');
   }

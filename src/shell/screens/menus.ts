@@ -1,6 +1,6 @@
 // The pause menu, the settings panel (volumes, switches and key bindings) and
 // the controls reference.
-import { fillWith, glowStroke, rectWith, roundRectPath, textWith } from '../../render/draw';
+import { fillWith, glowStroke, rectWith, roundRectPath, textWidth, textWith } from '../../render/draw';
 import type { Game } from '../game';
 import { BINDABLE_ACTIONS, DEFAULT_KEYS, keyLabel } from '../keys';
 import { host } from '../../platform/host';
@@ -318,7 +318,7 @@ export function drawHelp(g: Game): void {
       const ry = py + 60 + i * rh + rh / 2;
       textWith(ctx, key, px + 20, ry, monoFont(12, 'bold'), key === 'Tips' ? UI.highlight : UI.info, 1, 'left');
       ctx.font = sans(12);
-      const font = ctx.measureText(text).width > pw - 290 - 14 ? sans(11) : sans(12);
+      const font = textWidth(ctx, text) > pw - 290 - 14 ? sans(11) : sans(12);
       textWith(ctx, text, px + 290, ry, font, UI.text, 0.85, 'left');
     });
   }

@@ -3,7 +3,7 @@
 // seat asks to start there.
 import { CLOUD_RADIUS, TEAM_COLOURS } from '../../rules';
 import { paintTerrain } from '../../render/minimap';
-import { circlePath, fillWith, glowStroke, linePath, makeImage, polyPath, rectWith, strokeWith, surfaceOf, textWith } from '../../render/draw';
+import { circlePath, fillWith, glowStroke, linePath, makeImage, polyPath, rectWith, strokeWith, surfaceOf, textWidth, textWith } from '../../render/draw';
 import { CityMap, HazardKind, TileKind } from '../../terrain';
 import type { Game } from '../game';
 import { playingSlots, seatPlan, sideLetter } from '../setup';
@@ -152,7 +152,7 @@ export function drawPreview(g: Game, x: number, y: number, P: number): void {
   let ly = iy + P + 14;
   ctx.font = monoFont(10);
   for (const [label, colour] of pv.legend) {
-    const w = ctx.measureText(label).width + 22;
+    const w = textWidth(ctx, label) + 22;
     if (lx > x && lx + w > x + P) {
       lx = x;
       ly += 16;

@@ -2,7 +2,7 @@
 // the replay bar over a replay being watched (time and its track, pause, speed,
 // whose view, start again), with the actions of their controls.
 import { BUILD_VERSION, TEAM_COLOURS, TICK, factionOf, mapDefById } from '../../rules';
-import { fillWith, glowStroke, rectWith, roundRectPath, textWith } from '../../render/draw';
+import { fillWith, glowStroke, rectWith, roundRectPath, textWidth, textWith } from '../../render/draw';
 import { missionById } from '../../campaign';
 import type { ReplayRecord, ReplaySlot } from '../../sync/replay';
 import { registerAction, registerActionPrefix } from '../actions';
@@ -140,7 +140,7 @@ function drawRow(g: Game, rec: ReplayRecord, x: number, y: number, w: number): v
   const font = sans(12);
   ctx.font = font;
   const room = w - 300;
-  const line = fitLine(sidesLine(rec), (s) => ctx.measureText(s).width <= room);
+  const line = fitLine(sidesLine(rec), (s) => textWidth(ctx, s) <= room);
   textWith(ctx, line, tx, y + 34, font, UI.text, 0.7, 'left');
   const len = rec.time > 0 ? rec.time : Math.max(0, rec.endTick) * TICK;
   textWith(ctx, clock(len), x + w - 14, y + 16, monoFont(14, 'bold'), UI.text, 0.9, 'right');
@@ -190,7 +190,7 @@ export function drawReplayBar(g: Game): void {
     if (p.diverged) {
       const font = sans(13, 'bold');
       ctx.font = font;
-      const tw = ctx.measureText(DRIFTED).width;
+      const tw = textWidth(ctx, DRIFTED);
       rectWith(ctx, L.x, L.y - 30, tw + 20, 24, UI.panel, 0.85);
       textWith(ctx, DRIFTED, L.x + 10, L.y - 18, font, UI.back, 1, 'left');
     }

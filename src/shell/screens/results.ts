@@ -3,7 +3,7 @@
 import { SIDE_LOST_TEXT, WIN_TEXT } from '../../campaign';
 import { TEAM_COLOURS } from '../../rules';
 import type { MatchStats } from '../../sim';
-import { fillWith, glowStroke, linePath, rectWith, roundRectPath, strokeWith, textWith } from '../../render/draw';
+import { fillWith, glowStroke, linePath, rectWith, roundRectPath, strokeWith, textWidth, textWith } from '../../render/draw';
 import type { Game } from '../game';
 import { nextMissionOf } from '../mission';
 import { careerOwner } from '../records';
@@ -196,7 +196,7 @@ export function drawResults(g: Game): void {
     const name = (careerOwner(career) ?? g.callsign).toUpperCase();
     textWith(ctx, name, x, ly, sans(14, 800), UI.highlight, 1, 'left');
     ctx.font = sans(14, 800);
-    const nw = ctx.measureText(name).width;
+    const nw = textWidth(ctx, name);
     textWith(ctx, careerLine(career), x + nw, ly, monoFont(12), UI.text, 0.8, 'left');
   }
 

@@ -1,7 +1,7 @@
 // The skirmish setup (also the lobby of a network match): the setup operations
 // the screen's buttons run, and the screen itself with its map preview.
 import { TEAM_COLOURS, factionOf, hazardLabels, mapDefById, sitesLabel, type MapDef } from '../../rules';
-import { fillWith, glowStroke, textWith } from '../../render/draw';
+import { fillWith, glowStroke, textWidth, textWith } from '../../render/draw';
 import { drawBackdrop } from '../backdrop';
 import type { Game } from '../game';
 import { dispatch } from '../actions';
@@ -171,9 +171,9 @@ export function setupAction(g: Game, key: string): boolean {
 
 /** Shortens text from its end with "…" until it fits, never below `min` characters. */
 export function fitText(ctx: CanvasRenderingContext2D, text: string, width: number, min = 8): string {
-  if (ctx.measureText(text).width <= width) return text;
+  if (textWidth(ctx, text) <= width) return text;
   let chars = Array.from(text);
-  while (chars.length > min && ctx.measureText(chars.join('') + '…').width > width) chars = chars.slice(0, -1);
+  while (chars.length > min && textWidth(ctx, chars.join('') + '…') > width) chars = chars.slice(0, -1);
   return chars.join('').trimEnd() + '…';
 }
 
@@ -304,9 +304,9 @@ export function drawSetup(g: Game, dt: number): void {
     textWith(ctx, def.name, nx, py + 19, sans(17, 800), UI.info, 1, 'left');
     textWith(ctx, info, nx, py + 39, monoFont(11), UI.text, 0.55, 'left');
     ctx.font = sans(17, 800);
-    const nameW = ctx.measureText(def.name).width;
+    const nameW = textWidth(ctx, def.name);
     ctx.font = monoFont(11);
-    const infoW = ctx.measureText(info).width;
+    const infoW = textWidth(ctx, info);
     const room = L - 96 - Math.max(1.4 * nameW, infoW) - 24;
     const hz = hazardLabels(def.hazards);
     const sites = sitesLabel(def.points);
