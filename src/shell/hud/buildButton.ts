@@ -122,21 +122,11 @@ interface ShownFace {
 
 const shownFaces: Record<BuildKind, Map<string, ShownFace>> = { structure: new Map(), unit: new Map() };
 
-/**
- * The face of a button: the one it showed last frame while nothing on it has
- * changed, otherwise the cached face for its new look. A button in steady play
- * so costs no strings and no lookups a frame.
- */
-function buttonFace(
-  kind: BuildKind, key: string, w: number, h: number, dpr: number, look: number, cost: number,
-  find: () => HTMLCanvasElement | null,
-): HTMLCanvasElement | null {
-  const shown = shownFaces[kind].get(key);
-  if (shown && shown.w === w && shown.h === h && shown.dpr === dpr && shown.look === look && Object.is(shown.cost, cost)) return shown.face;
-  const face = find();
-  if (shown) Object.assign(shown, { w, h, dpr, look, cost, face });
-  else shownFaces[kind].set(key, { w, h, dpr, look, cost, face });
-  return face;
+/** What the button of a key showed last; a record that never matches the first time. */
+function shownFace(kind: BuildKind, key: string): ShownFace {
+  let shown = shownFaces[kind].get(key);
+  if (!shown) shownFaces[kind].set(key, (shown = { w: NaN, h: NaN, dpr: NaN, look: -1, cost: NaN, face: null }));
+  return shown;
 }
 
 /** Draws the button, registers it and makes it the hovered button while the pointer is over it. */
@@ -157,10 +147,12 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
   const lockLive = !on && (st.progress >= 0 || st.ready || st.queued > 0);
   const lockInFace = !on && !lockLive;
   const look = (on ? 1 : 0) | (hot ? 2 : 0) | (st.ready ? 4 : 0) | (st.busy ? 8 : 0) | (lockInFace ? 16 : 0);
-  const face = buttonFace(kind, key, w, h, dpr, look, cost, () => {
+  // While nothing on it changes, the button draws the face it showed last frame: no strings, no cache lookup.
+  const shown = shownFace(kind, key);
+  if (shown.w !== w || shown.h !== h || shown.dpr !== dpr || shown.look !== look || !Object.is(shown.cost, cost)) {
     const priceLabel = hasPrice ? priceText(cost) : '';
     const id = `face:${kind}:${key}:${Math.round(w * 10)}:${Math.round(h * 10)}:${dpr}:${look}:${priceLabel}`;
-    return cached(id, () => {
+    shown.face = cached(id, () => {
       const img = makeImage(Math.ceil((w + 2 * FACE_PAD) * dpr), Math.ceil((h + 2 * FACE_PAD) * dpr));
       const c = surfaceOf(img);
       c.scale(dpr, dpr);
@@ -168,7 +160,13 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
       drawFace(c, kind, key, w, h, dpr, on, hot, st, priceLabel, lockInFace);
       return img;
     });
-  });
+    shown.w = w;
+    shown.h = h;
+    shown.dpr = dpr;
+    shown.look = look;
+    shown.cost = cost;
+  }
+  const face = shown.face;
   // Drawn at the image's own size on whole device pixels, so the copy is a plain blit.
   if (face) ctx.drawImage(face, Math.round((x - FACE_PAD) * dpr) / dpr, Math.round((y - FACE_PAD) * dpr) / dpr, face.width / dpr, face.height / dpr);
   else {
