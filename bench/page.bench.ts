@@ -9,7 +9,8 @@
 // figure shows its spread over the runs. Last, a whole ten-minute match of eight
 // hard computers on "megablock", played and drawn from its start at 3× speed and
 // seen from the first one's base, as many times: its longest major garbage
-// collection is the one a player would feel.
+// collection is the one a player would feel. The browser runs with the game
+// window's engine settings unless FERROVANE_BENCH_ENGINE=tab.
 //
 // The painted time ends at the first task the page runs after the browser's
 // rendering update for the frame (layout, paint and the canvas's own drawing,
@@ -18,6 +19,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { ENGINE_FLAGS } from '../src/host/engineFlags';
 import { findBrowser } from '../src/host/findBrowser';
 import { median, printTable, quantile, type Figure } from './harness';
 import { servePage } from './pageServer';
@@ -54,6 +56,8 @@ const SCENES: Scene[] = [
 const ONLY = (process.env.FERROVANE_BENCH_SCENES ?? '').split(',').filter(Boolean);
 const FRAMES = 600;
 const RUNS = Math.max(1, Number(process.env.FERROVANE_BENCH_RUNS ?? 3));
+// FERROVANE_BENCH_ENGINE=tab runs the page as a browser tab would, with the engine's own settings
+const ENGINE = process.env.FERROVANE_BENCH_ENGINE === 'tab' ? [] : [...ENGINE_FLAGS];
 
 interface RunResult {
   painted: number[]; work: number[]; draws: number[]; gaps: number[]; units: number; ticks: number;
@@ -145,7 +149,8 @@ function majorGcs(trace: Buffer): number[] | null {
   return pauses;
 }
 
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'] });
+const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required', ...ENGINE] });
+console.log(ENGINE.length ? `browser engine as in the game window: ${ENGINE.join(' ')}` : 'browser engine as in a browser tab: its own settings');
 let ok = true;
 try {
   for (const scene of SCENES) {

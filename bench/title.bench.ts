@@ -4,6 +4,7 @@
 // FERROVANE_BENCH_SCREEN=setup measures another screen the same way, without a budget.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { ENGINE_FLAGS } from '../src/host/engineFlags';
 import { findBrowser } from '../src/host/findBrowser';
 import { printTable } from './harness';
 import { servePage } from './pageServer';
@@ -56,7 +57,7 @@ const shares: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     // a browser of its own each time, so that only this page's processes are counted
-    const browserServer = await chromium.launchServer({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const browserServer = await chromium.launchServer({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...ENGINE_FLAGS] });
     const browser = await chromium.connect(browserServer.wsEndpoint());
     try {
       const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });

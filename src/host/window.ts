@@ -13,6 +13,7 @@ import { BINDING_NAME, bridgeSource, dispatchExpression, type BridgeDelivery } f
 import { PAGE_ORIGIN, PAGE_URL, pageResponse } from './serve';
 import { writeReport } from './reports';
 import { Popups } from './popup';
+import { ENGINE_FLAGS } from './engineFlags';
 
 export const WINDOW_SETTINGS = {
   title: 'Ferrovane',
@@ -108,6 +109,7 @@ export function browserFlags(launch: BrowserLaunch): string[] {
     '--noerrdialogs',
     // Keeps the browser from covering the game with a warning bar about the resolver rule and the sandbox.
     '--test-type',
+    ...ENGINE_FLAGS,
   ];
   if (launch.debuggingPort !== undefined) flags.push(`--remote-debugging-port=${launch.debuggingPort}`);
   if (launch.asRoot) flags.push('--no-sandbox');
