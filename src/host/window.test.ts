@@ -5,6 +5,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { GameWindow } from './window';
+import { ENGINE_FLAGS } from './engineFlags';
 import type { BridgeTransport } from './bridge';
 
 const dir = mkdtempSync(join(tmpdir(), 'ferrovane-window-'));
@@ -13,7 +14,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 /**
  * Opens its window, runs `onNavigate` (browser-side script text) when the game is
  * loaded — by default, closes the window — and exits only `lingerMs` after being
- * told to close. Every `Runtime.evaluate` it gets is appended to `evaluated.log`.
+ * told to close. Every `Runtime.evaluate` it gets is appended to `evaluated.log`;
+ * its command line is kept in `<name>.argv.json`.
  */
 function fakeBrowser(lingerMs: number, onNavigate = "setTimeout(() => say({ method: 'Target.targetDestroyed', params: { targetId: 'T' } }), 50);", name = 'browser'): string {
   const file = join(dir, name);
@@ -24,6 +26,7 @@ const { Socket } = require('node:net');
 const out = new Socket({ fd: 4, readable: false, writable: true });
 const say = (m) => out.write(JSON.stringify(m) + '\\0');
 const log = require('node:path').join(${JSON.stringify(dir)}, 'evaluated.log');
+require('node:fs').writeFileSync(require('node:path').join(${JSON.stringify(dir)}, '${name}.argv.json'), JSON.stringify(process.argv.slice(2)));
 const answers = {
   'Target.attachToTarget': { sessionId: 'S' },
   'Page.getFrameTree': { frameTree: { frame: { id: 'F' } } },
@@ -59,6 +62,16 @@ test('closing the window stops the transport at once, before the browser has fin
   expect(log).toEqual(['stop']);
   expect(await closed).toBe(0);
   expect(log).toEqual(['stop', 'closed']);
+});
+
+test('the browser starts with the engine settings the page benchmarks run with', async () => {
+  const noop = () => undefined;
+  const transport: BridgeTransport = { host: noop, join: noop, scan: noop, localAddresses: noop, sendMsg: noop, closeLobby: noop, stop: noop };
+  const win = await GameWindow.open({ browser: fakeBrowser(0, undefined, 'flags'), pageDir: dir, profileDir: join(dir, 'profile'), transport });
+  await new Promise<number>((resolve) => win.onClosed(resolve));
+  const argv = JSON.parse(readFileSync(join(dir, 'flags.argv.json'), 'utf8')) as string[];
+  expect(ENGINE_FLAGS.length).toBeGreaterThan(0);
+  expect(argv).toEqual(expect.arrayContaining([...ENGINE_FLAGS]));
 });
 
 test('an answer goes only to the page that asked: a page loaded again meanwhile gets its own answers and the events', async () => {
