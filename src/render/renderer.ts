@@ -188,6 +188,9 @@ export class Renderer implements FigureEnv {
     unitSprites.newFrame(UNIT_PAINTS_PER_FRAME);
     structureSprites.newFrame(STRUCTURE_PAINTS_PER_FRAME);
     newMarksFrame(MEND_PAINTS_PER_FRAME);
+    // One saved state for the whole view, for its clip: the layers inside move the transform and
+    // put it back exactly, and each sets the styles it draws with, so none needs a state of its own
+    // (every saved state is a new object for the browser to collect).
     ctx.save();
     // Everything of the world is drawn in world units through the zoom; the view is vw × vh of them.
     if (zoom !== 1) ctx.scale(zoom, zoom);
@@ -204,13 +207,13 @@ export class Renderer implements FigureEnv {
       ctx.fillRect(0, 0, vw, vh);
     }
     // The ground at the view's own device scale (painted for it in pieces), so it is as crisp zoomed as at 1×.
-    if (sw > 0 && sh > 0) this.staticLayer.draw(ctx, camX, camY, sx, sy, sw, sh);
+    // the view's clip is the ground's own when the city fills the whole view
+    if (sw > 0 && sh > 0) this.staticLayer.draw(ctx, camX, camY, sx, sy, sw, sh, sx === camX && sy === camY && sw === vw && sh === vh);
 
     const frame: LayerFrame = {
       w, team: this.team, view, range: tileRange(view, m.w, m.h, this.range), time, scale: this.prepared.scale,
       explored: this.fixedFog ? null : w.explored[this.team] ?? null,
     };
-    ctx.save();
     ctx.translate(-camX, -camY);
     drawWaterGlints(ctx, frame);
     drawTide(ctx, frame);
@@ -244,22 +247,18 @@ export class Renderer implements FigureEnv {
     for (const u of units) this.marks(ctx, u, view);
     this.bars.flush(ctx);
     for (const u of units) this.badges(ctx, u, view);
-    ctx.restore();
+    // back to the view's corner, as the zoom alone left it (the same products the zoom's scaling made)
+    if (zoom !== 1) ctx.setTransform(t.a * zoom, t.b * zoom, t.c * zoom, t.d * zoom, t.e, t.f);
+    else ctx.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
 
     this.drawShade(ctx, view);
     // The placement ghost and the barricade line lie above the fog: the player
     // sees where a structure would go, even over ground not yet explored.
-    ctx.save();
     ctx.translate(-camX, -camY);
     drawWallLine(ctx, view);
     drawPlacement(ctx, view, time);
-    ctx.restore();
-    ctx.restore();
-    // Rain and the drag box are screen things: logical pixels, whatever the zoom.
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(0, 0, vw * zoom, vh * zoom);
-    ctx.clip();
+    // Rain and the drag box are screen things: logical pixels, whatever the zoom, within the view's clip.
+    ctx.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
     if (rain) drawRain(ctx, this.rain, vw * zoom, vh * zoom, dt, looksRandom, true);
     drawDragBox(ctx, view);
     ctx.restore();

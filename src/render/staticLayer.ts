@@ -185,28 +185,32 @@ export class StaticLayer {
   /**
    * Copies the source rectangle (sx, sy, w, h) of the 1× city to (dx, dy). Each
    * piece is copied whole under a clip: a copy of part of an image takes the
-   * surface's slow path, a whole one at whole pixels its fast one.
+   * surface's slow path, a whole one at whole pixels its fast one. A surface `clipped` to
+   * that rectangle already needs no clip (and no saved state) of its own.
    */
-  copy(ctx: Surface, sx: number, sy: number, w: number, h: number, dx: number, dy: number): void {
+  copy(ctx: Surface, sx: number, sy: number, w: number, h: number, dx: number, dy: number, clipped = false): void {
     const c0 = Math.max(0, Math.floor(sx / CHUNK));
     const c1 = Math.min(this.cols - 1, Math.floor((sx + w - 1) / CHUNK));
     const r0 = Math.max(0, Math.floor(sy / CHUNK));
     const r1 = Math.min(this.rows - 1, Math.floor((sy + h - 1) / CHUNK));
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(dx, dy, w, h);
-    ctx.clip();
+    if (!clipped) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(dx, dy, w, h);
+      ctx.clip();
+    }
     for (let r = r0; r <= r1; r++) {
       for (let c = c0; c <= c1; c++) ctx.drawImage(this.chunks[r * this.cols + c], dx + c * CHUNK - sx, dy + r * CHUNK - sy);
     }
-    ctx.restore();
+    if (!clipped) ctx.restore();
   }
 
   /**
    * Draws the ground of a view whose top-left corner is the world point (camX, camY), showing the
    * city rectangle (sx, sy, w, h), on a surface whose transform maps world units to device pixels.
+   * `clipped` says the surface is already clipped to exactly that rectangle of the view.
    */
-  draw(ctx: Surface, camX: number, camY: number, sx: number, sy: number, w: number, h: number): void {
+  draw(ctx: Surface, camX: number, camY: number, sx: number, sy: number, w: number, h: number, clipped = false): void {
     const t = ctx.getTransform();
     const pixels = t.a;
     const scale = t.b === 0 && t.c === 0 && t.a === t.d ? sharpScale(pixels) : null;
@@ -215,7 +219,7 @@ export class StaticLayer {
       if (++this.plainFrames === SETTLE_FRAMES) this.releaseSharp();
       // At whole device pixels per pixel the 1× city's pixels are simply repeated; otherwise smoothed.
       ctx.imageSmoothingEnabled = !(Number.isInteger(pixels) && pixels >= 1);
-      this.copy(ctx, sx, sy, w, h, sx - camX, sy - camY);
+      this.copy(ctx, sx, sy, w, h, sx - camX, sy - camY, clipped);
       ctx.imageSmoothingEnabled = true;
       return;
     }

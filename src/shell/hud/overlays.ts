@@ -3,7 +3,7 @@
 // the system pointer is locked away.
 import { entityVisible } from '../../sim';
 import type { Entity } from '../../sim/types';
-import { fillWith, glowStroke, polyPath, rectWith, textWith } from '../../render/draw';
+import { fillWith, glowStroke, rectWith, textWith } from '../../render/draw';
 import { AMBER, CYAN, MAGENTA, MINT, PALE_TEXT } from '../../render/colours';
 import type { Game } from '../game';
 import { hitButton } from '../widgets';
@@ -86,10 +86,11 @@ export function drawCursor(g: Game): void {
     glowStroke(ctx, colour, 1.5);
     return;
   }
-  ctx.save();
-  ctx.translate(x, y);
-  polyPath(ctx, ARROW);
+  // x and y are whole pixels, so the arrow's corners land exactly where a translation would put them
+  ctx.beginPath();
+  ctx.moveTo(x + ARROW[0], y + ARROW[1]);
+  for (let i = 2; i < ARROW.length; i += 2) ctx.lineTo(x + ARROW[i], y + ARROW[i + 1]);
+  ctx.closePath();
   fillWith(ctx, '#050812', 0.8);
   glowStroke(ctx, CYAN, 1.2);
-  ctx.restore();
 }
