@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Game } from '../game';
 import { countingRenderers, fakeContext, fakeSurface } from '../testkit';
-import { recordingSurface } from '../../render/recordingSurface';
+import { recordingSurface, type DrawOp } from '../../render/recordingSurface';
+import { buttonKey } from './buildButton';
 
 describe('the faces of the build buttons', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -31,5 +32,28 @@ describe('the faces of the build buttons', () => {
     g.draw(0);
     g.draw(0);
     expect(painted).toBe(first + 1);
+  });
+
+  it('carry the button\'s key, drawn live instead while progress lies over the button', () => {
+    const faces: DrawOp[][] = [];
+    vi.stubGlobal('document', {
+      createElement: () => ({ width: 0, height: 0, getContext: () => { const r = recordingSurface(); faces.push(r.ops); return r.ctx; } }),
+    });
+    const { ctx, texts } = fakeContext();
+    const g = new Game(fakeSurface(1500, 860, 1, ctx), { renderer: countingRenderers().factory, audio: null, listen: false, random: () => 0.5 });
+    g.start();
+    // a window size of its own, so that none of its faces comes from the cache of an earlier test
+    g.draw(0);
+    const key = buttonKey(g, 'structure', 0);
+    expect(key).not.toBe('');
+    const inFaces = () => faces.flat().filter((o) => o.op === 'fillText' && o.args[0] === key).length;
+    const live = () => texts.filter((t) => t.text === key).length;
+    expect(inFaces()).toBe(1);
+    expect(live()).toBe(0);
+    const team = g.world!.teams[g.myTeam];
+    team.structure = { key: team.faction.structures[0], progress: 0.4, spent: 0 };
+    texts.length = 0;
+    g.draw(0);
+    expect(live()).toBe(1);
   });
 });

@@ -67,11 +67,12 @@ const FACE_PAD = 3;
 /**
  * What stays the same from frame to frame while the button's state does: the
  * plate and its outline, the picture, the price, the label and, when nothing
- * live is drawn over it, the padlock; the button's top-left corner at the origin.
+ * live is drawn over them, the padlock and the button's key ("" for none); the
+ * button's top-left corner at the origin.
  */
 function drawFace(
   ctx: CanvasRenderingContext2D, kind: BuildKind, key: string, w: number, h: number, dpr: number,
-  on: boolean, hot: boolean, st: BuildState, priceLabel: string, lock: boolean,
+  on: boolean, hot: boolean, st: BuildState, priceLabel: string, lock: boolean, hotkey: string,
 ): void {
   roundRectPath(ctx, 0, 0, w, h, 4);
   fillWith(ctx, hot && on ? '#161a38' : '#0e1126');
@@ -89,6 +90,17 @@ function drawFace(
   const label = buttonLabel(key);
   textWith(ctx, label, w / 2, h - 14, fitted(ctx, label, w - 6, 10, (px) => sans(px)), PALE_TEXT, on ? 0.85 : 0.3);
   if (lock) drawLock(ctx, 0, 0, w);
+  if (hotkey) drawKey(ctx, hotkey, 0, 0, w, on);
+}
+
+/**
+ * The button's key: in its top-right corner beside the price (left of a padlock); on a
+ * narrow button, where the price fills the top, on the line below the price.
+ */
+function drawKey(ctx: CanvasRenderingContext2D, hotkey: string, x: number, y: number, w: number, on: boolean): void {
+  const narrow = w < 90;
+  const kx = narrow ? x + w - 4 : x + w - (on ? 5 : 18);
+  textWith(ctx, hotkey, kx, y + (narrow ? 16 : 4), monoFont(9, 'bold'), CYAN, on ? 0.85 : 0.4, 'right', 'top');
 }
 
 /** The padlock of a button that cannot be used now, in its top-right corner. */
@@ -117,6 +129,8 @@ interface ShownFace {
   dpr: number;
   look: number;
   cost: number;
+  /** The key drawn into the face, "" for none. */
+  hotkey: string;
   face: HTMLCanvasElement | null;
 }
 
@@ -125,7 +139,7 @@ const shownFaces: Record<BuildKind, Map<string, ShownFace>> = { structure: new M
 /** What the button of a key showed last; a record that never matches the first time. */
 function shownFace(kind: BuildKind, key: string): ShownFace {
   let shown = shownFaces[kind].get(key);
-  if (!shown) shownFaces[kind].set(key, (shown = { w: NaN, h: NaN, dpr: NaN, look: -1, cost: NaN, face: null }));
+  if (!shown) shownFaces[kind].set(key, (shown = { w: NaN, h: NaN, dpr: NaN, look: -1, cost: NaN, hotkey: '', face: null }));
   return shown;
 }
 
@@ -146,18 +160,21 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
   // The padlock lies over everything else: over progress, READY or a queue count it is drawn live, after them.
   const lockLive = !on && (st.progress >= 0 || st.ready || st.queued > 0);
   const lockInFace = !on && !lockLive;
+  // The key lies over progress and READY, so with either it is drawn live, after them.
+  const hotkey = buttonKey(g, kind, row);
+  const faceKey = st.progress < 0 && !st.ready ? hotkey : '';
   const look = (on ? 1 : 0) | (hot ? 2 : 0) | (st.ready ? 4 : 0) | (st.busy ? 8 : 0) | (lockInFace ? 16 : 0);
   // While nothing on it changes, the button draws the face it showed last frame: no strings, no cache lookup.
   const shown = shownFace(kind, key);
-  if (shown.w !== w || shown.h !== h || shown.dpr !== dpr || shown.look !== look || !Object.is(shown.cost, cost)) {
+  if (shown.w !== w || shown.h !== h || shown.dpr !== dpr || shown.look !== look || !Object.is(shown.cost, cost) || shown.hotkey !== faceKey) {
     const priceLabel = hasPrice ? priceText(cost) : '';
-    const id = `face:${kind}:${key}:${Math.round(w * 10)}:${Math.round(h * 10)}:${dpr}:${look}:${priceLabel}`;
+    const id = `face:${kind}:${key}:${Math.round(w * 10)}:${Math.round(h * 10)}:${dpr}:${look}:${priceLabel}:${faceKey}`;
     shown.face = cached(id, () => {
       const img = makeImage(Math.ceil((w + 2 * FACE_PAD) * dpr), Math.ceil((h + 2 * FACE_PAD) * dpr));
       const c = surfaceOf(img);
       c.scale(dpr, dpr);
       c.translate(FACE_PAD, FACE_PAD);
-      drawFace(c, kind, key, w, h, dpr, on, hot, st, priceLabel, lockInFace);
+      drawFace(c, kind, key, w, h, dpr, on, hot, st, priceLabel, lockInFace, faceKey);
       return img;
     });
     shown.w = w;
@@ -165,6 +182,7 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
     shown.dpr = dpr;
     shown.look = look;
     shown.cost = cost;
+    shown.hotkey = faceKey;
   }
   const face = shown.face;
   // Drawn at the image's own size on whole device pixels, so the copy is a plain blit.
@@ -172,7 +190,7 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
   else {
     ctx.save();
     ctx.translate(x, y);
-    drawFace(ctx, kind, key, w, h, dpr, on, hot, st, hasPrice ? priceText(cost) : '', lockInFace);
+    drawFace(ctx, kind, key, w, h, dpr, on, hot, st, hasPrice ? priceText(cost) : '', lockInFace, faceKey);
     ctx.restore();
   }
 
@@ -190,14 +208,9 @@ export function drawBuildButton(g: Game, kind: BuildKind, key: string, x: number
     const blink = 0.5 + 0.5 * (0.5 + 0.5 * Math.sin(8 * g.realTime));
     textWith(ctx, g.placing ? 'PLACING' : 'READY', x + w / 2, mid - 4, monoFont(13, 900), MINT, blink);
   }
-  // The button's key: in its top-right corner beside the price (left of a padlock), a queue
-  // count below it; on a narrow button, where the price fills the top, on the line below the price.
-  const hotkey = buttonKey(g, kind, row);
+  if (hotkey && !faceKey) drawKey(ctx, hotkey, x, y, w, on);
+  // a queue count below the key
   const narrow = w < 90;
-  if (hotkey) {
-    const kx = narrow ? x + w - 4 : x + w - (on ? 5 : 18);
-    textWith(ctx, hotkey, kx, y + (narrow ? 16 : 4), monoFont(9, 'bold'), CYAN, on ? 0.85 : 0.4, 'right', 'top');
-  }
   if (st.queued > 0) textWith(ctx, `×${st.queued}`, x + w - 5, y + (hotkey && !narrow ? 15 : 4), monoFont(12, 900), LEMON, 1, 'right', 'top');
   if (lockLive) drawLock(ctx, x, y, w);
 }
