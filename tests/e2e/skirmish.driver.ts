@@ -112,7 +112,9 @@ export async function playSkirmish(page: Page): Promise<void> {
           return { x: Math.max(80, Math.min(g.vw - 80, x - g.camX)), y: Math.max(80, Math.min(g.H - 80, y - g.camY)) };
         }, [target.x, target.y]);
         await clickAt(page, Math.round(p.x), Math.round(p.y));
-        expect(await page.evaluate(() => window.__game.mode)).toBe('normal');
+        // the match may be won between finding the target and the click, and the click then lands on the results
+        const after = await page.evaluate(() => ({ mode: window.__game.mode, screen: window.__game.screen }));
+        if (after.screen === 'play') expect(after.mode).toBe('normal');
       }
       await page.keyboard.press('h');
     }
